@@ -1,0 +1,109 @@
+/**
+ * Build-time settings. Every value can be overridden by an environment variable of the same
+ * name prefixed with VITE_ (upper snake case), read once when this module loads. The defaults
+ * point at the local stand-ins that `npm start` runs, so a fresh clone works with no set-up.
+ */
+
+type Env = Record<string, string | boolean | undefined>;
+
+function readEnv(): Env {
+  const fromVite = (import.meta as ImportMeta & { env?: Env }).env;
+  const fromNode =
+    typeof process !== 'undefined' && typeof process.env === 'object' ? (process.env as Env) : {};
+  return { ...fromNode, ...(fromVite ?? {}) };
+}
+
+const env = readEnv();
+
+function text(name: string, fallback: string): string {
+  const value = env[`VITE_${name}`];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function integer(name: string, fallback: number): number {
+  const value = env[`VITE_${name}`];
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  const parsed = Number.parseInt(value, 10);
+  return Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
+}
+
+export interface Settings {
+  /** API base address used when the device is inside the mainland network. */
+  readonly apiInRegionPrimary: string;
+  /** API base address used after a failure, inside the mainland network. */
+  readonly apiInRegionFallback: string;
+  /** API base address used outside the mainland network. */
+  readonly apiOutRegionPrimary: string;
+  /** API base address used after a failure, outside the mainland network. */
+  readonly apiOutRegionFallback: string;
+  /** Points service base address inside the mainland network (HTTPS in production). */
+  readonly pointsInRegion: string;
+  /**
+   * Points service base address outside the mainland network. The service only offers plain
+   * HTTP on port 9098 here, so traffic to it (the token header included) is not encrypted.
+   */
+  readonly pointsOutRegion: string;
+  /** HTTP connect time-out in milliseconds. */
+  readonly httpConnectTimeoutMs: number;
+  /** HTTP send time-out in milliseconds. */
+  readonly httpSendTimeoutMs: number;
+  /** HTTP receive time-out in milliseconds. */
+  readonly httpReceiveTimeoutMs: number;
+  /** The service's web site: terms, privacy, help, about and download pages hang below it. */
+  readonly webSiteUrl: string;
+  /** Customer-service chat page, opened in the system browser. */
+  readonly customerServiceUrl: string;
+  /** Proxy password sent to the native host when no account password is stored. */
+  readonly defaultProxyPassword: string;
+  /** Access code of the hidden diagnostics switch: three lower-case letters and six digits. */
+  readonly diagnosticsAccessCode: string;
+  /** Name of the channel on which the native host calls the client. */
+  readonly callbackChannelName: string;
+  /** WeChat application identity. */
+  readonly wechatAppId: string;
+  /** Deep-link SDK key. */
+  readonly deepLinkKey: string;
+  /** Deep-link SDK secret key. */
+  readonly deepLinkSecret: string;
+  /** Canonical content identifier of invitation links. */
+  readonly deepLinkCanonicalId: string;
+  /** The ad network's unit id for rewarded ads. */
+  readonly adUnitId: string;
+  /** In-app web view navigation to addresses starting with this prefix is prevented. */
+  readonly blockedWebPrefix: string;
+  /** The application's filing number, shown on the settings page. */
+  readonly filingNumber: string;
+  /** Address of the national application filing register. */
+  readonly filingRegisterUrl: string;
+  /** The application's package name. */
+  readonly packageName: string;
+  /** WebSocket address of the datagram relay used by the browser build (development only). */
+  readonly udpBridgeUrl: string;
+}
+
+export const settings: Settings = Object.freeze({
+  apiInRegionPrimary: text('API_IN_REGION_PRIMARY', 'http://127.0.0.1:18080'),
+  apiInRegionFallback: text('API_IN_REGION_FALLBACK', 'http://127.0.0.1:18081'),
+  apiOutRegionPrimary: text('API_OUT_REGION_PRIMARY', 'http://127.0.0.1:18080'),
+  apiOutRegionFallback: text('API_OUT_REGION_FALLBACK', 'http://127.0.0.1:18081'),
+  pointsInRegion: text('POINTS_IN_REGION', 'http://127.0.0.1:18082'),
+  pointsOutRegion: text('POINTS_OUT_REGION', 'http://127.0.0.1:9098'),
+  httpConnectTimeoutMs: integer('HTTP_CONNECT_TIMEOUT_MS', 15000),
+  httpSendTimeoutMs: integer('HTTP_SEND_TIMEOUT_MS', 15000),
+  httpReceiveTimeoutMs: integer('HTTP_RECEIVE_TIMEOUT_MS', 20000),
+  webSiteUrl: text('WEB_SITE_URL', 'http://127.0.0.1:18084'),
+  customerServiceUrl: text('CUSTOMER_SERVICE_URL', 'http://127.0.0.1:18084/kefu.html'),
+  defaultProxyPassword: text('DEFAULT_PROXY_PASSWORD', '246135'),
+  diagnosticsAccessCode: text('DIAGNOSTICS_ACCESS_CODE', 'cvn246135'),
+  callbackChannelName: text('CALLBACK_CHANNEL_NAME', 'native_callback'),
+  wechatAppId: text('WECHAT_APP_ID', 'wx0000000000000000'),
+  deepLinkKey: text('DEEP_LINK_KEY', 'key_live_local'),
+  deepLinkSecret: text('DEEP_LINK_SECRET', 'secret_live_local'),
+  deepLinkCanonicalId: text('DEEP_LINK_CANONICAL_ID', 'corvane/invite'),
+  adUnitId: text('AD_UNIT_ID', 'local-rewarded-unit'),
+  blockedWebPrefix: text('BLOCKED_WEB_PREFIX', 'https://www.youtube.com/'),
+  filingNumber: text('FILING_NUMBER', '京ICP备00000000号-1A'),
+  filingRegisterUrl: text('FILING_REGISTER_URL', 'http://127.0.0.1:18084/beian.html'),
+  packageName: text('PACKAGE_NAME', 'com.corvane.accelerator'),
+  udpBridgeUrl: text('UDP_BRIDGE_URL', 'ws://127.0.0.1:18090'),
+});
