@@ -1,0 +1,24 @@
+/**
+ * Datagram sockets: the platform facility behind the client's own latency probe.
+ * One implementation per platform (Node's dgram, the browser relay over WebSocket, Android's UDP
+ * plugin); the probe only ever sees this interface.
+ */
+export interface DatagramSocket {
+  /** Binds to any IPv4 address on a free port, with address reuse on. */
+  bind(): Promise<void>;
+  /**
+   * Sends one datagram to a numeric IPv4 or IPv6 address. Rejects when nothing could be sent
+   * (for example an address that is not numeric, or a socket that is closed).
+   */
+  send(data: Uint8Array, port: number, address: string): Promise<void>;
+  /** Called for every datagram received. */
+  onMessage(listener: (data: Uint8Array) => void): void;
+  /** Called when the socket reports an error. */
+  onError(listener: (error: Error) => void): void;
+  /** Closes the socket; safe to call more than once. */
+  close(): void;
+}
+
+export interface DatagramFactory {
+  createSocket(): DatagramSocket;
+}
