@@ -1,0 +1,2 @@
+export * from './node_responders';
+export * from './default_nodes';
