@@ -1,0 +1,53 @@
+/**
+ * Protected credential storage for the session token and the account password. Kept apart from the
+ * plain preferences so these two values are encrypted at rest on the device.
+ */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+export interface SecureStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  /** Removing a missing key is not an error. */
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The secure-storage plugin: Android Keystore-backed encryption on the device. Its browser
+ * implementation is plain localStorage (prefix "capacitor-storage_"), which is acceptable only for the
+ * development build.
+ */
+export class CapacitorSecureStore implements SecureStore {
+  async get(key: string): Promise<string | undefined> {
+    // getItem hands back the raw text; get() would try to parse it as JSON or a date.
+    const value = await SecureStorage.getItem(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await SecureStorage.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly entries: Map<string, string>;
+
+  constructor(initial: Iterable<readonly [string, string]> = []) {
+    this.entries = new Map(initial);
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    return this.entries.get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
