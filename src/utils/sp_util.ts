@@ -1,0 +1,261 @@
+/**
+ * The client's persistent preferences: a typed facade over the platform key-value store, with the
+ * session token and the account password kept in secure storage under the same key texts.
+ *
+ * Reads answer synchronously from an in-memory copy that `init` loads; writes update the copy at
+ * once and persist in the background, in call order. Values the native host writes become visible
+ * after `reload`.
+ */
+import {
+  CapacitorKeyValueStore,
+  MemoryKeyValueStore,
+  type KeyValueStore,
+} from '../platform/key_value_store';
+import {
+  CapacitorSecureStore,
+  MemorySecureStore,
+  type SecureStore,
+} from '../platform/secure_store';
+
+/** Structured preference keys; the stored key text is "StoreKeys." followed by the member name. */
+export const StoreKeys = {
+  userInfo: 'StoreKeys.userInfo',
+  baseInfo: 'StoreKeys.baseInfo',
+  nodeInfo: 'StoreKeys.nodeInfo',
+  versionInfo: 'StoreKeys.versionInfo',
+  password: 'StoreKeys.password',
+  proxyMode: 'StoreKeys.proxyMode',
+  proxyAppsSwitch: 'StoreKeys.proxyAppsSwitch',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/** Keys whose values never go to the plain preferences. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', StoreKeys.password]);
+
+/** A JSON object as decoded from a stored record. */
+export type JsonObject = Record<string, unknown>;
+
+/** What a record needs to be stored: its to-JSON form. */
+export interface StorableRecord {
+  toJson(): JsonObject;
+}
+
+/** Builds a record from its JSON object; may throw when the object does not fit. */
+export type RecordReader<T> = (json: JsonObject) => T;
+
+const INTEGER_TEXT = /^-?\d+$/;
+
+export class SpUtil {
+  private static current: SpUtil | undefined;
+
+  /** The process-wide store; created on first use over the platform store (memory in Node). */
+  static get instance(): SpUtil {
+    if (!SpUtil.current) SpUtil.current = SpUtil.createDefault();
+    return SpUtil.current;
+  }
+
+  static install(store: SpUtil): void {
+    SpUtil.current = store;
+  }
+
+  private static createDefault(): SpUtil {
+    const hasBrowserStorage = typeof globalThis.localStorage !== 'undefined';
+    return hasBrowserStorage
+      ? new SpUtil(new CapacitorKeyValueStore(), new CapacitorSecureStore())
+      : new SpUtil(new MemoryKeyValueStore(), new MemorySecureStore());
+  }
+
+  private readonly plain: KeyValueStore;
+  private readonly secure: SecureStore;
+  private readonly values = new Map<string, string>();
+  private opened = false;
+  private opening: Promise<void> | undefined;
+  /** Persistence runs one operation at a time so the platform sees writes in call order. */
+  private persistTail: Promise<void> = Promise.resolve();
+  private writeCount = 0;
+  private readonly lastWriteOf = new Map<string, number>();
+
+  constructor(plain: KeyValueStore, secure: SecureStore) {
+    this.plain = plain;
+    this.secure = secure;
+  }
+
+  /** True once `init` has completed. */
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  /** Opens the platform store and loads the in-memory copy. Calling it again returns the same work. */
+  init(): Promise<void> {
+    if (!this.opening) {
+      this.opening = this.loadAll().then(
+        () => {
+          this.opened = true;
+        },
+        (error: unknown) => {
+          // Let a later call try again; reads keep answering with defaults meanwhile.
+          this.opening = undefined;
+          throw error;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  /**
+   * Re-reads every value from the platform store (the native host writes some keys). Waits for
+   * pending writes first, and keeps the values of keys written while the re-read was running.
+   */
+  reload(): Promise<void> {
+    if (!this.opened) return Promise.resolve();
+    const startedAt = this.writeCount;
+    const run = this.persistTail.then(() => this.loadAll(startedAt));
+    this.persistTail = run.catch(() => undefined);
+    return run.catch(() => undefined);
+  }
+
+  /** Waits until every write issued so far has reached the platform store. */
+  flush(): Promise<void> {
+    return this.persistTail;
+  }
+
+  /** `startedAt`: the write count when the load was asked for; later writes win over the load. */
+  private async loadAll(startedAt = this.writeCount): Promise<void> {
+    const fresh = await this.plain.readAll();
+    for (const key of SECURE_KEYS) {
+      fresh.delete(key);
+      const value = await this.secure.get(key);
+      if (value !== undefined) fresh.set(key, value);
+    }
+    const writtenMeanwhile = (key: string): boolean => (this.lastWriteOf.get(key) ?? 0) > startedAt;
+    for (const key of [...this.values.keys()]) {
+      if (!fresh.has(key) && !writtenMeanwhile(key)) this.values.delete(key);
+    }
+    for (const [key, value] of fresh) {
+      if (!writtenMeanwhile(key)) this.values.set(key, value);
+    }
+  }
+
+  // --- primitives -------------------------------------------------------------------------------
+
+  getString(key: string): string {
+    return this.values.get(key) ?? '';
+  }
+
+  getInt(key: string): number {
+    const text = this.values.get(key);
+    if (text === undefined || !INTEGER_TEXT.test(text)) return 0;
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : 0;
+  }
+
+  getBool(key: string): boolean {
+    return this.values.get(key) === 'true';
+  }
+
+  putString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  putInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.resolve();
+    return this.write(key, String(value));
+  }
+
+  putBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value ? 'true' : 'false');
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write(key, undefined);
+  }
+
+  /** Stores the record's JSON text. */
+  putObject(key: string, record: StorableRecord | JsonObject): Promise<void> {
+    const json = isStorable(record) ? record.toJson() : record;
+    return this.write(key, JSON.stringify(json));
+  }
+
+  /** The stored JSON object, or undefined when the text is missing, empty or not a JSON object. */
+  getObject(key: string): JsonObject | undefined {
+    const text = this.values.get(key);
+    if (text === undefined || text === '') return undefined;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return isJsonObject(decoded) ? decoded : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Reads a record through its from-JSON conversion. Anything that does not convert reads as no
+   * record; the stored text is left as it is.
+   */
+  getRecord<T>(key: string, read: RecordReader<T>): T | undefined {
+    const json = this.getObject(key);
+    if (json === undefined || Object.keys(json).length === 0) return undefined;
+    try {
+      return read(json) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  putRecord(key: string, record: StorableRecord): Promise<void> {
+    return this.putObject(key, record);
+  }
+
+  // --- named accessors ----------------------------------------------------------------------------
+
+  getPassword(): string {
+    return this.getString(StoreKeys.password);
+  }
+
+  setPassword(password: string): Promise<void> {
+    return this.putString(StoreKeys.password, password);
+  }
+
+  removePassword(): Promise<void> {
+    return this.remove(StoreKeys.password);
+  }
+
+  getProxyMode(): number {
+    return this.getInt(StoreKeys.proxyMode);
+  }
+
+  setProxyMode(mode: number): Promise<void> {
+    return this.putInt(StoreKeys.proxyMode, mode);
+  }
+
+  isProxyAppsSwitch(): boolean {
+    return this.getBool(StoreKeys.proxyAppsSwitch);
+  }
+
+  // --- writing --------------------------------------------------------------------------------------
+
+  /** Updates the copy now and queues the platform write; the promise never rejects. */
+  private write(key: string, value: string | undefined): Promise<void> {
+    if (!this.opened) return Promise.resolve();
+    this.writeCount += 1;
+    this.lastWriteOf.set(key, this.writeCount);
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+
+    const target = SECURE_KEYS.has(key) ? this.secure : this.plain;
+    const persist = (): Promise<void> =>
+      value === undefined ? target.remove(key) : target.set(key, value);
+    // Platform write failures are not reported to callers: the copy already holds the value.
+    this.persistTail = this.persistTail.then(persist).catch(() => undefined);
+    return this.persistTail;
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isStorable(value: StorableRecord | JsonObject): value is StorableRecord {
+  return typeof (value as { toJson?: unknown }).toJson === 'function';
+}
