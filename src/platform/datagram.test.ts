@@ -1,0 +1,205 @@
+import dgram from 'node:dgram';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startUdpBridge, type UdpBridge } from '../../dev/udp_bridge/udp_bridge';
+import type { DatagramFactory, DatagramSocket } from './datagram';
+import { nodeDatagramFactory } from './datagram_node';
+import { webSocketDatagramFactory, type WebSocketLike } from './datagram_ws';
+
+const PROBE = Uint8Array.of(0x53, 0x54, 0x46, 0x01);
+
+interface Responder {
+  readonly port: number;
+  readonly received: Uint8Array[];
+  close(): Promise<void>;
+}
+
+/** Answers every datagram with the datagram itself followed by the status byte 2. */
+function startResponder(type: 'udp4' | 'udp6', address: string): Promise<Responder> {
+  const socket = dgram.createSocket(type);
+  const received: Uint8Array[] = [];
+  socket.on('message', (message, remote) => {
+    received.push(new Uint8Array(message));
+    socket.send(Buffer.concat([message, Buffer.of(2)]), remote.port, remote.address);
+  });
+  return new Promise((resolve) => {
+    socket.bind(0, address, () =>
+      resolve({
+        port: socket.address().port,
+        received,
+        close: () => new Promise<void>((done) => socket.close(() => done())),
+      }),
+    );
+  });
+}
+
+function nextMessage(socket: DatagramSocket): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no datagram within 2 s')), 2000);
+    socket.onMessage((data) => {
+      clearTimeout(timer);
+      resolve(data);
+    });
+  });
+}
+
+function openWs(url: string, origin?: string): WebSocketLike {
+  return new WebSocket(url, origin ? { origin } : {}) as WebSocketLike;
+}
+
+let bridge: UdpBridge;
+let v4: Responder;
+let v6: Responder;
+
+beforeAll(async () => {
+  bridge = await startUdpBridge({ port: 0 });
+  v4 = await startResponder('udp4', '127.0.0.1');
+  v6 = await startResponder('udp6', '::1');
+});
+
+afterAll(async () => {
+  await Promise.all([bridge.close(), v4.close(), v6.close()]);
+});
+
+const implementations: [string, () => DatagramFactory][] = [
+  ['node:dgram', () => nodeDatagramFactory],
+  ['WebSocket relay', () => webSocketDatagramFactory(`ws://127.0.0.1:${bridge.port}`, openWs)],
+];
+
+describe.each(implementations)('datagram socket over %s', (_name, factory) => {
+  const open: DatagramSocket[] = [];
+  const create = (): DatagramSocket => {
+    const socket = factory().createSocket();
+    open.push(socket);
+    return socket;
+  };
+
+  afterEach(() => {
+    for (const socket of open.splice(0)) socket.close();
+  });
+
+  it.each([
+    ['127.0.0.1', () => v4],
+    ['::1', () => v6],
+  ])('sends the probe to %s and receives the 5-byte reply', async (address, responder) => {
+    const socket = create();
+    await socket.bind();
+    const reply = nextMessage(socket);
+    const before = responder().received.length;
+    await socket.send(PROBE, responder().port, address);
+    expect(Array.from(await reply)).toEqual([0x53, 0x54, 0x46, 0x01, 2]);
+    expect(
+      responder()
+        .received.slice(before)
+        .map((d) => Array.from(d)),
+    ).toEqual([Array.from(PROBE)]);
+  });
+
+  it('carries every byte value unchanged', async () => {
+    const socket = create();
+    await socket.bind();
+    const payload = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
+    const reply = nextMessage(socket);
+    await socket.send(payload, v4.port, '127.0.0.1');
+    expect(Array.from(await reply)).toEqual([...Array.from(payload), 2]);
+  });
+
+  it.each(['localhost', 'example.com', '127.0.0', '1.2.3.256', '::g', ''])(
+    'refuses to send to the non-numeric address %j',
+    async (address) => {
+      const socket = create();
+      await socket.bind();
+      await expect(socket.send(PROBE, v4.port, address)).rejects.toThrow();
+    },
+  );
+
+  it.each([0, 65536, 1.5])('refuses port %s', async (port) => {
+    const socket = create();
+    await socket.bind();
+    await expect(socket.send(PROBE, port, '127.0.0.1')).rejects.toThrow();
+  });
+
+  it('refuses to send before bind and after close; closing twice is harmless', async () => {
+    const socket = create();
+    await expect(socket.send(PROBE, v4.port, '127.0.0.1')).rejects.toThrow(/not bound/);
+    await socket.bind();
+    socket.close();
+    socket.close();
+    await expect(socket.send(PROBE, v4.port, '127.0.0.1')).rejects.toThrow(/closed/);
+  });
+
+  it('delivers nothing after close', async () => {
+    const socket = create();
+    await socket.bind();
+    const seen: Uint8Array[] = [];
+    socket.onMessage((data) => seen.push(data));
+    await socket.send(PROBE, v4.port, '127.0.0.1');
+    socket.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('UDP relay', () => {
+  const url = (): string => `ws://127.0.0.1:${bridge.port}`;
+
+  it.each(['192.0.2.1', '198.51.100.7', '203.0.113.5', '0.0.0.0', '::2', '2001:db8::1'])(
+    'will not forward to the off-machine address %s',
+    async (address) => {
+      const socket = webSocketDatagramFactory(url(), openWs).createSocket();
+      try {
+        await socket.bind();
+        await expect(socket.send(PROBE, 9, address)).rejects.toThrow(/not allowed/);
+      } finally {
+        socket.close();
+      }
+    },
+  );
+
+  it('forwards to any address of 127.0.0.0/8', async () => {
+    const responder = await startResponder('udp4', '127.0.0.2');
+    const socket = webSocketDatagramFactory(url(), openWs).createSocket();
+    try {
+      await socket.bind();
+      const reply = nextMessage(socket);
+      await socket.send(PROBE, responder.port, '127.0.0.2');
+      expect((await reply).length).toBe(5);
+    } finally {
+      socket.close();
+      await responder.close();
+    }
+  });
+
+  it.each([
+    ['http://127.0.0.1:8100', true],
+    ['http://localhost:5173', true],
+    ['https://attacker.example', false],
+    ['http://127.0.0.1.attacker.example', false],
+  ])('handshake from a page at %s accepted: %s', async (origin, accepted) => {
+    const socket = webSocketDatagramFactory(url(), (u) => openWs(u, origin)).createSocket();
+    try {
+      if (accepted) await expect(socket.bind()).resolves.toBeUndefined();
+      else await expect(socket.bind()).rejects.toThrow();
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('answers a malformed frame with an error and keeps serving the connection', async () => {
+    const ws = new WebSocket(url());
+    const frames: string[] = [];
+    ws.on('message', (data: WebSocket.RawData) => frames.push(String(data)));
+    await new Promise((resolve) => ws.once('open', resolve));
+    const waitFrames = (n: number): Promise<void> =>
+      new Promise((resolve) => {
+        const check = (): void => void (frames.length >= n ? resolve() : setTimeout(check, 5));
+        check();
+      });
+    ws.send('{"type":"send","id":"x"}');
+    ws.send(JSON.stringify({ type: 'bind' }));
+    await waitFrames(2);
+    ws.close();
+    expect(JSON.parse(frames[0] ?? '')).toEqual({ type: 'error', message: 'malformed message' });
+    expect(JSON.parse(frames[1] ?? '')).toMatchObject({ type: 'bound' });
+  });
+});
