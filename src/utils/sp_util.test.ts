@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
+import { UserInfoEntity } from '../entity/user_info_entity';
 import { SpUtil, StoreKeys, type JsonObject } from './sp_util';
 
 /** A plain store whose writes wait until the test lets them through. */
@@ -218,5 +219,29 @@ describe('SpUtil reload', () => {
     expect(sp.getString('username')).toBe('before');
     expect(sp.getString('regType')).toBe('2');
     expect(sp.getInt('startTimestamp')).toBe(5);
+  });
+});
+
+describe('SpUtil record accessors', () => {
+  it('round-trips the stored user and removes it', async () => {
+    const { sp, plain } = await opened();
+    const user = UserInfoEntity.fromJson({ userId: 7, userName: 'alice', isGuest: 0 });
+    await sp.setUserInfo(user);
+    expect(JSON.parse(plain.entries.get(StoreKeys.userInfo) ?? '')).toEqual(user.toJson());
+    expect(sp.getUserInfo()?.userName).toBe('alice');
+    await sp.removeUserInfo();
+    expect(sp.getUserInfo()).toBeUndefined();
+    expect(plain.entries.has(StoreKeys.userInfo)).toBe(false);
+  });
+
+  it.each([
+    ['user', StoreKeys.userInfo, (sp: SpUtil) => sp.getUserInfo()],
+    ['base', StoreKeys.baseInfo, (sp: SpUtil) => sp.getBaseInfo()],
+    ['node', StoreKeys.nodeInfo, (sp: SpUtil) => sp.getSelectNodeInfo()],
+    ['version', StoreKeys.versionInfo, (sp: SpUtil) => sp.getVersionInfo()],
+  ])('reads a stored %s array as no record', async (_label, key, read) => {
+    const { sp } = await opened([[key, '[1,2,3]']]);
+    expect(read(sp)).toBeUndefined();
+    expect(sp.getString(key)).toBe('[1,2,3]');
   });
 });

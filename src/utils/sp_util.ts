@@ -16,6 +16,10 @@ import {
   MemorySecureStore,
   type SecureStore,
 } from '../platform/secure_store';
+import { BaseInfoEntity } from '../entity/base_info_entity';
+import { NodeInfoEntity } from '../entity/node_info_entity';
+import { UserInfoEntity } from '../entity/user_info_entity';
+import { VersionInfoEntity } from '../entity/version_info_entity';
 
 /** Structured preference keys; the stored key text is "StoreKeys." followed by the member name. */
 export const StoreKeys = {
@@ -208,6 +212,48 @@ export class SpUtil {
   }
 
   // --- named accessors ----------------------------------------------------------------------------
+
+  getUserInfo(): UserInfoEntity | undefined {
+    return this.getRecord(StoreKeys.userInfo, (json) => UserInfoEntity.fromJson(json));
+  }
+
+  setUserInfo(user: UserInfoEntity): Promise<void> {
+    return this.putRecord(StoreKeys.userInfo, user);
+  }
+
+  removeUserInfo(): Promise<void> {
+    return this.remove(StoreKeys.userInfo);
+  }
+
+  getBaseInfo(): BaseInfoEntity | undefined {
+    return this.getRecord(StoreKeys.baseInfo, (json) => BaseInfoEntity.fromJson(json));
+  }
+
+  setBaseInfo(info: BaseInfoEntity): Promise<void> {
+    return this.putRecord(StoreKeys.baseInfo, info);
+  }
+
+  removeBaseInfo(): Promise<void> {
+    return this.remove(StoreKeys.baseInfo);
+  }
+
+  /** The node last connected to. */
+  getSelectNodeInfo(): NodeInfoEntity | undefined {
+    return this.getRecord(StoreKeys.nodeInfo, (json) => NodeInfoEntity.fromJson(json));
+  }
+
+  setSelectNodeInfo(node: NodeInfoEntity): Promise<void> {
+    return this.putRecord(StoreKeys.nodeInfo, node);
+  }
+
+  /** Versions of the rule files on disk. */
+  getVersionInfo(): VersionInfoEntity | undefined {
+    return this.getRecord(StoreKeys.versionInfo, (json) => VersionInfoEntity.fromJson(json));
+  }
+
+  setVersionInfo(info: VersionInfoEntity): Promise<void> {
+    return this.putRecord(StoreKeys.versionInfo, info);
+  }
 
   getPassword(): string {
     return this.getString(StoreKeys.password);
