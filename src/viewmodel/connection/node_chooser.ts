@@ -1,0 +1,280 @@
+/**
+ * Automatic choice of the relay node: probes the candidates of the current proxy mode over UDP,
+ * picks the fastest (preferring heavier nodes of nearly the same latency), reports it, and leaves
+ * the other results behind as reconnection candidates.
+ */
+import type { NodeInfoEntity } from '../../entity/node_info_entity';
+import { PingModelEntity } from '../../entity/ping_model_entity';
+import type { ResultAreaEntity } from '../../entity/result_area_entity';
+import type { DatagramFactory, DatagramSocket } from '../../platform/datagram';
+import { ipFamily, isValidPort } from '../../platform/ip_address';
+import { isGameBased, pickResult } from './node_choice_rule';
+
+/** The probe datagram: "STF" and the value 1. */
+export const PROBE_BYTES: readonly number[] = [0x53, 0x54, 0x46, 0x01];
+/** A reply of exactly this length carries the node's status in its last byte. */
+export const STATUS_REPLY_LENGTH = 5;
+export const PROBE_ATTEMPTS = 3;
+export const REPLY_TIMEOUT_MS = 500;
+
+/** The part of the home view model the choice reads and writes. */
+export interface NodeChoiceState {
+  readonly area: ResultAreaEntity | undefined;
+  readonly proxyMode: number;
+  /** Results not chosen, fastest first: the reconnection candidates. */
+  pingList: PingModelEntity[];
+  /** Other-node entries made for the chosen node and the next candidate. */
+  gameOtherNode: NodeInfoEntity[];
+  /** Weight tolerance of the video-based modes, from the stored base configuration (0 if absent). */
+  readonly delayMill: number;
+  /** Fire and forget: a failed report must not hold up the connection. */
+  reportPing(mill: number, nodeIP: string, nodeId: number): void;
+}
+
+export interface NodeChoiceLog {
+  e(message: string): void;
+}
+
+export interface NodeChooserDeps {
+  state: NodeChoiceState;
+  datagrams: DatagramFactory;
+  log: NodeChoiceLog;
+  /**
+   * Milliseconds on a monotonic clock. A wall clock would turn a clock step during a probe into a
+   * negative or huge latency.
+   */
+  now?: () => number;
+}
+
+export class NodeChooser {
+  private readonly state: NodeChoiceState;
+  private readonly datagrams: DatagramFactory;
+  private readonly log: NodeChoiceLog;
+  private readonly now: () => number;
+  private openSockets = 0;
+
+  constructor(deps: NodeChooserDeps) {
+    this.state = deps.state;
+    this.datagrams = deps.datagrams;
+    this.log = deps.log;
+    this.now = deps.now ?? (() => performance.now());
+  }
+
+  /** Sockets this chooser has opened and not yet closed. */
+  get openSocketCount(): number {
+    return this.openSockets;
+  }
+
+  /**
+   * Chooses the node to connect to for the current proxy mode. Completes with none when the area
+   * reply offers no candidate, and with the first candidate, untested, when no node answers.
+   */
+  async _getShortestPing(
+    area: ResultAreaEntity | undefined = this.state.area,
+  ): Promise<NodeInfoEntity | undefined> {
+    this.state.pingList = [];
+    this.state.gameOtherNode = [];
+    if (area === undefined) return undefined;
+
+    const gameBased = isGameBased(this.state.proxyMode);
+    const firstGame = area.games?.[0];
+    const firstVideo = area.videoAll?.[0];
+    // Other-node entries the nodes page put in front of the game list are made afresh below.
+    if (firstGame?.nodes !== undefined) {
+      firstGame.nodes = firstGame.nodes.filter((n) => n.nodeId === undefined || n.nodeId >= 0);
+    }
+
+    const gameByIp = new Map<string, NodeInfoEntity>();
+    const videoByIp = new Map<string, NodeInfoEntity>();
+    const extras: NodeInfoEntity[] = [];
+    let candidates: NodeInfoEntity[] | undefined;
+    if (gameBased) {
+      candidates = firstGame?.nodes;
+      if (candidates !== undefined && firstVideo !== undefined) {
+        for (const node of candidates) {
+          if (node.nodeIP !== undefined) gameByIp.set(node.nodeIP, node);
+        }
+        if (gameByIp.size > 0) {
+          for (const node of firstVideo.nodes ?? []) {
+            if (node.nodeIP !== undefined && gameByIp.has(node.nodeIP)) continue;
+            extras.push(node);
+            if (node.nodeIP !== undefined) videoByIp.set(node.nodeIP, node);
+          }
+        }
+      }
+    } else {
+      candidates = firstVideo?.nodes;
+    }
+    const firstCandidate = candidates?.[0];
+    if (candidates === undefined || firstCandidate === undefined) return undefined;
+
+    const probes = [
+      ...candidates.filter((n) => n.isPing === 1).map((n) => this._pingNode(n, gameBased)),
+      ...extras.filter((n) => n.isPing === 1).map((n) => this._pingNode(n, false)),
+    ];
+    const results = (await Promise.all(probes)).filter(
+      (r): r is PingModelEntity => r !== undefined,
+    );
+
+    const picked = pickResult(results, gameBased, finiteOrZero(this.state.delayMill));
+    if (picked === undefined) {
+      this.log.e(`reportPing 失败, ${firstCandidate.toString()}`);
+      return firstCandidate;
+    }
+    const { chosen, rest } = picked;
+    this.state.pingList = rest;
+
+    if (gameBased) {
+      const others: NodeInfoEntity[] = [];
+      const chosenVideo = videoAt(chosen, gameByIp, videoByIp);
+      if (chosenVideo !== undefined) others.push(otherNodeEntry(chosenVideo));
+      const next = rest[0];
+      const nextVideo = next === undefined ? undefined : videoAt(next, gameByIp, videoByIp);
+      if (nextVideo !== undefined) {
+        const entry = otherNodeEntry(nextVideo);
+        if (!others.some((o) => o.nodeId === entry.nodeId)) others.push(entry);
+      }
+      this.state.gameOtherNode = others;
+    }
+
+    const mill = chosen.mill ?? 0;
+    const nodeIP = chosen.nodeIP ?? '';
+    // In the game-based modes an extra video node's id may equal a game node's id (the lists are
+    // numbered apart); only a result probed from the game list names a game candidate.
+    const fromCandidates = !gameBased || chosen.type === 1;
+    const candidate = fromCandidates
+      ? candidates.find((n) => n.nodeId !== undefined && n.nodeId === chosen.nodeId)
+      : undefined;
+    if (candidate?.nodeId !== undefined) {
+      this.report(mill, nodeIP, candidate.nodeId);
+      this.log.e(`reportPing ${mill}, ${nodeIP}, ${candidate.nodeId}`);
+      return candidate;
+    }
+    const video = gameBased ? videoByIp.get(nodeIP) : undefined;
+    if (video?.nodeId !== undefined) {
+      this.report(mill, nodeIP, video.nodeId);
+      return otherNodeEntry(video);
+    }
+    return undefined;
+  }
+
+  /**
+   * Probes one node with three attempts, one after the other, and completes with the best
+   * latency. A 0 ms attempt counts as no value yet, so a later slower answer replaces it.
+   */
+  async _pingNode(node: NodeInfoEntity, isGame: boolean): Promise<PingModelEntity | undefined> {
+    const { nodeId, nodeIP, pingPort } = node;
+    if (nodeId === undefined || nodeIP === undefined || pingPort === undefined) return undefined;
+    let best = 0;
+    let accepted: PingModelEntity | undefined;
+    for (let attempt = 0; attempt < PROBE_ATTEMPTS; attempt += 1) {
+      const result = await this._sendUDPData(
+        nodeId,
+        nodeIP,
+        pingPort,
+        node.vendorType ?? 0,
+        node.weight ?? 0,
+        isGame ? 1 : 0,
+      );
+      if (result?.mill !== undefined && (best === 0 || result.mill < best)) {
+        accepted = result;
+        best = result.mill;
+      }
+    }
+    if (accepted === undefined) return undefined;
+    accepted.mill = best;
+    return accepted;
+  }
+
+  /**
+   * One UDP exchange: sends the probe and completes with the round trip when a reply arrives
+   * within the time-out, or with none on a time-out, a socket error or a failed send. The socket
+   * is closed on every path.
+   */
+  _sendUDPData(
+    nodeId: number,
+    ip: string,
+    port: number,
+    vendorType: number,
+    weight: number,
+    type: number,
+  ): Promise<PingModelEntity | undefined> {
+    // Only literal addresses are probed: a host name would put a name lookup inside the measured
+    // round trip, and some platforms would send it nowhere at all.
+    if (ipFamily(ip) === undefined || !isValidPort(port)) return Promise.resolve(undefined);
+    let socket: DatagramSocket;
+    try {
+      socket = this.datagrams.createSocket();
+    } catch {
+      return Promise.resolve(undefined);
+    }
+    this.openSockets += 1;
+
+    return new Promise((resolve) => {
+      let settled = false;
+      let sentAt: number | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = (result: PingModelEntity | undefined): void => {
+        if (settled) return;
+        settled = true;
+        if (timer !== undefined) clearTimeout(timer);
+        this.openSockets -= 1;
+        try {
+          socket.close();
+        } finally {
+          resolve(result);
+        }
+      };
+
+      socket.onMessage((data) => {
+        if (settled || sentAt === undefined) return;
+        const mill = Math.max(0, Math.round(this.now() - sentAt));
+        const state =
+          data.length === STATUS_REPLY_LENGTH ? data[STATUS_REPLY_LENGTH - 1] : undefined;
+        finish(new PingModelEntity({ nodeId, nodeIP: ip, type, vendorType, weight, mill, state }));
+      });
+      socket.onError(() => finish(undefined));
+
+      socket
+        .bind()
+        .then(() => {
+          if (settled) return undefined;
+          sentAt = this.now();
+          // Armed before the send completes: a reply may be read before the send is confirmed.
+          timer = setTimeout(() => finish(undefined), REPLY_TIMEOUT_MS);
+          return socket.send(Uint8Array.from(PROBE_BYTES), port, ip);
+        })
+        .catch(() => finish(undefined));
+    });
+  }
+
+  private report(mill: number, nodeIP: string, nodeId: number): void {
+    try {
+      this.state.reportPing(mill, nodeIP, nodeId);
+    } catch {
+      // The report is informational; the chosen node stands without it.
+    }
+  }
+}
+
+function finiteOrZero(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The extra video node probed at a result's address, if the address is not a game node's. */
+function videoAt(
+  result: PingModelEntity,
+  gameByIp: ReadonlyMap<string, NodeInfoEntity>,
+  videoByIp: ReadonlyMap<string, NodeInfoEntity>,
+): NodeInfoEntity | undefined {
+  if (result.nodeIP === undefined || gameByIp.has(result.nodeIP)) return undefined;
+  return videoByIp.get(result.nodeIP);
+}
+
+/** A video node offered in the game list: same node, game-list type, id negated. */
+export function otherNodeEntry(video: NodeInfoEntity): NodeInfoEntity {
+  return video.copyWith({
+    nodeType: 1,
+    nodeId: video.nodeId === undefined ? undefined : -video.nodeId,
+  });
+}
