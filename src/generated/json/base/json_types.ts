@@ -19,8 +19,14 @@ export interface ScalarTypes {
   dynamic: unknown;
 }
 
+/** What every record instance offers. */
+export interface JsonRecord {
+  toJson(): JsonMap;
+  toString(): string;
+}
+
 /** What the engine needs from a record class. */
-export interface RecordClassRef<I extends object = object> {
+export interface RecordClassRef<I extends object = JsonRecord> {
   readonly recordName: string;
   new (): I;
   fromJson(json: unknown): I;
