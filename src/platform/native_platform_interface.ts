@@ -1,0 +1,82 @@
+/**
+ * The operations of the native host that the client uses. The host owns the tunnel, the
+ * per-application routing, device identity, face verification, analytics and the chat; this is
+ * the client's whole view of it.
+ *
+ * Errors raised by the host reach the caller as rejections; nothing here catches them.
+ */
+import { MethodChannelNative } from './native_method_channel';
+import type { FaceVerifyOptions } from './native_plugin_definitions';
+
+/** Tunnel states reported by the host and answered by `getOpenConnectState`. */
+export const ConnectState = {
+  disconnected: 0,
+  connecting: 1,
+  connected: 2,
+} as const;
+
+export abstract class NativePlatform {
+  private static current: NativePlatform | undefined;
+
+  /** The process-wide bridge; created on first use over the registered "native_plugin". */
+  static get instance(): NativePlatform {
+    NativePlatform.current ??= new MethodChannelNative();
+    return NativePlatform.current;
+  }
+
+  /** The composition root and tests put their own bridge in place. */
+  static install(platform: NativePlatform): void {
+    NativePlatform.current = platform;
+  }
+
+  /** True when the device is inside the mainland network. */
+  abstract isGfwIn(): Promise<boolean>;
+
+  /** 0 disconnected, 1 connecting, 2 connected, or undefined when the host answers nothing. */
+  abstract getOpenConnectState(): Promise<number | undefined>;
+
+  /**
+   * Starts the tunnel to a node. The proxy mode and the rule files are added from the client's
+   * own state; an empty password is replaced by the configured default proxy password.
+   */
+  abstract openConnect(
+    host: string,
+    port: number | string,
+    userName: string,
+    password: string,
+  ): Promise<void>;
+
+  abstract closeConnect(): Promise<void>;
+
+  /** Switches the routing mode of a running tunnel (20 and 21 are sent as 2). */
+  abstract setProxyMode(mode: number): Promise<void>;
+
+  /** Runs the host's probe of the nodes described by `model`; the result text or undefined. */
+  abstract doPing(model: string): Promise<string | undefined>;
+
+  abstract startAppProxyManager(): Promise<void>;
+
+  /** A stable device identity; the empty text when the host answers nothing. */
+  abstract getDeviceId(): Promise<string>;
+
+  abstract getDeviceName(): Promise<string | undefined>;
+
+  abstract getSysVersion(): Promise<string | undefined>;
+
+  abstract getSysLanguage(): Promise<string | undefined>;
+
+  /** Only after the user has consented to the terms. */
+  abstract initAndroidThirdSDK(): Promise<void>;
+
+  abstract initFaceVerify(): Promise<boolean>;
+
+  /** True when the verification passed. */
+  abstract startFaceVerify(params: FaceVerifyOptions): Promise<boolean>;
+
+  abstract afLogEvent(eventName: string): Promise<void>;
+
+  /** Opens the customer-service chat for the user (the user id as text). */
+  abstract pushMQChat(name: string): Promise<void>;
+
+  abstract moveTaskToBack(): Promise<void>;
+}
