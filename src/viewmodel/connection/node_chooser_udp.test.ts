@@ -1,0 +1,188 @@
+/**
+ * The node choice over real datagrams: relay-node responders on loopback addresses answer the
+ * probe after injected delays, and the probe runs on node:dgram sockets.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  startNodeResponders,
+  type NodeResponderSpec,
+  type NodeResponders,
+} from '../../../dev/nodes';
+import { NodeInfoEntity } from '../../entity/node_info_entity';
+import { ResultAreaEntity } from '../../entity/result_area_entity';
+import { nodeDatagramFactory } from '../../platform/datagram_node';
+import { NodeChooser, REPLY_TIMEOUT_MS, type NodeChoiceState } from './node_chooser';
+
+let running: NodeResponders | undefined;
+
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+interface Probe {
+  chooser: NodeChooser;
+  state: NodeChoiceState;
+  reports: [number, string, number][];
+  log: string[];
+}
+
+function makeProbe(proxyMode: number, delayMill: number): Probe {
+  const reports: [number, string, number][] = [];
+  const log: string[] = [];
+  const state: NodeChoiceState = {
+    area: undefined,
+    proxyMode,
+    delayMill,
+    pingList: [],
+    gameOtherNode: [],
+    reportPing: (mill, nodeIP, nodeId) => {
+      reports.push([mill, nodeIP, nodeId]);
+    },
+  };
+  const chooser = new NodeChooser({
+    state,
+    datagrams: nodeDatagramFactory,
+    log: { e: (m) => log.push(m) },
+  });
+  return { chooser, state, reports, log };
+}
+
+/** UDP handles of this process (sockets stay listed until their close completes). */
+async function udpHandles(): Promise<number> {
+  await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setImmediate(resolve));
+  return process.getActiveResourcesInfo().filter((r) => r === 'UDPWrap').length;
+}
+
+function nodesJson(responders: NodeResponders, weights: number[]): Record<string, unknown>[] {
+  return responders.nodes.map((n, i) => ({
+    nodeId: i + 1,
+    nodeName: `节点${i + 1}`,
+    nodeIP: n.address,
+    nodePort: 443,
+    pingPort: n.port,
+    weight: weights[i] ?? 0,
+    isPing: 1,
+  }));
+}
+
+function spec(address: string, delayMs: number, reply: NodeResponderSpec['reply'], status = 0) {
+  return { address, port: 0, delayMs, reply, status };
+}
+
+describe('node choice over loopback UDP', () => {
+  it('picks the heavier node within the tolerance (30/40/250 ms) and closes every socket', async () => {
+    running = await startNodeResponders([
+      spec('127.0.0.61', 30, 'status'),
+      spec('127.0.0.62', 40, 'status', 1),
+      spec('127.0.0.63', 250, 'short'),
+      spec('127.0.0.64', 0, 'silent'),
+    ]);
+    const before = await udpHandles();
+    const area = ResultAreaEntity.fromJson({
+      videoAll: [{ areaName: '影音', nodes: nodesJson(running, [0, 5, 9, 9]) }],
+    });
+    const probe = makeProbe(0, 15);
+
+    const chosen = await probe.chooser._getShortestPing(area);
+
+    expect(chosen?.nodeId).toBe(2);
+    const [report] = probe.reports;
+    expect(report?.[1]).toBe('127.0.0.62');
+    expect(report?.[2]).toBe(2);
+    expect(report?.[0]).toBeGreaterThanOrEqual(40);
+    expect(report?.[0]).toBeLessThan(45);
+    const rest = probe.state.pingList;
+    expect(rest.map((p) => p.nodeId)).toEqual([1, 3]);
+    expect(rest.map((p) => p.state)).toEqual([0, undefined]);
+    expect(rest[1]?.mill).toBeGreaterThanOrEqual(250);
+    // Three attempts per node, the silent one included.
+    expect(running.nodes.map((n) => n.probes)).toEqual([3, 3, 3, 3]);
+    expect(probe.chooser.openSocketCount).toBe(0);
+    expect(await udpHandles()).toBe(before);
+  });
+
+  it.each([
+    { name: 'a 5-byte reply gives its status', reply: 'status' as const, status: 2, state: 2 },
+    {
+      name: 'a 4-byte reply gives no status',
+      reply: 'short' as const,
+      status: 2,
+      state: undefined,
+    },
+  ])('$name', async ({ reply, status, state }) => {
+    running = await startNodeResponders([spec('127.0.0.65', 20, reply, status)]);
+    const node = running.nodes[0];
+    const probe = makeProbe(1, 0);
+
+    const ping = await probe.chooser._sendUDPData(9, '127.0.0.65', node?.port ?? 0, 1, 2, 1);
+
+    expect(ping).toMatchObject({
+      nodeId: 9,
+      nodeIP: '127.0.0.65',
+      vendorType: 1,
+      weight: 2,
+      type: 1,
+    });
+    expect(ping?.state).toBe(state);
+    expect(ping?.mill).toBeGreaterThanOrEqual(20);
+    expect(ping?.mill).toBeLessThan(25);
+    expect(probe.chooser.openSocketCount).toBe(0);
+  });
+
+  it('gives up on a silent node after the reply time-out and releases the socket', async () => {
+    running = await startNodeResponders([spec('127.0.0.66', 0, 'silent')]);
+    const before = await udpHandles();
+    const probe = makeProbe(0, 0);
+    const started = performance.now();
+
+    const ping = await probe.chooser._sendUDPData(
+      1,
+      '127.0.0.66',
+      running.nodes[0]?.port ?? 0,
+      0,
+      0,
+      0,
+    );
+
+    expect(ping).toBeUndefined();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(REPLY_TIMEOUT_MS - 1);
+    expect(running.nodes[0]?.probes).toBe(1);
+    expect(await udpHandles()).toBe(before);
+  });
+
+  it('ignores a reply that comes after the time-out', async () => {
+    running = await startNodeResponders([spec('127.0.0.67', REPLY_TIMEOUT_MS + 60, 'status')]);
+    const probe = makeProbe(0, 0);
+
+    const ping = await probe.chooser._sendUDPData(
+      1,
+      '127.0.0.67',
+      running.nodes[0]?.port ?? 0,
+      0,
+      0,
+      0,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(ping).toBeUndefined();
+    expect(probe.chooser.openSocketCount).toBe(0);
+  });
+
+  it('does not resolve a host name: nothing reaches the node', async () => {
+    running = await startNodeResponders([spec('127.0.0.1', 0, 'status')]);
+    const before = await udpHandles();
+    const probe = makeProbe(0, 0);
+    const node = NodeInfoEntity.fromJson({
+      nodeId: 1,
+      nodeIP: 'localhost',
+      pingPort: running.nodes[0]?.port,
+      isPing: 1,
+    });
+
+    await expect(probe.chooser._pingNode(node, false)).resolves.toBeUndefined();
+    expect(running.nodes[0]?.probes).toBe(0);
+    expect(await udpHandles()).toBe(before);
+  });
+});
