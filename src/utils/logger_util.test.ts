@@ -1,0 +1,280 @@
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FileSystem } from '../platform/file_system';
+import { NodeFileSystem } from '../platform/file_system_node';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { MemorySecureStore } from '../platform/secure_store';
+import { LoggerUtil, LOG_LEVELS, logFileName, type LogLevel } from './logger_util';
+import { SpUtil } from './sp_util';
+
+let root: string;
+let logDir: string;
+let printed: string[];
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'logger-test-'));
+  logDir = join(root, 'log');
+  printed = [];
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function logger(at: Date | (() => Date), fs: FileSystem = new NodeFileSystem(root)): LoggerUtil {
+  const now = typeof at === 'function' ? at : () => at;
+  return new LoggerUtil({
+    fileSystem: fs,
+    now,
+    print: (line) => printed.push(line),
+    secrets: () => [],
+  });
+}
+
+async function fileText(date: Date): Promise<string> {
+  return readFile(join(logDir, logFileName(date)), 'utf8');
+}
+
+const ESC = '\u001b';
+
+describe('log file names', () => {
+  it.each([
+    [new Date(2024, 2, 7, 10), '2024-3-7.txt'],
+    [new Date(2024, 11, 31, 23, 59), '2024-12-31.txt'],
+    [new Date(2025, 0, 1, 0, 0), '2025-1-1.txt'],
+  ])('%s is written to %s', async (date, name) => {
+    const log = logger(date);
+    log.log('info', 'first');
+    log.log('info', 'second');
+    await log.flush();
+    expect(await readdir(logDir)).toEqual([name]);
+    const lines = (await fileText(date)).split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/first$/);
+    expect(lines[1]).toMatch(/second$/);
+    expect(lines[2]).toBe('');
+    expect(await log.todayLogFile()).toBe(join(logDir, name));
+  });
+});
+
+describe('log retention', () => {
+  async function seed(names: string[]): Promise<void> {
+    await mkdir(logDir, { recursive: true });
+    for (const name of names) await writeFile(join(logDir, name), 'old\n');
+  }
+
+  it.each([
+    ['midday on 8 March', new Date(2024, 2, 8, 12), ['2024-3-7.txt', '2024-3-8.txt']],
+    ['00:30 on 8 March', new Date(2024, 2, 8, 0, 30), ['2024-3-7.txt', '2024-3-8.txt']],
+    [
+      '00:30 on 1 March (leap year)',
+      new Date(2024, 2, 1, 0, 30),
+      ['2024-2-29.txt', '2024-3-1.txt'],
+    ],
+  ])('at %s keeps only today and yesterday', async (_label, now, kept) => {
+    await seed(['2024-3-5.txt', '2024-3-6.txt', '2024-3-7.txt', '2024-2-29.txt', 'notes.txt']);
+    const log = logger(now);
+    log.log('debug', 'tick');
+    await log.flush();
+    expect((await readdir(logDir)).sort()).toEqual(kept);
+    expect(await fileText(now)).toMatch(/tick\n$/);
+  });
+
+  it('prunes again when the day changes while the app runs', async () => {
+    let now = new Date(2024, 2, 7, 23, 59);
+    const log = logger(() => now);
+    log.log('info', 'late on the 7th');
+    await log.flush();
+    now = new Date(2024, 2, 9, 0, 1);
+    log.log('info', 'two days on');
+    await log.flush();
+    expect((await readdir(logDir)).sort()).toEqual(['2024-3-9.txt']);
+  });
+
+  describe('across a daylight-saving change', () => {
+    const savedTz = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = 'Europe/Berlin';
+    });
+    afterEach(() => {
+      process.env.TZ = savedTz;
+    });
+
+    it('keeps the whole previous day after a 23-hour day', async () => {
+      // 31 March 2024 has 23 hours in Berlin: 24 hours before 00:30 on 1 April is 30 March.
+      await seed(['2024-3-29.txt', '2024-3-30.txt', '2024-3-31.txt']);
+      const now = new Date(2024, 3, 1, 0, 30);
+      const log = logger(now);
+      log.log('info', 'after the change');
+      await log.flush();
+      const names = await readdir(logDir);
+      expect(names).toContain('2024-3-31.txt');
+      expect(names).toContain('2024-4-1.txt');
+      expect(names).not.toContain('2024-3-29.txt');
+    });
+  });
+});
+
+describe('record shape', () => {
+  const at = new Date(2024, 2, 7, 9, 5, 3, 42);
+
+  it.each(LOG_LEVELS.map((level) => [level] as [LogLevel]))(
+    '%s: console gets the block, the file the right form without colour codes',
+    async (level) => {
+      const log = logger(at);
+      log.log(level, 'the message\nsecond line');
+      await log.flush();
+      const file = await fileText(at);
+      expect(file).not.toContain(ESC);
+      const fileLines = file.split('\n').slice(0, -1);
+      const block = printed.map((line) => line.replaceAll(/\u001b\[[0-9;]*m/g, ''));
+      expect(block[0]).toMatch(/^┌─+$/);
+      expect(block.at(-1)).toMatch(/^└─+$/);
+
+      const label = level.toUpperCase();
+      if (['verbose', 'debug', 'info', 'warning'].includes(level)) {
+        expect(fileLines).toHaveLength(1);
+        expect(fileLines[0]).toContain(`${label} 09:05:03.042 at `);
+        expect(fileLines[0]).toContain('logger_util.test.ts');
+        expect(fileLines[0]).toMatch(/the message .*second line$/);
+      } else {
+        expect(fileLines).toEqual(block);
+        expect(file).toContain(label);
+      }
+      if (level === 'error' || level === 'fatal') {
+        expect(printed.every((line) => line.startsWith(ESC) && line.endsWith(`${ESC}[0m`))).toBe(
+          true,
+        );
+        expect(fileLines.some((line) => /^│ #0 .*logger_util\.test\.ts/.test(line))).toBe(true);
+      }
+    },
+  );
+
+  it('writes the texts of d and e, with the stack of the given error', async () => {
+    const log = logger(at);
+    LoggerUtil.install(log);
+    LoggerUtil.d('native says hi', 'OpenConnect');
+    LoggerUtil.e('openConnectState  2', new RangeError('bad state'));
+    await log.flush();
+    const file = await fileText(at);
+    const [debugLine, ...errorBlock] = file.split('\n');
+    expect(debugLine).toMatch(/^│ DEBUG .* │ corvane_speed_OpenConnect: native says hi$/);
+    expect(errorBlock.join('\n')).toContain('│ corvane_speed: openConnectState  2');
+    expect(errorBlock.join('\n')).toContain('RangeError: bad state');
+    expect(errorBlock.some((line) => line.startsWith('│ #0 '))).toBe(true);
+  });
+});
+
+describe('record order', () => {
+  it('keeps call order while the first write waits for the directory', async () => {
+    const real = new NodeFileSystem(root);
+    let releaseDir: () => void = () => undefined;
+    const dirReady = new Promise<void>((resolve) => {
+      releaseDir = resolve;
+    });
+    const slow: FileSystem = Object.assign(Object.create(real) as NodeFileSystem, {
+      appSupportDir: async () => {
+        await dirReady;
+        return real.appSupportDir();
+      },
+    });
+    const at = new Date(2024, 2, 7, 8);
+    const log = logger(at, slow);
+    for (let i = 1; i <= 20; i++) log.log(i % 5 === 0 ? 'error' : 'debug', `record ${i}`);
+    await new Promise((r) => setTimeout(r, 10));
+    releaseDir();
+    await log.flush();
+    const numbers = [...(await fileText(at)).matchAll(/record (\d+)/g)].map((m) => Number(m[1]));
+    expect(numbers).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+});
+
+describe('secret guard', () => {
+  afterEach(() => {
+    SpUtil.install(new SpUtil(new MemoryKeyValueStore(), new MemorySecureStore()));
+  });
+
+  it('masks the stored token and password in the console and the file', async () => {
+    const sp = new SpUtil(new MemoryKeyValueStore(), new MemorySecureStore());
+    await sp.init();
+    await sp.putString('token', 'tok-4f9a');
+    await sp.setPassword('p@ss word"1');
+    SpUtil.install(sp);
+    const at = new Date(2024, 2, 7, 8);
+    const log = new LoggerUtil({
+      fileSystem: new NodeFileSystem(root),
+      now: () => at,
+      print: (line) => printed.push(line),
+    });
+    log.log('debug', 'header token=tok-4f9a; body {"password":"p@ss word\\"1"}');
+    log.log('error', 'url ?pw=p%40ss%20word%221&t=tok-4f9a', new Error('auth tok-4f9a'));
+    await log.flush();
+    const everything = `${printed.join('\n')}\n${await fileText(at)}`;
+    for (const secret of ['tok-4f9a', 'p@ss word', 'p%40ss%20word']) {
+      expect(everything).not.toContain(secret);
+    }
+    expect(everything).toContain('token=***;');
+    expect(everything).toContain('"password":"***"');
+    expect(everything).toContain('?pw=***&t=***');
+  });
+});
+
+describe('failures', () => {
+  it('never throws and drops only the records it cannot write', async () => {
+    const real = new NodeFileSystem(root);
+    let failing = true;
+    const flaky: FileSystem = Object.assign(Object.create(real) as NodeFileSystem, {
+      appendText: async (path: string, text: string) => {
+        if (failing) throw new Error('disk full');
+        return real.appendText(path, text);
+      },
+    });
+    const at = new Date(2024, 2, 7, 8);
+    const cyclic: { self?: unknown } = {};
+    cyclic.self = cyclic;
+    const log = new LoggerUtil({
+      fileSystem: flaky,
+      now: () => at,
+      print: () => {
+        throw new Error('console gone');
+      },
+      secrets: () => [],
+    });
+    LoggerUtil.install(log);
+    expect(() => LoggerUtil.d(cyclic)).not.toThrow();
+    expect(() => LoggerUtil.e('lost')).not.toThrow();
+    await expect(log.flush()).resolves.toBeUndefined();
+
+    failing = false;
+    LoggerUtil.d('kept');
+    await log.flush();
+    expect(await fileText(at)).toMatch(/^│ DEBUG .*kept\n$/);
+  });
+
+  it('drops a record rather than write it unmasked when the secrets cannot be read', async () => {
+    const at = new Date(2024, 2, 7, 8);
+    const log = new LoggerUtil({
+      fileSystem: new NodeFileSystem(root),
+      now: () => at,
+      print: (line) => printed.push(line),
+      secrets: () => {
+        throw new Error('store gone');
+      },
+    });
+    expect(() => log.log('info', 'maybe secret')).not.toThrow();
+    await log.flush();
+    expect(printed).toEqual([]);
+    await expect(readdir(logDir)).rejects.toThrow();
+  });
+
+  it('survives an application-support directory that cannot hold a log folder', async () => {
+    const blocked = join(root, 'not-a-dir');
+    await writeFile(blocked, 'x');
+    const log = logger(new Date(2024, 2, 7), new NodeFileSystem(blocked));
+    expect(() => log.log('fatal', 'nowhere to go')).not.toThrow();
+    await expect(log.flush()).resolves.toBeUndefined();
+    expect(printed.join('\n')).toContain('nowhere to go');
+  });
+});
