@@ -38,6 +38,8 @@ async function fileText(date: Date): Promise<string> {
 }
 
 const ESC = '\u001b';
+// eslint-disable-next-line no-control-regex
+const ANSI_SGR = /\u001b\[[0-9;]*m/g;
 
 describe('log file names', () => {
   it.each([
@@ -129,7 +131,7 @@ describe('record shape', () => {
       const file = await fileText(at);
       expect(file).not.toContain(ESC);
       const fileLines = file.split('\n').slice(0, -1);
-      const block = printed.map((line) => line.replaceAll(/\u001b\[[0-9;]*m/g, ''));
+      const block = printed.map((line) => line.replaceAll(ANSI_SGR, ''));
       expect(block[0]).toMatch(/^┌─+$/);
       expect(block.at(-1)).toMatch(/^└─+$/);
 
