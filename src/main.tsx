@@ -1,7 +1,44 @@
+/**
+ * Process entry and composition root: the only place that picks the platform implementations.
+ * Everything else (preferences, logging, service calls) is started later by the screens.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { createRoot } from 'react-dom/client';
+import {
+  IonicDialogPresenter,
+  IonicLoadingPresenter,
+  IonicToastPresenter,
+} from './app/ionic_overlays';
 import { MyApp } from './app/MyApp';
+import { DialogUtils } from './utils/dialog_utils';
+import { OverlayUtils } from './utils/overlay_utils';
+import { ToastUtils } from './utils/toast_utils';
+
+const native = Capacitor.isNativePlatform();
+
+function installOverlays(): void {
+  ToastUtils.install(new ToastUtils(new IonicToastPresenter()));
+  OverlayUtils.install(new OverlayUtils(new IonicLoadingPresenter()));
+  DialogUtils.install(new DialogUtils(new IonicDialogPresenter()));
+}
+
+function installNativeShell(): void {
+  if (!native) return;
+  // Light icons and text on the dark screens.
+  void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+  // With a listener present, Android hands the back button to the page (and so to the
+  // navigator) instead of walking the web view's own history.
+  void App.addListener('backButton', () => undefined);
+}
+
+installOverlays();
+installNativeShell();
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(<MyApp />);
+  createRoot(container).render(
+    <MyApp onExitRequest={native ? () => void App.exitApp() : undefined} />,
+  );
 }

@@ -1,0 +1,134 @@
+/**
+ * The toast, loading and dialog presenters drawn with Ionic's overlay controllers, which work from
+ * code without a screen: the overlays attach themselves to the application root.
+ */
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { DialogOptions, DialogPresenter } from '../utils/dialog_utils';
+import type { LoadingPresenter } from '../utils/overlay_utils';
+import type { ToastPresenter } from '../utils/toast_utils';
+
+let defined = false;
+function defineOverlays(): void {
+  if (defined) return;
+  defined = true;
+  defineToast();
+  defineLoading();
+  defineAlert();
+  defineActionSheet();
+}
+
+export class IonicToastPresenter implements ToastPresenter {
+  private shown: HTMLIonToastElement | undefined;
+
+  async present(text: string, durationMs: number): Promise<void> {
+    defineOverlays();
+    // A new toast replaces the one still showing rather than stacking on top of it.
+    const previous = this.shown;
+    this.shown = undefined;
+    if (previous) void previous.dismiss();
+    const toast = await toastController.create({
+      message: text,
+      duration: durationMs,
+      position: 'bottom',
+      cssClass: 'app-toast',
+      htmlAttributes: { 'data-testid': 'app-toast' },
+    });
+    this.shown = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.shown === toast) this.shown = undefined;
+    });
+    await toast.present();
+  }
+}
+
+/**
+ * Shows and hides in the order asked, so a hide that comes while the overlay is still being
+ * created removes it once it is up instead of leaving it on the screen for ever.
+ */
+export class IonicLoadingPresenter implements LoadingPresenter {
+  private queue: Promise<void> = Promise.resolve();
+  private element: HTMLIonLoadingElement | undefined;
+
+  show(text: string): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.element) return;
+      defineOverlays();
+      const loading = await loadingController.create({
+        message: text,
+        backdropDismiss: false,
+        keyboardClose: true,
+        cssClass: 'app-loading',
+        htmlAttributes: { 'data-testid': 'app-loading' },
+      });
+      this.element = loading;
+      await loading.present();
+    });
+  }
+
+  hide(): Promise<void> {
+    return this.enqueue(async () => {
+      const loading = this.element;
+      this.element = undefined;
+      if (loading) await loading.dismiss();
+    });
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+export class IonicDialogPresenter implements DialogPresenter {
+  async confirm(options: DialogOptions): Promise<boolean> {
+    defineOverlays();
+    const buttons: { text: string; role: string }[] = [];
+    if (options.cancelText !== undefined)
+      buttons.push({ text: options.cancelText, role: 'cancel' });
+    buttons.push({ text: options.confirmText, role: 'confirm' });
+    const alert = await alertController.create({
+      header: options.title,
+      message: options.message,
+      buttons,
+      backdropDismiss: options.backdropDismiss ?? false,
+      cssClass: 'app-dialog',
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async chooseAction(
+    header: string | undefined,
+    rows: readonly { text: string; destructive: boolean }[],
+    cancelText: string,
+  ): Promise<number | undefined> {
+    defineOverlays();
+    const sheet = await actionSheetController.create({
+      header,
+      cssClass: 'app-action-sheet',
+      buttons: [
+        ...rows.map((row, index) => ({
+          text: row.text,
+          role: row.destructive ? 'destructive' : undefined,
+          data: index,
+        })),
+        { text: cancelText, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<unknown>();
+    if (role === 'cancel' || role === 'backdrop') return undefined;
+    return typeof data === 'number' ? data : undefined;
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * The table of named routes. Each entry builds its page from the argument object it was opened
+ * with; a page not built yet is a placeholder naming its route until its own line replaces it.
+ */
+import { createElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { placeholder } from '../pages/placeholder_page';
+import type { RouteArgs, RouteName } from './route_args';
+import { isRouteName } from './route_args';
+
+export interface PageProps<N extends RouteName> {
+  /** The argument object exactly as the opener passed it (undefined when it passed none). */
+  readonly args: RouteArgs[N];
+}
+
+export type PageBuilder<N extends RouteName> = ComponentType<PageProps<N>>;
+
+export type RouteTable = { readonly [N in RouteName]: PageBuilder<N> };
+
+export const routes: RouteTable = Object.freeze({
+  '/splashPage': placeholder('/splashPage'),
+  '/loginPage': placeholder('/loginPage'),
+  '/registerPage': placeholder('/registerPage'),
+  '/mainPage': placeholder('/mainPage'),
+  '/personalCenterPage': placeholder('/personalCenterPage'),
+  '/nodesPage': placeholder('/nodesPage'),
+  '/settingPage': placeholder('/settingPage'),
+  '/webViewPage': placeholder('/webViewPage'),
+  '/areaCodePage': placeholder('/areaCodePage'),
+  '/uploadLogPage': placeholder('/uploadLogPage'),
+  '/modifyPasswordPage': placeholder('/modifyPasswordPage'),
+  '/resetPasswordPage': placeholder('/resetPasswordPage'),
+  '/realNameAuthPage': placeholder('/realNameAuthPage'),
+  '/messageCenterPage': placeholder('/messageCenterPage'),
+  '/bindEmailPage': placeholder('/bindEmailPage'),
+  '/adPage': placeholder('/adPage'),
+  '/checkInPage': placeholder('/checkInPage'),
+  '/sharePage': placeholder('/sharePage'),
+  '/pointsRecordPage': placeholder('/pointsRecordPage'),
+  '/pointsExchangePage': placeholder('/pointsExchangePage'),
+});
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** The page for a route request, or null for a name that is not in the table. */
+export function onGenerateRoute(settings: RouteSettings): ReactElement | null {
+  if (!isRouteName(settings.name)) return null;
+  // Each entry takes the arguments of its own route; pushes are typed per route, so the object
+  // stored for this name has that route's argument type.
+  const builder = routes[settings.name] as PageBuilder<RouteName>;
+  return createElement(builder, { args: settings.arguments as RouteArgs[RouteName] });
+}

@@ -1,0 +1,105 @@
+/**
+ * Confirmation dialogs and action sheets from anywhere, drawn by a presenter that the shell
+ * installs over the UI toolkit. Without one (code running without a screen) nothing is confirmed.
+ */
+
+export interface DialogOptions {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmText: string;
+  /** Without it the dialog has the confirm button only. */
+  readonly cancelText?: string;
+  /** Whether a tap beside the dialog (or the back button) dismisses it as not confirmed. */
+  readonly backdropDismiss?: boolean;
+}
+
+export interface ActionSheetChoice<T> {
+  readonly text: string;
+  readonly value: T;
+  readonly destructive?: boolean;
+}
+
+export interface ActionSheetOptions<T> {
+  readonly header?: string;
+  readonly choices: readonly ActionSheetChoice<T>[];
+  /** Text of the cancel row; "取消" when left out. */
+  readonly cancelText?: string;
+}
+
+export interface DialogPresenter {
+  /** Resolves true when the confirm button was tapped. */
+  confirm(options: DialogOptions): Promise<boolean>;
+  /** Resolves the index of the chosen row, or undefined when dismissed. */
+  chooseAction(
+    header: string | undefined,
+    texts: readonly { text: string; destructive: boolean }[],
+    cancelText: string,
+  ): Promise<number | undefined>;
+}
+
+/** Answers every dialog with "not confirmed": nothing can be shown without a screen. */
+export class DismissingDialogPresenter implements DialogPresenter {
+  confirm(options: DialogOptions): Promise<boolean> {
+    console.warn(`dialog not shown, no screen: ${options.title}`);
+    return Promise.resolve(false);
+  }
+
+  chooseAction(header: string | undefined): Promise<number | undefined> {
+    console.warn(`action sheet not shown, no screen: ${header ?? ''}`);
+    return Promise.resolve(undefined);
+  }
+}
+
+export const DEFAULT_CANCEL_TEXT = '取消';
+
+export class DialogUtils {
+  private static current: DialogUtils | undefined;
+
+  static get instance(): DialogUtils {
+    DialogUtils.current ??= new DialogUtils(new DismissingDialogPresenter());
+    return DialogUtils.current;
+  }
+
+  static install(dialogUtils: DialogUtils): void {
+    DialogUtils.current = dialogUtils;
+  }
+
+  /** Shows a dialog; true when the user confirmed. A failing presenter counts as not confirmed. */
+  static show(options: DialogOptions): Promise<boolean> {
+    return DialogUtils.instance.show(options);
+  }
+
+  /** Shows an action sheet; the chosen row's value, or undefined when dismissed. */
+  static actionSheet<T>(options: ActionSheetOptions<T>): Promise<T | undefined> {
+    return DialogUtils.instance.actionSheet(options);
+  }
+
+  constructor(private readonly presenter: DialogPresenter) {}
+
+  async show(options: DialogOptions): Promise<boolean> {
+    try {
+      return (await this.presenter.confirm(options)) === true;
+    } catch (error) {
+      console.warn('dialog failed', error);
+      return false;
+    }
+  }
+
+  async actionSheet<T>(options: ActionSheetOptions<T>): Promise<T | undefined> {
+    const rows = options.choices.map((choice) => ({
+      text: choice.text,
+      destructive: choice.destructive === true,
+    }));
+    try {
+      const index = await this.presenter.chooseAction(
+        options.header,
+        rows,
+        options.cancelText ?? DEFAULT_CANCEL_TEXT,
+      );
+      return index === undefined ? undefined : options.choices[index]?.value;
+    } catch (error) {
+      console.warn('action sheet failed', error);
+      return undefined;
+    }
+  }
+}

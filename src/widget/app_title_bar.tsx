@@ -1,0 +1,36 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavigator } from '../app/navigator';
+
+export interface AppTitleBarProps {
+  /** Read when the bar is first shown; later changes are not picked up. */
+  readonly title: string;
+  /** Called instead of closing the screen when given. */
+  readonly onBack?: () => void;
+}
+
+/** The dark title bar of every inner screen: a back arrow and the title beside it. */
+export function AppTitleBar({ title, onBack }: AppTitleBarProps) {
+  const [shownTitle] = useState(title);
+  const navigator = useNavigator();
+  const back = (): void => {
+    if (onBack) onBack();
+    else navigator.pop();
+  };
+  return (
+    <header className="app-title-bar" data-testid="app-title-bar">
+      <button
+        type="button"
+        className="app-title-bar__back ion-activatable"
+        aria-label="返回"
+        data-testid="app-title-bar-back"
+        onClick={back}
+      >
+        <IonIcon icon={chevronBack} aria-hidden="true" />
+        <IonRippleEffect type="unbounded" />
+      </button>
+      <h1 className="app-title-bar__title">{shownTitle}</h1>
+    </header>
+  );
+}
