@@ -143,6 +143,28 @@ describe('SpUtil writes', () => {
   });
 });
 
+describe('SpUtil with a failing platform store', () => {
+  it('opens anyway, works from memory, and keeps values a failed reload could not read', async () => {
+    const plain = new MemoryKeyValueStore([['username', 'dave']]);
+    const secure = new MemorySecureStore([['token', 'tok-2']]);
+    const brokenSecure = new MemorySecureStore();
+    brokenSecure.get = () => Promise.reject(new Error('keystore locked'));
+    const sp = new SpUtil(plain, brokenSecure);
+    await expect(sp.init()).resolves.toBeUndefined();
+    expect(sp.getString('username')).toBe('dave');
+    expect(sp.getString('token')).toBe('');
+    await sp.putString('token', 'tok-new');
+    expect(sp.getString('token')).toBe('tok-new');
+
+    const healthy = new SpUtil(plain, secure);
+    await healthy.init();
+    plain.readAll = () => Promise.reject(new Error('io'));
+    await expect(healthy.reload()).resolves.toBeUndefined();
+    expect(healthy.getString('username')).toBe('dave');
+    expect(healthy.getString('token')).toBe('tok-2');
+  });
+});
+
 describe('SpUtil kinds', () => {
   it.each([
     ['42', 42, false],

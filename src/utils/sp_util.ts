@@ -90,19 +90,16 @@ export class SpUtil {
     return this.opened;
   }
 
-  /** Opens the platform store and loads the in-memory copy. Calling it again returns the same work. */
+  /**
+   * Opens the platform store and loads the in-memory copy; calling it again returns the same work.
+   * Never rejects: a source that cannot be read leaves its keys at their defaults, and the store
+   * still opens so that the session works from memory.
+   */
   init(): Promise<void> {
     if (!this.opening) {
-      this.opening = this.loadAll().then(
-        () => {
-          this.opened = true;
-        },
-        (error: unknown) => {
-          // Let a later call try again; reads keep answering with defaults meanwhile.
-          this.opening = undefined;
-          throw error;
-        },
-      );
+      this.opening = this.loadAll().then(() => {
+        this.opened = true;
+      });
     }
     return this.opening;
   }
@@ -115,8 +112,8 @@ export class SpUtil {
     if (!this.opened) return Promise.resolve();
     const startedAt = this.writeCount;
     const run = this.persistTail.then(() => this.loadAll(startedAt));
-    this.persistTail = run.catch(() => undefined);
-    return run.catch(() => undefined);
+    this.persistTail = run;
+    return run;
   }
 
   /** Waits until every write issued so far has reached the platform store. */
@@ -124,17 +121,35 @@ export class SpUtil {
     return this.persistTail;
   }
 
-  /** `startedAt`: the write count when the load was asked for; later writes win over the load. */
+  /**
+   * `startedAt`: the write count when the load was asked for; keys written later keep their value.
+   * Keys of a source that fails to answer keep their current value too.
+   */
   private async loadAll(startedAt = this.writeCount): Promise<void> {
-    const fresh = await this.plain.readAll();
-    for (const key of SECURE_KEYS) {
-      fresh.delete(key);
-      const value = await this.secure.get(key);
-      if (value !== undefined) fresh.set(key, value);
+    const fresh = new Map<string, string>();
+    let plainAnswered = true;
+    try {
+      for (const [key, value] of await this.plain.readAll()) {
+        if (!SECURE_KEYS.has(key)) fresh.set(key, value);
+      }
+    } catch {
+      plainAnswered = false;
     }
+    const secureAnswered = new Set<string>();
+    for (const key of SECURE_KEYS) {
+      try {
+        const value = await this.secure.get(key);
+        secureAnswered.add(key);
+        if (value !== undefined) fresh.set(key, value);
+      } catch {
+        // Keep what we have for this key.
+      }
+    }
+    const answered = (key: string): boolean =>
+      SECURE_KEYS.has(key) ? secureAnswered.has(key) : plainAnswered;
     const writtenMeanwhile = (key: string): boolean => (this.lastWriteOf.get(key) ?? 0) > startedAt;
     for (const key of [...this.values.keys()]) {
-      if (!fresh.has(key) && !writtenMeanwhile(key)) this.values.delete(key);
+      if (answered(key) && !fresh.has(key) && !writtenMeanwhile(key)) this.values.delete(key);
     }
     for (const [key, value] of fresh) {
       if (!writtenMeanwhile(key)) this.values.set(key, value);
