@@ -4,7 +4,10 @@
  * plugin); the probe only ever sees this interface.
  */
 export interface DatagramSocket {
-  /** Binds to any IPv4 address on a free port, with address reuse on. */
+  /**
+   * Binds to any IPv4 address on a free port of its own. Address reuse stays off: with it several
+   * live sockets may be given the same port and receive each other's replies.
+   */
   bind(): Promise<void>;
   /**
    * Sends one datagram to a numeric IPv4 or IPv6 address. Rejects when nothing could be sent

@@ -74,7 +74,9 @@ export class NodeDatagramSocket implements DatagramSocket {
   }
 
   private open(type: 'udp4' | 'udp6'): dgram.Socket {
-    const socket = dgram.createSocket({ type, reuseAddr: true, ipv6Only: type === 'udp6' });
+    // No address reuse: with it the kernel hands the same free port to several live sockets, and
+    // a reply then reaches whichever of them it picks (concurrent probes measure each other).
+    const socket = dgram.createSocket({ type, reuseAddr: false, ipv6Only: type === 'udp6' });
     socket.on('message', (message: Buffer) => {
       if (this.closed) return;
       // Copy out of Node's pooled buffer so a listener may keep the bytes.

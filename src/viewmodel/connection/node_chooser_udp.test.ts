@@ -10,7 +10,7 @@ import {
 } from '../../../dev/nodes';
 import { NodeInfoEntity } from '../../entity/node_info_entity';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
-import { nodeDatagramFactory } from '../../platform/datagram_node';
+import { NodeDatagramSocket, nodeDatagramFactory } from '../../platform/datagram_node';
 import { NodeChooser, REPLY_TIMEOUT_MS, type NodeChoiceState } from './node_chooser';
 
 let running: NodeResponders | undefined;
@@ -101,6 +101,41 @@ describe('node choice over loopback UDP', () => {
     expect(running.nodes.map((n) => n.probes)).toEqual([3, 3, 3, 3]);
     expect(probe.chooser.openSocketCount).toBe(0);
     expect(await udpHandles()).toBe(before);
+  });
+
+  it('keeps the replies of concurrent probes apart', async () => {
+    const count = 150;
+    running = await startNodeResponders(
+      Array.from({ length: count }, (_, i) =>
+        spec(`127.0.0.${100 + i}`, 5 + (i % 12) * 5, 'status'),
+      ),
+    );
+    const area = ResultAreaEntity.fromJson({
+      videoAll: [{ areaName: '影音', nodes: nodesJson(running, []) }],
+    });
+    const probe = makeProbe(0, 0);
+
+    await probe.chooser._getShortestPing(area);
+
+    const measured = [
+      ...probe.reports.map(([mill, nodeIP]) => ({ mill, nodeIP })),
+      ...probe.state.pingList.map((p) => ({ mill: p.mill ?? 0, nodeIP: p.nodeIP ?? '' })),
+    ];
+    expect(measured).toHaveLength(count);
+    // A reply delivered to another probe's socket shows up as a latency below the node's delay.
+    const tooFast = measured.filter((m) => m.mill < (running?.find(m.nodeIP)?.delayMs ?? 0) - 1);
+    expect(tooFast).toEqual([]);
+  });
+
+  it('gives every live probe socket a port of its own', async () => {
+    const sockets = Array.from({ length: 400 }, () => new NodeDatagramSocket());
+    try {
+      await Promise.all(sockets.map((s) => s.bind()));
+      const ports = sockets.map((s) => s.localPort());
+      expect(new Set(ports).size).toBe(sockets.length);
+    } finally {
+      for (const s of sockets) s.close();
+    }
   });
 
   it.each([
