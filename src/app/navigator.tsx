@@ -1,8 +1,9 @@
 /**
  * The application's one navigator, over Ionic's router: pages are pushed by route name with an
  * argument object and hand a result back to their opener when they close. The URL of a page only
- * carries a navigation id (`?nav=7`); the objects themselves stay in memory in the stack.
+ * carries a navigation id; the argument objects themselves stay in memory in the stack.
  */
+import { LoggerUtil } from '../utils/logger_util';
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/react';
 import { iosTransitionAnimation } from '@ionic/core/components';
@@ -23,17 +24,28 @@ import type { AppNavigator } from '../common/global';
 import { NavigationStack, ROOT_NAV_ID } from '../common/navigation_stack';
 import { RouteNames, isRouteName, routeNames } from '../common/route_args';
 import type { RouteName } from '../common/route_args';
-import { onGenerateRoute } from '../common/router';
+import { onGenerateRoute, routes } from '../common/router';
+import type { RouteTable } from '../common/router';
 
 /** Above Ionic's own page handling (0), below overlays and menus (99, 100) that close first. */
 export const NAVIGATOR_BACK_PRIORITY = 10;
 
-function navIdOf(search: string): string {
-  return new URLSearchParams(search).get('nav') ?? ROOT_NAV_ID;
+/**
+ * A page's URL is its route name followed by its navigation id ("/loginPage/7"). The id makes
+ * every push a page of its own: the router keeps a closed page alive for a later return to the
+ * same URL, and a new push must never revive it with its old state and arguments.
+ */
+function urlOf(name: RouteName, navId: string): string {
+  return `${name}/${navId}`;
+}
+
+function navIdOf(pathname: string): string {
+  const id = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return /^\d+$/.test(id) ? id : ROOT_NAV_ID;
 }
 
 function reportUnknownRoute(name: string): void {
-  console.warn(`no route named ${name}`);
+  LoggerUtil.instance.log('warning', `no route named ${name}`);
 }
 
 interface RouteScope {
@@ -71,17 +83,28 @@ export interface AppNavigatorProps {
   readonly initialRoute: RouteName;
   /** Called when the back button is pressed on the only page left (leave the application). */
   readonly onExitRequest?: () => void;
+  /** The pages by route name; tests pass their own. */
+  readonly routeTable?: RouteTable;
   /** Extra layers drawn inside the navigator (they may use `useNavigator`). */
   readonly children?: ReactNode;
 }
 
-export function AppNavigator({ initialRoute, onExitRequest, children }: AppNavigatorProps) {
+export function AppNavigator({
+  initialRoute,
+  onExitRequest,
+  routeTable = routes,
+  children,
+}: AppNavigatorProps) {
   return (
-    <IonReactMemoryRouter initialEntries={[initialRoute]}>
+    <IonReactMemoryRouter initialEntries={[urlOf(initialRoute, ROOT_NAV_ID)]}>
       <NavigatorHost initialRoute={initialRoute} onExitRequest={onExitRequest}>
         <IonRouterOutlet animation={iosTransitionAnimation} swipeGesture>
           {routeNames.map((name) => (
-            <Route key={name} path={name} element={<RouteHost name={name} />} />
+            <Route
+              key={name}
+              path={`${name}/:nav`}
+              element={<RouteHost name={name} table={routeTable} />}
+            />
           ))}
         </IonRouterOutlet>
         {children}
@@ -113,7 +136,7 @@ function NavigatorHost({
           return Promise.resolve(undefined);
         }
         const { id, result } = stack.preparePush(name, args);
-        routerRef.current.push(`${name}?nav=${id}`, 'forward', 'push');
+        routerRef.current.push(urlOf(name, id), 'forward', 'push');
         return result;
       },
       pop(result) {
@@ -121,7 +144,7 @@ function NavigatorHost({
       },
       restartAtMain() {
         const { id } = stack.prepareRoot(RouteNames.mainPage);
-        routerRef.current.navigateRoot(`${RouteNames.mainPage}?nav=${id}`);
+        routerRef.current.navigateRoot(urlOf(RouteNames.mainPage, id));
       },
       canPop() {
         return stack.depth > 1;
@@ -135,7 +158,7 @@ function NavigatorHost({
   );
 
   useEffect(() => {
-    stack.arrive(navIdOf(location.search));
+    stack.arrive(navIdOf(location.pathname));
   }, [stack, location]);
 
   useEffect(() => {
@@ -183,15 +206,18 @@ function NavigatorHost({
   return <InternalsContext.Provider value={internals}>{children}</InternalsContext.Provider>;
 }
 
-function RouteHost({ name }: { name: RouteName }) {
+function RouteHost({ name, table }: { name: RouteName; table: RouteTable }) {
   const location = useLocation();
   const internals = useContext(InternalsContext);
   // A page keeps the arguments it was opened with, whatever the router shows later.
   const [scope] = useState<RouteScope>(() => {
-    const navId = navIdOf(location.search);
+    const navId = navIdOf(location.pathname);
     return { navId, name, args: internals?.stack.find(navId)?.args };
   });
-  const page = useMemo(() => onGenerateRoute({ name: scope.name, arguments: scope.args }), [scope]);
+  const page = useMemo(
+    () => onGenerateRoute({ name: scope.name, arguments: scope.args }, table),
+    [scope, table],
+  );
   if (!page) {
     reportUnknownRoute(name);
     return null;

@@ -3,6 +3,7 @@
  * reaches the application's one navigator through `Global.navigatorKey`. Until the navigator
  * exists (or after it is gone) a request is skipped and reported.
  */
+import { LoggerUtil } from '../utils/logger_util';
 import type { RouteArgs, RouteArgsParam, RouteName, RouteResults } from './route_args';
 import { RouteNames } from './route_args';
 
@@ -23,7 +24,7 @@ export interface NavigatorKey {
 }
 
 function reportSkipped(operation: string): void {
-  console.warn(`navigation skipped, no navigator yet: ${operation}`);
+  LoggerUtil.instance.log('warning', `navigation skipped, no navigator yet: ${operation}`);
 }
 
 /**

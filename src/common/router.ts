@@ -45,11 +45,17 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
-/** The page for a route request, or null for a name that is not in the table. */
-export function onGenerateRoute(settings: RouteSettings): ReactElement | null {
+/**
+ * The page for a route request, or null for a name that is not in the table. `table` is the
+ * route table; tests pass their own pages.
+ */
+export function onGenerateRoute(
+  settings: RouteSettings,
+  table: RouteTable = routes,
+): ReactElement | null {
   if (!isRouteName(settings.name)) return null;
   // Each entry takes the arguments of its own route; pushes are typed per route, so the object
   // stored for this name has that route's argument type.
-  const builder = routes[settings.name] as PageBuilder<RouteName>;
+  const builder = table[settings.name] as PageBuilder<RouteName>;
   return createElement(builder, { args: settings.arguments as RouteArgs[RouteName] });
 }

@@ -3,6 +3,8 @@
  * installs over the UI toolkit. Without one (code running without a screen) nothing is confirmed.
  */
 
+import { LoggerUtil } from './logger_util';
+
 export interface DialogOptions {
   readonly title: string;
   readonly message: string;
@@ -40,12 +42,12 @@ export interface DialogPresenter {
 /** Answers every dialog with "not confirmed": nothing can be shown without a screen. */
 export class DismissingDialogPresenter implements DialogPresenter {
   confirm(options: DialogOptions): Promise<boolean> {
-    console.warn(`dialog not shown, no screen: ${options.title}`);
+    LoggerUtil.instance.log('warning', `dialog not shown, no screen: ${options.title}`);
     return Promise.resolve(false);
   }
 
   chooseAction(header: string | undefined): Promise<number | undefined> {
-    console.warn(`action sheet not shown, no screen: ${header ?? ''}`);
+    LoggerUtil.instance.log('warning', `action sheet not shown, no screen: ${header ?? ''}`);
     return Promise.resolve(undefined);
   }
 }
@@ -80,7 +82,7 @@ export class DialogUtils {
     try {
       return (await this.presenter.confirm(options)) === true;
     } catch (error) {
-      console.warn('dialog failed', error);
+      LoggerUtil.e('dialog failed', error);
       return false;
     }
   }
@@ -98,7 +100,7 @@ export class DialogUtils {
       );
       return index === undefined ? undefined : options.choices[index]?.value;
     } catch (error) {
-      console.warn('action sheet failed', error);
+      LoggerUtil.e('action sheet failed', error);
       return undefined;
     }
   }

@@ -4,6 +4,8 @@
  * counted: the overlay appears on the first show and goes away with the matching last hide.
  */
 
+import { LoggerUtil } from './logger_util';
+
 export interface LoadingPresenter {
   show(text: string): void | Promise<void>;
   hide(): void | Promise<void>;
@@ -75,9 +77,9 @@ export class OverlayUtils {
   private call(action: () => void | Promise<void>): void {
     try {
       const done = action();
-      if (done) done.catch((error: unknown) => console.warn('loading overlay failed', error));
+      if (done) done.catch((error: unknown) => LoggerUtil.e('loading overlay failed', error));
     } catch (error) {
-      console.warn('loading overlay failed', error);
+      LoggerUtil.e('loading overlay failed', error);
     }
   }
 }

@@ -4,6 +4,8 @@
  * default keeps the texts in memory so that code running without a screen (tests in Node) works.
  */
 
+import { LoggerUtil } from './logger_util';
+
 export interface ToastPresenter {
   present(text: string, durationMs: number): void | Promise<void>;
 }
@@ -41,9 +43,9 @@ export class ToastUtils {
     if (typeof text !== 'string' || text === '') return;
     try {
       const shown = this.presenter.present(text, this.durationMs);
-      if (shown) shown.catch((error: unknown) => console.warn('toast failed', error));
+      if (shown) shown.catch((error: unknown) => LoggerUtil.e('toast failed', error));
     } catch (error) {
-      console.warn('toast failed', error);
+      LoggerUtil.e('toast failed', error);
     }
   }
 }

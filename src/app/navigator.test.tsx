@@ -1,0 +1,291 @@
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../common/global';
+import type { LoginPageArgs } from '../common/route_args';
+import { routes } from '../common/router';
+import type { PageProps, RouteTable } from '../common/router';
+import { MemoryFileSystem } from '../platform/file_system';
+import { LoggerUtil } from '../utils/logger_util';
+import { AppTitleBar } from '../widget/app_title_bar';
+import { AppNavigator, useNavigator, useRouteArgs } from './navigator';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+// Pages that show what they were opened with and close themselves with a result.
+function LoginProbe({ args }: PageProps<'/loginPage'>) {
+  const navigator = useNavigator();
+  const fromHook = useRouteArgs<LoginPageArgs>();
+  return (
+    <IonPage>
+      <AppTitleBar title="login probe" />
+      <IonContent>
+        <p data-testid="login-args">{JSON.stringify(args ?? null)}</p>
+        <p data-testid="login-same-object">{String(fromHook === args)}</p>
+        <button onClick={() => navigator.pop(true)}>done</button>
+        <button onClick={() => void navigator.pushNamed('/areaCodePage').then(recordAreaCode)}>
+          pick code
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+let areaCodes: (string | undefined)[] = [];
+function recordAreaCode(code: string | undefined): void {
+  areaCodes.push(code);
+}
+
+function AreaCodeProbe() {
+  const navigator = useNavigator();
+  return (
+    <IonPage>
+      <AppTitleBar title="area code probe" />
+      <IonContent>
+        <button onClick={() => navigator.pop('+852')}>choose +852</button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const onCustomBack = vi.fn();
+function CustomBackProbe() {
+  return (
+    <IonPage>
+      <AppTitleBar title="custom back probe" onBack={onCustomBack} />
+      <IonContent />
+    </IonPage>
+  );
+}
+
+const table: RouteTable = {
+  ...routes,
+  '/loginPage': LoginProbe,
+  '/areaCodePage': AreaCodeProbe,
+  '/settingPage': CustomBackProbe,
+};
+
+let logLines: string[] = [];
+const onExit = vi.fn();
+
+function renderApp(): ReturnType<typeof render> {
+  return render(
+    <IonApp>
+      <AppNavigator initialRoute="/splashPage" onExitRequest={onExit} routeTable={table} />
+    </IonApp>,
+  );
+}
+
+/** The system back button as Ionic delivers it: the handler of the highest priority runs. */
+function pressBackButton(): void {
+  const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+  const event = new CustomEvent('ionBackButton', {
+    detail: {
+      register(priority: number, run: (next: () => void) => void) {
+        handlers.push({ priority, run });
+      },
+    },
+  });
+  act(() => {
+    document.dispatchEvent(event);
+    const [first] = handlers.sort((a, b) => b.priority - a.priority);
+    first?.run(() => undefined);
+  });
+}
+
+/** Pages in the outlet that are still shown or cached (closed pages are removed). */
+function pagesInOutlet(): number {
+  return document.querySelectorAll('ion-router-outlet > .ion-page').length;
+}
+
+async function shownRoute(route: string): Promise<void> {
+  await waitFor(() => {
+    const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page')].filter(
+      (page) => !page.classList.contains('ion-page-hidden'),
+    );
+    expect(shown.at(-1)?.textContent).toContain(route);
+  });
+}
+
+/** The argument texts of the login pages in the outlet, bottom first. */
+function shownArgs(): string[] {
+  return screen.queryAllByTestId('login-args').map((element) => element.textContent ?? '');
+}
+
+beforeEach(() => {
+  logLines = [];
+  areaCodes = [];
+  onExit.mockReset();
+  onCustomBack.mockReset();
+  LoggerUtil.install(
+    new LoggerUtil({
+      fileSystem: new MemoryFileSystem(),
+      print: (line) => logLines.push(line),
+      secrets: () => [],
+    }),
+  );
+});
+
+describe('navigator', () => {
+  it('hands the page its argument object and the opener the result it closes with', async () => {
+    renderApp();
+    await shownRoute('/splashPage');
+    const args: LoginPageArgs = { isRegister: true };
+    let result: Promise<boolean | undefined> | undefined;
+    act(() => {
+      result = Global.pushNamed('/loginPage', args);
+    });
+    expect(await screen.findByTestId('login-args')).toHaveTextContent('{"isRegister":true}');
+    expect(screen.getByTestId('login-same-object')).toHaveTextContent('true');
+
+    // A page pushed on top answers its own opener; the page beneath keeps waiting.
+    fireEvent.click(screen.getByText('pick code'));
+    fireEvent.click(await screen.findByText('choose +852'));
+    await waitFor(() => expect(areaCodes).toEqual(['+852']));
+    await shownRoute('login probe');
+
+    fireEvent.click(screen.getByText('done'));
+    await expect(result).resolves.toBe(true);
+    await shownRoute('/splashPage');
+    expect(Global.canPop()).toBe(false);
+  });
+
+  it('opens a page without arguments with none', async () => {
+    renderApp();
+    await shownRoute('/splashPage');
+    act(() => void Global.pushNamed('/loginPage'));
+    expect(await screen.findByTestId('login-args')).toHaveTextContent('null');
+  });
+
+  it('gives every push a page of its own, also for the same route again', async () => {
+    renderApp();
+    await shownRoute('/splashPage');
+    act(() => void Global.pushNamed('/loginPage', { isRegister: true }));
+    await screen.findByText('done');
+    fireEvent.click(screen.getByText('done'));
+    await shownRoute('/splashPage');
+
+    // Reopened after closing: the new arguments, not the closed page revived.
+    act(() => void Global.pushNamed('/loginPage', { isCookieExpired: false }));
+    await waitFor(() => expect(shownArgs()).toEqual(['{"isCookieExpired":false}']));
+
+    // Opened on top of itself: two pages, each with its own arguments.
+    let inner: Promise<boolean | undefined> | undefined;
+    act(() => {
+      inner = Global.pushNamed('/loginPage', { isRegister: false });
+    });
+    await waitFor(() =>
+      expect(shownArgs()).toEqual(['{"isCookieExpired":false}', '{"isRegister":false}']),
+    );
+    act(() => Global.pop(true));
+    await expect(inner).resolves.toBe(true);
+    await waitFor(() => expect(shownArgs()).toEqual(['{"isCookieExpired":false}']));
+  });
+
+  it.each([
+    ['the back button', () => pressBackButton()],
+    [
+      'the title bar arrow',
+      () => fireEvent.click(screen.getAllByTestId('app-title-bar-back').at(-1)!),
+    ],
+  ])('settles the opener with no result when the page is left by %s', async (_how, leave) => {
+    renderApp();
+    await shownRoute('/splashPage');
+    let result: Promise<boolean | undefined> | undefined;
+    act(() => {
+      result = Global.pushNamed('/loginPage');
+    });
+    await screen.findByText('done');
+    leave();
+    await expect(result).resolves.toBeUndefined();
+    await shownRoute('/splashPage');
+    await waitFor(() => expect(pagesInOutlet()).toBe(1));
+  });
+
+  it('closes only one page when asked twice before the first close has finished', async () => {
+    renderApp();
+    await shownRoute('/splashPage');
+    act(() => void Global.pushNamed('/loginPage'));
+    await screen.findByText('pick code');
+    fireEvent.click(screen.getByText('pick code'));
+    await screen.findByText('choose +852');
+    act(() => {
+      Global.pop('first');
+      Global.pop('second');
+    });
+    await waitFor(() => expect(areaCodes).toEqual(['first']));
+    await shownRoute('login probe');
+  });
+
+  it('leaves only the main page after a restart, also for the back button', async () => {
+    renderApp();
+    await shownRoute('/splashPage');
+    let login: Promise<boolean | undefined> | undefined;
+    act(() => {
+      login = Global.pushNamed('/loginPage', { isCookieExpired: true });
+    });
+    await screen.findByText('pick code');
+    fireEvent.click(screen.getByText('pick code'));
+    await screen.findByText('choose +852');
+
+    act(() => Global.restartAtMain());
+    await shownRoute('/mainPage');
+    await expect(login).resolves.toBeUndefined();
+    await waitFor(() => expect(pagesInOutlet()).toBe(1));
+    expect(Global.canPop()).toBe(false);
+
+    pressBackButton();
+    expect(onExit).toHaveBeenCalledTimes(1);
+    await shownRoute('/mainPage');
+    expect(pagesInOutlet()).toBe(1);
+  });
+
+  it('shows nothing for an unknown route name and logs the name', async () => {
+    renderApp();
+    await shownRoute('/splashPage');
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = Global.pushNamed('/noSuchPage', { a: 1 });
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(pagesInOutlet()).toBe(1);
+    expect(Global.canPop()).toBe(false);
+    expect(logLines.join('\n')).toContain('/noSuchPage');
+  });
+
+  it('skips requests from code without a screen once the navigator is gone', async () => {
+    const app = renderApp();
+    await shownRoute('/splashPage');
+    expect(Global.canNavigate).toBe(true);
+    app.unmount();
+    expect(Global.canNavigate).toBe(false);
+    await expect(Global.pushNamed('/loginPage')).resolves.toBeUndefined();
+    expect(() => Global.pop(true)).not.toThrow();
+    expect(logLines.join('\n')).toContain('/loginPage');
+  });
+});
+
+describe('title bar', () => {
+  it('calls its back callback instead of closing the screen', async () => {
+    renderApp();
+    await shownRoute('/splashPage');
+    let result: Promise<undefined> | undefined;
+    const settled = vi.fn();
+    act(() => {
+      result = Global.pushNamed('/settingPage');
+      void result.then(settled);
+    });
+    await screen.findByText('custom back probe');
+    fireEvent.click(screen.getAllByTestId('app-title-bar-back').at(-1)!);
+    expect(onCustomBack).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).not.toHaveBeenCalled();
+    await shownRoute('custom back probe');
+  });
+
+  it('keeps the title it was first shown with', () => {
+    const { rerender } = render(<AppTitleBar title="第一" />);
+    rerender(<AppTitleBar title="第二" />);
+    expect(screen.getByRole('heading')).toHaveTextContent('第一');
+  });
+});
