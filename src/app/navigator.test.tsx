@@ -107,6 +107,14 @@ async function shownRoute(route: string): Promise<void> {
   });
 }
 
+/** The back arrow of the page on top (covered pages stay in the DOM). */
+function lastBackArrow(): HTMLElement {
+  const arrows = screen.getAllByTestId('app-title-bar-back');
+  const last = arrows[arrows.length - 1];
+  if (!last) throw new Error('no title bar');
+  return last;
+}
+
 /** The argument texts of the login pages in the outlet, bottom first. */
 function shownArgs(): string[] {
   return screen.queryAllByTestId('login-args').map((element) => element.textContent ?? '');
@@ -184,10 +192,7 @@ describe('navigator', () => {
 
   it.each([
     ['the back button', () => pressBackButton()],
-    [
-      'the title bar arrow',
-      () => fireEvent.click(screen.getAllByTestId('app-title-bar-back').at(-1)!),
-    ],
+    ['the title bar arrow', () => fireEvent.click(lastBackArrow())],
   ])('settles the opener with no result when the page is left by %s', async (_how, leave) => {
     renderApp();
     await shownRoute('/splashPage');
@@ -276,7 +281,7 @@ describe('title bar', () => {
       void result.then(settled);
     });
     await screen.findByText('custom back probe');
-    fireEvent.click(screen.getAllByTestId('app-title-bar-back').at(-1)!);
+    fireEvent.click(lastBackArrow());
     expect(onCustomBack).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(settled).not.toHaveBeenCalled();
