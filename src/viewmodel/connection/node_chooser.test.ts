@@ -3,6 +3,7 @@ import { NodeInfoEntity } from '../../entity/node_info_entity';
 import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
 import type { DatagramFactory, DatagramSocket } from '../../platform/datagram';
+import { LoggerUtil } from '../../utils/logger_util';
 import { NodeChooser, REPLY_TIMEOUT_MS, type NodeChoiceState } from './node_chooser';
 
 /**
@@ -250,6 +251,17 @@ describe('_getShortestPing: latency order and weights', () => {
       ],
       chosen: 1,
       rest: [2],
+    },
+    {
+      name: 'game mode at exactly 100 ms still considers weights',
+      mode: 1,
+      delayMill: 0,
+      nodes: [
+        { id: 1, delay: 100, weight: 0 },
+        { id: 2, delay: 103, weight: 9 },
+      ],
+      chosen: 2,
+      rest: [1],
     },
     {
       name: 'video mode at 120 ms still considers weights',
@@ -500,6 +512,18 @@ describe('_getShortestPing: nothing to choose from', () => {
     });
     expect(r.datagrams.open).toBe(0);
     expect(r.chooser.openSocketCount).toBe(0);
+  });
+
+  it('writes its lines to the app log when no log is given', async () => {
+    const printed: string[] = [];
+    LoggerUtil.install(new LoggerUtil({ print: (line) => printed.push(line), secrets: () => [] }));
+    const area = areaOf(undefined, [{ id: 1, delay: ['silent'] }]);
+    const chooser = new NodeChooser({ state: makeState(0, 0, area), datagrams: scriptFor() });
+    const pending = chooser._getShortestPing(area);
+    await vi.advanceTimersByTimeAsync(2000);
+    await pending;
+
+    expect(printed.some((line) => line.includes('corvane_speed: reportPing 失败, {'))).toBe(true);
   });
 
   it.each([

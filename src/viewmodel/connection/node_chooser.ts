@@ -8,6 +8,7 @@ import { PingModelEntity } from '../../entity/ping_model_entity';
 import type { ResultAreaEntity } from '../../entity/result_area_entity';
 import type { DatagramFactory, DatagramSocket } from '../../platform/datagram';
 import { ipFamily, isValidPort } from '../../platform/ip_address';
+import { LoggerUtil } from '../../utils/logger_util';
 import { isGameBased, pickResult } from './node_choice_rule';
 
 /** The probe datagram: "STF" and the value 1. */
@@ -38,7 +39,8 @@ export interface NodeChoiceLog {
 export interface NodeChooserDeps {
   state: NodeChoiceState;
   datagrams: DatagramFactory;
-  log: NodeChoiceLog;
+  /** Where the choice's error-level lines go; the app's log file unless a test gives its own. */
+  log?: NodeChoiceLog;
   /**
    * Milliseconds on a monotonic clock. A wall clock would turn a clock step during a probe into a
    * negative or huge latency.
@@ -56,7 +58,7 @@ export class NodeChooser {
   constructor(deps: NodeChooserDeps) {
     this.state = deps.state;
     this.datagrams = deps.datagrams;
-    this.log = deps.log;
+    this.log = deps.log ?? LoggerUtil;
     this.now = deps.now ?? (() => performance.now());
   }
 
