@@ -141,8 +141,8 @@ export class NodeChooser {
 
     const mill = chosen.mill ?? 0;
     const nodeIP = chosen.nodeIP ?? '';
-    // In the game-based modes an extra video node's id may equal a game node's id (the lists are
-    // numbered apart); only a result probed from the game list names a game candidate.
+    // The game and video lists need not share one numbering, so in the game-based modes an extra
+    // video node's id may equal a game node's: only a result probed from the game list names one.
     const fromCandidates = !gameBased || chosen.type === 1;
     const candidate = fromCandidates
       ? candidates.find((n) => n.nodeId !== undefined && n.nodeId === chosen.nodeId)
