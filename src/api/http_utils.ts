@@ -1,0 +1,56 @@
+/**
+ * The wrapper through which screens and view models run service calls: the loading overlay while
+ * the call runs, one `ApiException` for any failure, the expired session handled in one place.
+ */
+import { Global } from '../common/global';
+import { RouteNames } from '../common/route_args';
+import { LoggerUtil } from '../utils/logger_util';
+import { OverlayUtils } from '../utils/overlay_utils';
+import { SpUtil } from '../utils/sp_util';
+import { ApiCodes, ApiException } from './api_exception';
+
+export type ApiErrorCallback = (exception: ApiException) => unknown;
+
+export class HttpUtils {
+  /**
+   * Runs `action`, which makes its service calls and handles their results itself. A failure goes
+   * to `onError` as an `ApiException`; nothing is raised to the caller.
+   */
+  static async request(
+    action: () => Promise<unknown>,
+    onError: ApiErrorCallback,
+    showLoading = true,
+  ): Promise<void> {
+    if (showLoading) OverlayUtils.showLoading('加载中...');
+    let failure: { error: unknown } | undefined;
+    try {
+      await action();
+    } catch (error) {
+      failure = { error };
+    } finally {
+      if (showLoading) OverlayUtils.hideLoading();
+    }
+    if (failure !== undefined) HttpUtils.handleException(ApiException.from(failure.error), onError);
+  }
+
+  /** An expired session removes the token and opens the login page; `onError` is called always. */
+  static handleException(exception: ApiException, onError: ApiErrorCallback): void {
+    if (exception.code === ApiCodes.sessionExpired) {
+      SpUtil.instance
+        .remove('token')
+        .catch((error: unknown) => LoggerUtil.e('removing the expired token failed', error));
+      if (Global.canNavigate) {
+        // Resolves only when the login page closes; nothing here waits for that.
+        void Global.pushNamed(RouteNames.loginPage, { isCookieExpired: true });
+      }
+    }
+    try {
+      const result = onError(exception);
+      if (result instanceof Promise) {
+        result.catch((error: unknown) => LoggerUtil.e('error callback failed', error));
+      }
+    } catch (error) {
+      LoggerUtil.e('error callback failed', error);
+    }
+  }
+}

@@ -1,0 +1,391 @@
+/**
+ * The single HTTP client of the service's JSON API: picks the base address by region, moves to the
+ * region's fallback address after a failure and stays there, adds the session headers, unwraps the
+ * reply envelope and raises every failure as an `ApiException`.
+ */
+import axios, {
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+import { settings as buildSettings, type Settings } from '../config/settings';
+import { ApiResponseEntity } from '../entity/api_response_entity';
+import type { BaseInfoEntity } from '../entity/base_info_entity';
+import { JsonConvert, type TypeRef, type ValueOf } from '../generated/json/json_convert_content';
+import { CapacitorFileSystem, type FileSystem } from '../platform/file_system';
+import { NativePlatform } from '../platform/native_platform_interface';
+import { SpUtil } from '../utils/sp_util';
+import { ApiCodes, ApiException, ApiMessages, BadRequestException } from './api_exception';
+import {
+  PhaseTracker,
+  type HttpTimeouts,
+  type PhaseTransport,
+  type TimeoutKind,
+} from './request_phases';
+
+/** The six base addresses. The API ones change when a base configuration arrives. */
+export interface ApiAddresses {
+  inRegionPrimary: string;
+  inRegionFallback: string;
+  outRegionPrimary: string;
+  outRegionFallback: string;
+  pointsInRegion: string;
+  /** Plain HTTP on port 9098 at the service: the token header travels unencrypted there. */
+  pointsOutRegion: string;
+}
+
+export interface RequestClientOptions {
+  /** Build settings the addresses and time-outs default to. */
+  readonly settings?: Pick<
+    Settings,
+    | 'apiInRegionPrimary'
+    | 'apiInRegionFallback'
+    | 'apiOutRegionPrimary'
+    | 'apiOutRegionFallback'
+    | 'pointsInRegion'
+    | 'pointsOutRegion'
+    | 'httpConnectTimeoutMs'
+    | 'httpSendTimeoutMs'
+    | 'httpReceiveTimeoutMs'
+  >;
+  /** The stored session token; "" when none. */
+  readonly readToken: () => string;
+  /** The stored base configuration, if any. */
+  readonly readBaseInfo: () => BaseInfoEntity | undefined;
+  /** The native host's region answer: true inside the mainland network. */
+  readonly isGfwIn: () => Promise<boolean>;
+  /** Where downloads are written and uploads are read. */
+  readonly fileSystem: () => FileSystem;
+  /** Node only: reports connection and sending so the connect time-out can be told apart. */
+  readonly phaseTransport?: PhaseTransport;
+  /** Diagnostics (never given the token). */
+  readonly log?: (line: string) => void;
+}
+
+export type QueryParameters = Readonly<Record<string, unknown>>;
+
+type Method = 'GET' | 'POST';
+
+let defaultFileSystem: FileSystem | undefined;
+
+const OSTYPE = '2';
+
+function isAbsoluteUrl(path: string): boolean {
+  return path.startsWith('http://') || path.startsWith('https://');
+}
+
+function joinUrl(base: string, path: string): string {
+  if (base === '') return path;
+  if (base.endsWith('/') && path.startsWith('/')) return base + path.slice(1);
+  if (!base.endsWith('/') && !path.startsWith('/') && path !== '') return `${base}/${path}`;
+  return base + path;
+}
+
+/** Records travel as their JSON maps: encode and decode once. */
+function normaliseBody(body: unknown): unknown {
+  if (body === undefined) return undefined;
+  return JSON.parse(JSON.stringify(body)) as unknown;
+}
+
+function timeoutMessage(kind: TimeoutKind): string {
+  switch (kind) {
+    case 'connect':
+      return ApiMessages.connectTimeout;
+    case 'send':
+      return ApiMessages.sendTimeout;
+    case 'receive':
+      return ApiMessages.receiveTimeout;
+  }
+}
+
+/** Query values as axios writes them; absent values are left out rather than sent as "null". */
+function queryParams(query: QueryParameters | undefined): Record<string, string> | undefined {
+  if (query === undefined) return undefined;
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue;
+    out[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+  return out;
+}
+
+export class RequestClient {
+  private static current: RequestClient | undefined;
+
+  /** The process-wide client; created on first use over the app's preferences and native host. */
+  static get instance(): RequestClient {
+    RequestClient.current ??= RequestClient.createDefault();
+    return RequestClient.current;
+  }
+
+  static install(client: RequestClient): void {
+    RequestClient.current = client;
+  }
+
+  private static createDefault(): RequestClient {
+    return new RequestClient({
+      readToken: () => SpUtil.instance.getString('token'),
+      readBaseInfo: () => SpUtil.instance.getBaseInfo(),
+      isGfwIn: () => NativePlatform.instance.isGfwIn(),
+      fileSystem: () => (defaultFileSystem ??= new CapacitorFileSystem()),
+    });
+  }
+
+  readonly addresses: ApiAddresses;
+  private readonly timeouts: HttpTimeouts;
+  private http: AxiosInstance | undefined;
+  private setupDone: Promise<void> | undefined;
+  private inRegion = false;
+  private sticky = '';
+
+  constructor(private readonly options: RequestClientOptions) {
+    const s = options.settings ?? buildSettings;
+    this.addresses = {
+      inRegionPrimary: s.apiInRegionPrimary,
+      inRegionFallback: s.apiInRegionFallback,
+      outRegionPrimary: s.apiOutRegionPrimary,
+      outRegionFallback: s.apiOutRegionFallback,
+      pointsInRegion: s.pointsInRegion,
+      pointsOutRegion: s.pointsOutRegion,
+    };
+    this.timeouts = {
+      connectMs: s.httpConnectTimeoutMs,
+      sendMs: s.httpSendTimeoutMs,
+      receiveMs: s.httpReceiveTimeoutMs,
+    };
+  }
+
+  /** The region flag, as the native host answered at the first request (false before). */
+  get isInRegion(): boolean {
+    return this.inRegion;
+  }
+
+  /** The fallback address every later request goes to once a request has failed; "" before. */
+  get stickyFallback(): string {
+    return this.sticky;
+  }
+
+  /**
+   * Takes the API addresses of a base configuration for one region: the first entry becomes the
+   * primary address, the second (when there is one) the fallback. An empty list changes nothing.
+   */
+  applyApiUrls(apiUrls: readonly string[] | undefined, inRegion: boolean): void {
+    const [primary, fallback] = apiUrls ?? [];
+    if (primary === undefined) return;
+    if (inRegion) this.addresses.inRegionPrimary = primary;
+    else this.addresses.outRegionPrimary = primary;
+    if (fallback === undefined) return;
+    if (inRegion) this.addresses.inRegionFallback = fallback;
+    else this.addresses.outRegionFallback = fallback;
+  }
+
+  get<R extends TypeRef = 'dynamic'>(
+    path: string,
+    query?: QueryParameters,
+    type?: R,
+  ): Promise<ValueOf<R> | undefined> {
+    return this.request('GET', path, undefined, query, type ?? ('dynamic' as R));
+  }
+
+  post<R extends TypeRef = 'dynamic'>(
+    path: string,
+    body?: unknown,
+    type?: R,
+  ): Promise<ValueOf<R> | undefined> {
+    return this.request('POST', path, body, undefined, type ?? ('dynamic' as R));
+  }
+
+  /** Fetches `url` into the file at `filePath`; true on success. Never throws. */
+  async downloadFile(url: string, filePath: string): Promise<boolean> {
+    const partPath = `${filePath}.part`;
+    let fs: FileSystem | undefined;
+    try {
+      const http = await this.setup();
+      fs = this.options.fileSystem();
+      const response = await this.exchange(http, {
+        method: 'GET',
+        url: this.rewrite(url),
+        responseType: 'arraybuffer',
+      });
+      if (response.status !== 200) throw new Error(`download answered ${response.status}`);
+      const data: unknown = response.data;
+      const bytes =
+        data instanceof ArrayBuffer
+          ? new Uint8Array(data)
+          : data instanceof Uint8Array
+            ? data
+            : undefined;
+      if (bytes === undefined) throw new Error('download gave no bytes');
+      // A failed download leaves the previous file in place.
+      await fs.writeBytes(partPath, bytes);
+      await fs.rename(partPath, filePath);
+      return true;
+    } catch (error) {
+      this.options.log?.(`download failed: ${url} ${String(error)}`);
+      await fs?.remove(partPath).catch(() => undefined);
+      return false;
+    }
+  }
+
+  /** Posts the file as the multipart field "file"; every failure is code 273 "未知错误". */
+  async uploadFile<R extends TypeRef = 'dynamic'>(
+    url: string,
+    filePath: string,
+    fileName: string,
+    type?: R,
+  ): Promise<ValueOf<R> | undefined> {
+    try {
+      const http = await this.setup();
+      const bytes = await this.options.fileSystem().readBytes(filePath);
+      const form = new FormData();
+      form.append('file', new Blob([bytes.slice()]), fileName);
+      const response = await this.exchange(http, {
+        method: 'POST',
+        url: this.rewrite(url),
+        data: form,
+        responseType: 'text',
+      });
+      return this.handleReply(response, type ?? ('dynamic' as R));
+    } catch (error) {
+      this.options.log?.(`upload failed: ${url} ${String(error)}`);
+      throw new ApiException(ApiCodes.uploadFailed, ApiMessages.unknown);
+    }
+  }
+
+  private async request<R extends TypeRef>(
+    method: Method,
+    path: string,
+    body: unknown,
+    query: QueryParameters | undefined,
+    type: R,
+  ): Promise<ValueOf<R> | undefined> {
+    let http: AxiosInstance;
+    try {
+      http = await this.setup();
+    } catch (error) {
+      throw ApiException.from(error);
+    }
+    const send = async (url: string): Promise<ValueOf<R> | undefined> => {
+      const response = await this.exchange(http, {
+        method,
+        url,
+        data: normaliseBody(body),
+        params: queryParams(query),
+        responseType: 'text',
+      });
+      return this.handleReply(response, type);
+    };
+    try {
+      return await send(this.rewrite(path));
+    } catch (first) {
+      if (isAbsoluteUrl(path)) throw ApiException.from(first);
+      const fallback = this.regionFallback();
+      // Without a fallback address there is nowhere sensible to send the second attempt.
+      if (fallback === '') throw ApiException.from(first);
+      this.sticky = fallback;
+      this.options.log?.(`request failed, switching to the fallback address: ${path}`);
+      try {
+        return await send(joinUrl(fallback, path));
+      } catch (second) {
+        throw ApiException.from(second);
+      }
+    }
+  }
+
+  /** Runs once per process (retried when it failed): region flag, stored addresses, HTTP client. */
+  private setup(): Promise<AxiosInstance> {
+    this.setupDone ??= (async () => {
+      this.inRegion = await this.options.isGfwIn();
+      const base = this.options.readBaseInfo();
+      this.applyApiUrls(base?.apiUrls, this.inRegion);
+      this.http = axios.create({
+        baseURL: this.regionPrimary(),
+        // Time-outs are run per phase by the tracker, not by axios.
+        timeout: 0,
+        transitional: { clarifyTimeoutError: true },
+      });
+    })().catch((error: unknown) => {
+      this.setupDone = undefined;
+      throw error;
+    });
+    return this.setupDone.then(() => {
+      if (this.http === undefined) throw new Error('HTTP client missing after set-up');
+      return this.http;
+    });
+  }
+
+  private regionPrimary(): string {
+    return this.inRegion ? this.addresses.inRegionPrimary : this.addresses.outRegionPrimary;
+  }
+
+  private regionFallback(): string {
+    return this.inRegion ? this.addresses.inRegionFallback : this.addresses.outRegionFallback;
+  }
+
+  private regionPoints(): string {
+    return this.inRegion ? this.addresses.pointsInRegion : this.addresses.pointsOutRegion;
+  }
+
+  private rewrite(path: string): string {
+    if (isAbsoluteUrl(path)) return path;
+    if (path.includes('pointapi')) return joinUrl(this.regionPoints(), path);
+    return joinUrl(this.sticky !== '' ? this.sticky : this.regionPrimary(), path);
+  }
+
+  /** One HTTP exchange with the session headers and the phase time-outs. */
+  private async exchange(
+    http: AxiosInstance,
+    config: AxiosRequestConfig,
+  ): Promise<AxiosResponse<unknown>> {
+    const controller = new AbortController();
+    const tracker = new PhaseTracker(this.timeouts, () => controller.abort());
+    const transport = this.options.phaseTransport?.transportFor(tracker);
+    const hasBody = config.data !== undefined;
+    tracker.start(transport !== undefined, hasBody);
+    try {
+      return await http.request<unknown>({
+        ...config,
+        baseURL: undefined,
+        headers: { token: this.options.readToken(), ostype: OSTYPE },
+        signal: controller.signal,
+        ...(transport === undefined ? {} : { transport }),
+        onUploadProgress: (event: AxiosProgressEvent) => {
+          if (event.total !== undefined && event.loaded >= event.total) tracker.sent();
+        },
+        onDownloadProgress: () => tracker.received(),
+      });
+    } catch (error) {
+      if (tracker.expired !== undefined) {
+        throw new BadRequestException(timeoutMessage(tracker.expired));
+      }
+      throw error;
+    } finally {
+      tracker.finish();
+    }
+  }
+
+  /** Status 200 and code 0 give `data` converted; anything else raises. */
+  private handleReply<R extends TypeRef>(
+    response: AxiosResponse<unknown>,
+    type: R,
+  ): ValueOf<R> | undefined {
+    if (response.status !== 200) throw new ApiException(response.status, ApiMessages.unknown);
+    const body: unknown = response.data;
+    let json: unknown;
+    try {
+      json = typeof body === 'string' ? JSON.parse(body) : body;
+    } catch {
+      throw new ApiException(ApiCodes.transport, ApiMessages.unknown);
+    }
+    const envelope = JsonConvert.instance.convert(json, ApiResponseEntity);
+    if (envelope === undefined) throw new ApiException(ApiCodes.transport, ApiMessages.unknown);
+    if (envelope.code !== ApiCodes.success) {
+      throw new ApiException(
+        envelope.code ?? ApiCodes.transport,
+        envelope.msg ?? ApiMessages.unknown,
+      );
+    }
+    return JsonConvert.instance.fromJsonAsT(envelope.data, type);
+  }
+}
