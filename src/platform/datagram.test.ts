@@ -3,6 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startUdpBridge, type UdpBridge } from '../../dev/udp_bridge/udp_bridge';
 import type { DatagramFactory, DatagramSocket } from './datagram';
+import {
+  CordovaDatagramFactory,
+  findChromeUdp,
+  type ChromeUdpEvent,
+  type ChromeUdpReceiveErrorInfo,
+  type ChromeUdpReceiveInfo,
+  type ChromeUdpSockets,
+} from './datagram_cordova';
 import { nodeDatagramFactory } from './datagram_node';
 import { webSocketDatagramFactory, type WebSocketLike } from './datagram_ws';
 
@@ -47,6 +55,65 @@ function openWs(url: string, origin?: string): WebSocketLike {
   return new WebSocket(url, origin ? { origin } : {}) as WebSocketLike;
 }
 
+function chromeEvent<T>(): ChromeUdpEvent<T> & { fire(info: T): void } {
+  const listeners: ((info: T) => void)[] = [];
+  return {
+    addListener: (l) => void listeners.push(l),
+    removeListener: (l) => void listeners.splice(listeners.indexOf(l), 1),
+    fire: (info) => listeners.forEach((l) => l(info)),
+  };
+}
+
+/**
+ * `chrome.sockets.udp` as the Android plugin behaves, over node:dgram: one dual-stack socket per
+ * id bound to the wildcard address, every datagram reported through the shared onReceive event.
+ */
+function nodeChromeUdp(): ChromeUdpSockets {
+  const onReceive = chromeEvent<ChromeUdpReceiveInfo>();
+  const onReceiveError = chromeEvent<ChromeUdpReceiveErrorInfo>();
+  const sockets = new Map<number, dgram.Socket>();
+  let nextId = 1;
+  const mapped = (address: string): string =>
+    address.includes(':') ? address : `::ffff:${address}`;
+  return {
+    onReceive,
+    onReceiveError,
+    create: (_properties, callback) => {
+      const socketId = nextId++;
+      const socket = dgram.createSocket({ type: 'udp6', ipv6Only: false, reuseAddr: true });
+      socket.on('message', (message) =>
+        onReceive.fire({
+          socketId,
+          data: new Uint8Array(message).buffer,
+          remoteAddress: '',
+          remotePort: 0,
+        }),
+      );
+      socket.on('error', () => onReceiveError.fire({ socketId, resultCode: -2 }));
+      sockets.set(socketId, socket);
+      setImmediate(() => callback({ socketId }));
+    },
+    bind: (socketId, _address, port, callback) => {
+      const socket = sockets.get(socketId);
+      if (!socket) return setImmediate(() => callback(-2));
+      socket.bind(port, '::', () => callback(0));
+    },
+    send: (socketId, data, address, port, callback) => {
+      const socket = sockets.get(socketId);
+      if (!socket || !(data instanceof ArrayBuffer))
+        return setImmediate(() => callback({ resultCode: -2 }));
+      socket.send(new Uint8Array(data), port, mapped(address), (error) =>
+        callback({ resultCode: error ? -2 : 0, bytesSent: error ? 0 : data.byteLength }),
+      );
+    },
+    close: (socketId, callback) => {
+      sockets.get(socketId)?.close();
+      sockets.delete(socketId);
+      callback?.();
+    },
+  };
+}
+
 let bridge: UdpBridge;
 let v4: Responder;
 let v6: Responder;
@@ -64,6 +131,7 @@ afterAll(async () => {
 const implementations: [string, () => DatagramFactory][] = [
   ['node:dgram', () => nodeDatagramFactory],
   ['WebSocket relay', () => webSocketDatagramFactory(`ws://127.0.0.1:${bridge.port}`, openWs)],
+  ['chrome.sockets.udp', () => new CordovaDatagramFactory(nodeChromeUdp())],
 ];
 
 describe.each(implementations)('datagram socket over %s', (_name, factory) => {
@@ -137,6 +205,51 @@ describe.each(implementations)('datagram socket over %s', (_name, factory) => {
     socket.close();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen).toEqual([]);
+  });
+});
+
+describe('Cordova UDP sockets', () => {
+  it('finds the plugin only when its whole API is on the page', () => {
+    const udp = nodeChromeUdp();
+    const { send: _send, ...withoutSend } = udp;
+    expect(findChromeUdp({ chrome: { sockets: { udp } } })).toBe(udp);
+    expect(findChromeUdp({ chrome: { sockets: { udp: withoutSend } } })).toBeUndefined();
+    expect(findChromeUdp({ chrome: { sockets: {} } })).toBeUndefined();
+    expect(findChromeUdp({})).toBeUndefined();
+  });
+
+  it('hands each datagram only to the socket it arrived on', async () => {
+    const factory = new CordovaDatagramFactory(nodeChromeUdp());
+    const [a, b] = [factory.createSocket(), factory.createSocket()];
+    try {
+      await Promise.all([a.bind(), b.bind()]);
+      const seenByB: Uint8Array[] = [];
+      b.onMessage((data) => seenByB.push(data));
+      const reply = nextMessage(a);
+      await a.send(PROBE, v4.port, '127.0.0.1');
+      expect((await reply).length).toBe(5);
+      expect(seenByB).toEqual([]);
+    } finally {
+      a.close();
+      b.close();
+    }
+  });
+
+  it('reports a refused bind and a refused send as rejections', async () => {
+    const udp = nodeChromeUdp();
+    const refusing: ChromeUdpSockets = {
+      ...udp,
+      bind: (_id, _address, _port, callback) => callback(-10),
+    };
+    await expect(new CordovaDatagramFactory(refusing).createSocket().bind()).rejects.toThrow(/-10/);
+    const failingSend: ChromeUdpSockets = {
+      ...udp,
+      send: (_id, _data, _address, _port, callback) => callback({ resultCode: -109 }),
+    };
+    const socket = new CordovaDatagramFactory(failingSend).createSocket();
+    await socket.bind();
+    await expect(socket.send(PROBE, v4.port, '127.0.0.1')).rejects.toThrow(/-109/);
+    socket.close();
   });
 });
 
