@@ -28,13 +28,11 @@ function defineOverlays(): void {
 
 export class IonicToastPresenter implements ToastPresenter {
   private shown: HTMLIonToastElement | undefined;
+  private requests = 0;
 
   async present(text: string, durationMs: number): Promise<void> {
     defineOverlays();
-    // A new toast replaces the one still showing rather than stacking on top of it.
-    const previous = this.shown;
-    this.shown = undefined;
-    if (previous) void previous.dismiss();
+    const request = ++this.requests;
     const toast = await toastController.create({
       message: text,
       duration: durationMs,
@@ -42,7 +40,15 @@ export class IonicToastPresenter implements ToastPresenter {
       cssClass: 'app-toast',
       htmlAttributes: { 'data-testid': 'app-toast' },
     });
+    // A newer toast was asked for while this one was being made: only the newest is shown.
+    if (request !== this.requests) {
+      toast.remove();
+      return;
+    }
+    // A new toast replaces the one still showing rather than stacking on top of it.
+    const previous = this.shown;
     this.shown = toast;
+    if (previous) void previous.dismiss();
     void toast.onDidDismiss().then(() => {
       if (this.shown === toast) this.shown = undefined;
     });

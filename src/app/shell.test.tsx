@@ -1,0 +1,104 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../platform/file_system';
+import { LoggerUtil } from '../utils/logger_util';
+import { OverlayUtils } from '../utils/overlay_utils';
+import { ToastUtils } from '../utils/toast_utils';
+import { IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
+import { RootWrapper } from './root_wrapper';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+beforeEach(() => {
+  LoggerUtil.install(
+    new LoggerUtil({
+      fileSystem: new MemoryFileSystem(),
+      print: () => undefined,
+      secrets: () => [],
+    }),
+  );
+  document.querySelectorAll('ion-toast, ion-loading').forEach((element) => element.remove());
+});
+
+describe('toasts from code without a screen', () => {
+  it('shows the text above the application, and nothing for an empty text', async () => {
+    render(<IonApp />);
+    ToastUtils.install(new ToastUtils(new IonicToastPresenter()));
+    ToastUtils.instance.showToast('');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
+    ToastUtils.instance.showToast('登录已过期');
+    await waitFor(() => expect(shownToasts()).toEqual(['登录已过期']));
+  });
+
+  it('replaces a toast still showing instead of stacking them', async () => {
+    render(<IonApp />);
+    const toasts = new ToastUtils(new IonicToastPresenter(), 60_000);
+    toasts.showToast('第一条');
+    await waitFor(() => expect(shownToasts()).toEqual(['第一条']));
+    toasts.showToast('第二条');
+    toasts.showToast('第三条');
+    await waitFor(() => expect(shownToasts()).toEqual(['第三条']));
+  });
+});
+
+describe('loading overlay', () => {
+  it('goes away when hidden while it is still being created', async () => {
+    render(<IonApp />);
+    const overlay = new OverlayUtils(new IonicLoadingPresenter());
+    overlay.show();
+    overlay.hide();
+    overlay.show();
+    await waitFor(() => expect(visibleLoadings()).toHaveLength(1));
+    overlay.hide();
+    await waitFor(() => expect(visibleLoadings()).toHaveLength(0));
+  });
+});
+
+function shownToasts(): string[] {
+  return [...document.querySelectorAll('ion-toast')]
+    .filter((toast) => !toast.classList.contains('overlay-hidden'))
+    .map((toast) => String((toast as HTMLIonToastElement).message));
+}
+
+function visibleLoadings(): Element[] {
+  return [...document.querySelectorAll('ion-loading')].filter(
+    (loading) => !loading.classList.contains('overlay-hidden'),
+  );
+}
+
+describe('root wrapper', () => {
+  function renderForm(): { field: HTMLInputElement; button: HTMLButtonElement } {
+    render(
+      <RootWrapper>
+        <div data-testid="empty">
+          <input aria-label="用户名" />
+          <button type="button">登录</button>
+        </div>
+      </RootWrapper>,
+    );
+    return { field: screen.getByLabelText('用户名'), button: screen.getByRole('button') };
+  }
+
+  it('takes the focus from a field on a tap on empty space', () => {
+    const { field } = renderForm();
+    field.focus();
+    fireEvent.click(screen.getByTestId('empty'));
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('leaves the focus alone when a control handles the tap', () => {
+    const { field, button } = renderForm();
+    field.focus();
+    fireEvent.click(button);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('changes nothing when no field is focused', () => {
+    const { button } = renderForm();
+    button.focus();
+    fireEvent.click(screen.getByTestId('empty'));
+    expect(document.activeElement).toBe(button);
+  });
+});
