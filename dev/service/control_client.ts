@@ -1,0 +1,362 @@
+/**
+ * Typed client of the stand-in's control API, for end-to-end journeys and tests running in
+ * Node. Every reply is checked before it is handed out.
+ */
+import type { ServerName } from './http_kit';
+
+export type { ServerName };
+
+export type NodeReplyKind = 'status' | 'short' | 'silent';
+export type MalformedKind = 'non-json' | 'truncated-json' | 'not-envelope' | 'empty';
+
+/** Where a fault applies: one listener or all, one path (or a prefix ending in "*") or all. */
+export interface FaultScope {
+  server?: ServerName;
+  path?: string;
+  /** Only the next this many matching requests. */
+  times?: number;
+}
+
+export type FaultRequest = FaultScope &
+  (
+    | { kind: 'delay'; ms: number }
+    | { kind: 'status'; status: number; body?: string }
+    | { kind: 'malformed'; body: MalformedKind }
+    | { kind: 'code'; code: number; msg?: string }
+    | { kind: 'drop' }
+  );
+
+export interface VerificationCode {
+  userName: string;
+  code: string;
+  usedFor: number;
+  createdAt: number;
+  used: boolean;
+}
+
+export interface PingReport {
+  userId: number;
+  nodeId: number;
+  mill: number;
+  dst: string;
+  mode: number;
+  type: number;
+  at: number;
+}
+
+export interface InvitationAttempt {
+  userId: number;
+  invitationCode: string;
+  resultCode: number;
+  at: number;
+}
+
+export interface ServedRequest {
+  at: number;
+  server: ServerName;
+  method: string;
+  path: string;
+  status: number;
+  code: number | null;
+}
+
+export interface ResponderState {
+  address: string;
+  port: number;
+  delayMs: number;
+  reply: NodeReplyKind;
+  status: number;
+  probes: number;
+}
+
+export interface StandInUrls {
+  primary: string;
+  fallback: string;
+  points: string;
+  pointsOut: string;
+  upload: string;
+  site: string;
+  control: string;
+}
+
+/** Switches of the stand-in (see dev/service/config.ts for the full list). */
+export interface ConfigPatch {
+  banner?: string;
+  delayMill?: number;
+  regType?: number;
+  enableMobileCode?: number;
+  enableEMailCode?: number;
+  enableGuestNode?: number;
+  location?: string;
+  appVer?: string;
+  isForce?: number;
+  updateDesc?: string;
+  ruleVersions?: Partial<
+    Record<'gameDomain' | 'gameIp' | 'videoDomain' | 'videoIp' | 'direct' | 'proxy', string>
+  >;
+  adWaitCount?: number;
+  adsPerDay?: number;
+  adReward?: number;
+  shareReward?: number;
+  signRewards?: number[];
+  codeIntervalMs?: number;
+  codeTtlMs?: number;
+  tokenTtlSeconds?: number;
+  regGiveSeconds?: number;
+  messages?: string[];
+  realNameResult?: 'pass' | 'fail';
+}
+
+export interface UserPatch {
+  points?: number;
+  vipLevel?: number;
+  vipSecond?: number;
+  isRealName?: number;
+  disableNode?: number;
+  maxDev?: number;
+}
+
+type Guard<T> = (value: unknown) => value is T;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasShape(value: unknown, shape: Record<string, 'number' | 'string' | 'boolean'>): boolean {
+  return isRecord(value) && Object.entries(shape).every(([k, t]) => typeof value[k] === t);
+}
+
+const isCode: Guard<VerificationCode> = (v): v is VerificationCode =>
+  hasShape(v, {
+    userName: 'string',
+    code: 'string',
+    usedFor: 'number',
+    createdAt: 'number',
+    used: 'boolean',
+  });
+
+const isPing: Guard<PingReport> = (v): v is PingReport =>
+  hasShape(v, {
+    userId: 'number',
+    nodeId: 'number',
+    mill: 'number',
+    dst: 'string',
+    mode: 'number',
+    type: 'number',
+    at: 'number',
+  });
+
+const isInvitation: Guard<InvitationAttempt> = (v): v is InvitationAttempt =>
+  hasShape(v, { userId: 'number', invitationCode: 'string', resultCode: 'number', at: 'number' });
+
+const isServed: Guard<ServedRequest> = (v): v is ServedRequest =>
+  hasShape(v, {
+    at: 'number',
+    server: 'string',
+    method: 'string',
+    path: 'string',
+    status: 'number',
+  }) &&
+  isRecord(v) &&
+  (v.code === null || typeof v.code === 'number');
+
+const isResponder: Guard<ResponderState> = (v): v is ResponderState =>
+  hasShape(v, {
+    address: 'string',
+    port: 'number',
+    delayMs: 'number',
+    reply: 'string',
+    status: 'number',
+    probes: 'number',
+  });
+
+const isUrls: Guard<StandInUrls> = (v): v is StandInUrls =>
+  hasShape(v, {
+    primary: 'string',
+    fallback: 'string',
+    points: 'string',
+    pointsOut: 'string',
+    upload: 'string',
+    site: 'string',
+    control: 'string',
+  });
+
+function listOf<T>(body: unknown, key: string, guard: Guard<T>): T[] {
+  const list = isRecord(body) ? body[key] : undefined;
+  if (!Array.isArray(list) || !list.every(guard)) {
+    throw new Error(`control API: unexpected ${key} reply`);
+  }
+  return list;
+}
+
+export class ControlClient {
+  constructor(readonly baseUrl = 'http://127.0.0.1:18089') {}
+
+  private async call(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: object,
+  ): Promise<unknown> {
+    const response = await fetch(`${this.baseUrl}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error(`control API ${method} ${path}: not JSON (${response.status})`);
+    }
+    if (!response.ok) {
+      const message = isRecord(parsed) && typeof parsed.error === 'string' ? parsed.error : text;
+      throw new Error(`control API ${method} ${path}: ${response.status} ${message}`);
+    }
+    return parsed;
+  }
+
+  async health(): Promise<boolean> {
+    try {
+      const body = await this.call('GET', '/health');
+      return isRecord(body) && body.ok === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async urls(): Promise<StandInUrls> {
+    const body = await this.call('GET', '/state');
+    const urls = isRecord(body) ? body.urls : undefined;
+    if (!isUrls(urls)) throw new Error('control API: unexpected state reply');
+    return urls;
+  }
+
+  /** Clears faults, records and the clock; `data: true` also restores the seeded database. */
+  async reset(options: { data?: boolean } = {}): Promise<void> {
+    await this.call('POST', '/reset', { data: options.data === true });
+  }
+
+  /** The listener refuses connections until `up`. */
+  async down(server: ServerName): Promise<void> {
+    await this.call('POST', '/down', { server });
+  }
+
+  async up(server: ServerName): Promise<void> {
+    await this.call('POST', '/up', { server });
+  }
+
+  /** Adds a fault and returns its id (for `removeFault`). */
+  async fault(request: FaultRequest): Promise<number> {
+    const body = await this.call('POST', '/faults', request);
+    const fault = isRecord(body) ? body.fault : undefined;
+    if (!isRecord(fault) || typeof fault.id !== 'number')
+      throw new Error('control API: no fault id');
+    return fault.id;
+  }
+
+  delay(ms: number, scope: FaultScope = {}): Promise<number> {
+    return this.fault({ ...scope, kind: 'delay', ms });
+  }
+
+  httpStatus(status: number, scope: FaultScope = {}, body?: string): Promise<number> {
+    return this.fault({
+      ...scope,
+      kind: 'status',
+      status,
+      ...(body === undefined ? {} : { body }),
+    });
+  }
+
+  malformed(body: MalformedKind, scope: FaultScope = {}): Promise<number> {
+    return this.fault({ ...scope, kind: 'malformed', body });
+  }
+
+  forceCode(
+    path: string,
+    code: number,
+    msg?: string,
+    scope: Omit<FaultScope, 'path'> = {},
+  ): Promise<number> {
+    return this.fault({
+      ...scope,
+      path,
+      kind: 'code',
+      code,
+      ...(msg === undefined ? {} : { msg }),
+    });
+  }
+
+  async removeFault(id: number): Promise<void> {
+    await this.call('DELETE', '/faults', { id });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', '/faults', {});
+  }
+
+  async config(patch: ConfigPatch): Promise<void> {
+    await this.call('POST', '/config', patch);
+  }
+
+  /** Reward queries of each ad that answer 8194 first (the client's own retry counts as one). */
+  async setAdWaitCount(count: number): Promise<void> {
+    await this.call('POST', '/ads/wait', { count });
+  }
+
+  /** Moves the service's clock: 86_400_000 makes it tomorrow for check-in and ads. */
+  async setClockOffset(offsetMs: number): Promise<void> {
+    await this.call('POST', '/clock', { offsetMs });
+  }
+
+  async codes(userName?: string): Promise<VerificationCode[]> {
+    const query = userName === undefined ? '' : `?userName=${encodeURIComponent(userName)}`;
+    return listOf(await this.call('GET', `/codes${query}`), 'codes', isCode);
+  }
+
+  /** The newest code sent to the account, or undefined. */
+  async latestCode(userName: string): Promise<string | undefined> {
+    return (await this.codes(userName))[0]?.code;
+  }
+
+  async pings(): Promise<PingReport[]> {
+    return listOf(await this.call('GET', '/records/pings'), 'pings', isPing);
+  }
+
+  async invitations(): Promise<InvitationAttempt[]> {
+    return listOf(await this.call('GET', '/records/invitations'), 'invitations', isInvitation);
+  }
+
+  async requests(filter: { path?: string; server?: ServerName } = {}): Promise<ServedRequest[]> {
+    const params = new URLSearchParams();
+    if (filter.path !== undefined) params.set('path', filter.path);
+    if (filter.server !== undefined) params.set('server', filter.server);
+    const query = params.size > 0 ? `?${params.toString()}` : '';
+    return listOf(await this.call('GET', `/records/requests${query}`), 'requests', isServed);
+  }
+
+  /** Ends the sessions of one account, or of everybody: their next call answers code 5. */
+  async expireTokens(userName?: string): Promise<number> {
+    const body = await this.call(
+      'POST',
+      '/tokens/expire',
+      userName === undefined ? {} : { userName },
+    );
+    return isRecord(body) && typeof body.expired === 'number' ? body.expired : 0;
+  }
+
+  async patchUser(userName: string, patch: UserPatch): Promise<void> {
+    await this.call('POST', '/users/patch', { userName, ...patch });
+  }
+
+  async nodes(): Promise<ResponderState[]> {
+    return listOf(await this.call('GET', '/nodes'), 'nodes', isResponder);
+  }
+
+  async setNode(
+    address: string,
+    patch: { delayMs?: number; reply?: NodeReplyKind; status?: number },
+  ): Promise<void> {
+    await this.call('POST', '/nodes', { address, ...patch });
+  }
+}

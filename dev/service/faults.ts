@@ -1,0 +1,181 @@
+/**
+ * Fault injection: rules that the control API sets and every listener consults before it
+ * answers. A rule applies to one listener or all, to one path (exact, or a prefix ending in "*")
+ * or all, and optionally only to its next `times` matching requests.
+ */
+import { isObject, SERVER_NAMES, type ServerName } from './http_kit';
+
+export type MalformedKind = 'non-json' | 'truncated-json' | 'not-envelope' | 'empty';
+
+export type FaultAction =
+  | { kind: 'delay'; ms: number }
+  | { kind: 'status'; status: number; body?: string }
+  | { kind: 'malformed'; body: MalformedKind }
+  | { kind: 'code'; code: number; msg: string }
+  /** Closes the connection without any reply. */
+  | { kind: 'drop' };
+
+export interface FaultRule {
+  id: number;
+  server?: ServerName;
+  path?: string;
+  /** Requests left that the rule applies to; absent means until removed. */
+  times?: number;
+  action: FaultAction;
+}
+
+export type FaultSpec = Omit<FaultRule, 'id'>;
+
+const MALFORMED: readonly MalformedKind[] = ['non-json', 'truncated-json', 'not-envelope', 'empty'];
+
+function isServer(value: unknown): value is ServerName {
+  return typeof value === 'string' && (SERVER_NAMES as readonly string[]).includes(value);
+}
+
+function positiveInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** Validates a rule that arrived as JSON at the control API. */
+export function parseFaultSpec(value: unknown): FaultSpec {
+  if (!isObject(value)) throw new Error('a fault must be an object');
+  const { server, path, times, kind } = value;
+  if (server !== undefined && !isServer(server))
+    throw new Error(`unknown server ${String(server)}`);
+  if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) {
+    throw new Error('path must start with /');
+  }
+  if (times !== undefined && (!positiveInt(times) || times < 1)) {
+    throw new Error('times must be a positive integer');
+  }
+  let action: FaultAction;
+  switch (kind) {
+    case 'delay':
+      if (!positiveInt(value.ms) || value.ms > 120_000)
+        throw new Error('delay needs ms (0..120000)');
+      action = { kind, ms: value.ms };
+      break;
+    case 'status':
+      if (!positiveInt(value.status) || value.status < 200 || value.status > 599) {
+        throw new Error('status needs an HTTP status 200..599');
+      }
+      if (value.body !== undefined && typeof value.body !== 'string') {
+        throw new Error('body must be text');
+      }
+      action =
+        value.body === undefined
+          ? { kind, status: value.status }
+          : { kind, status: value.status, body: value.body };
+      break;
+    case 'malformed':
+      if (
+        typeof value.body !== 'string' ||
+        !(MALFORMED as readonly string[]).includes(value.body)
+      ) {
+        throw new Error(`malformed needs body: ${MALFORMED.join(' | ')}`);
+      }
+      action = { kind, body: value.body as MalformedKind };
+      break;
+    case 'code':
+      if (typeof value.code !== 'number' || !Number.isSafeInteger(value.code)) {
+        throw new Error('code needs an integer code');
+      }
+      if (value.msg !== undefined && typeof value.msg !== 'string')
+        throw new Error('msg must be text');
+      action = {
+        kind,
+        code: value.code,
+        msg: typeof value.msg === 'string' ? value.msg : '服务异常',
+      };
+      break;
+    case 'drop':
+      action = { kind };
+      break;
+    default:
+      throw new Error('kind must be delay | status | malformed | code | drop');
+  }
+  return {
+    ...(server === undefined ? {} : { server }),
+    ...(path === undefined ? {} : { path }),
+    ...(times === undefined ? {} : { times }),
+    action,
+  };
+}
+
+function pathMatches(pattern: string | undefined, path: string): boolean {
+  if (pattern === undefined) return true;
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+export interface AppliedFaults {
+  delayMs: number;
+  reply?: Exclude<FaultAction, { kind: 'delay' }>;
+}
+
+export class FaultTable {
+  private rules: FaultRule[] = [];
+  private nextId = 1;
+
+  add(spec: FaultSpec): FaultRule {
+    const rule = { ...spec, id: this.nextId++ };
+    this.rules.push(rule);
+    return rule;
+  }
+
+  remove(id: number): boolean {
+    const before = this.rules.length;
+    this.rules = this.rules.filter((r) => r.id !== id);
+    return this.rules.length < before;
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  list(): readonly FaultRule[] {
+    return this.rules.map((r) => ({ ...r }));
+  }
+
+  /**
+   * The faults for one request: the first matching delay and the first matching reply fault
+   * (rules in the order they were added). Each rule used counts one of its `times`.
+   */
+  take(server: ServerName, path: string): AppliedFaults {
+    const matching = this.rules.filter(
+      (r) => (r.server === undefined || r.server === server) && pathMatches(r.path, path),
+    );
+    const delay = matching.find((r) => r.action.kind === 'delay');
+    const reply = matching.find((r) => r.action.kind !== 'delay');
+    for (const used of [delay, reply]) {
+      if (used?.times !== undefined) {
+        used.times -= 1;
+        if (used.times <= 0) this.remove(used.id);
+      }
+    }
+    const result: AppliedFaults = {
+      delayMs: delay && delay.action.kind === 'delay' ? delay.action.ms : 0,
+    };
+    if (reply && reply.action.kind !== 'delay') result.reply = reply.action;
+    return result;
+  }
+}
+
+/** The body a malformed reply carries. */
+export function malformedBody(kind: MalformedKind): { type: string; body: string } {
+  switch (kind) {
+    case 'non-json':
+      return {
+        type: 'text/html; charset=utf-8',
+        body: '<html><body>502 Bad Gateway</body></html>',
+      };
+    case 'truncated-json':
+      return {
+        type: 'application/json; charset=utf-8',
+        body: '{"code":0,"msg":"success","data":{',
+      };
+    case 'not-envelope':
+      return { type: 'application/json; charset=utf-8', body: '["not","an","envelope"]' };
+    case 'empty':
+      return { type: 'application/json; charset=utf-8', body: '' };
+  }
+}
