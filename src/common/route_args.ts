@@ -2,6 +2,8 @@
  * The route names and what each route takes and gives back. Kept free of React so that code
  * without a screen (request error handling, view models) can name routes and type arguments.
  */
+import type { NodeInfoEntity } from '../entity/node_info_entity';
+import type { ResultAreaEntity } from '../entity/result_area_entity';
 
 /** Every page the navigator can open, by its route name. */
 export const RouteNames = {
@@ -37,17 +39,13 @@ export interface RegisterPageArgs {
   readonly isRegister?: boolean;
 }
 
-/**
- * The node picker receives the records it shows as they are, so the area and node records are
- * carried unconverted; the nodes page narrows them to its record classes.
- */
 export interface NodesPageArgs {
   /** The area-list reply record. */
-  readonly area: unknown;
+  readonly area: ResultAreaEntity;
   /** The selected node record. */
-  readonly selectNode: unknown;
+  readonly selectNode: NodeInfoEntity;
   /** Extra game nodes; null when there are none. */
-  readonly gameOtherNode: readonly unknown[] | null;
+  readonly gameOtherNode: readonly NodeInfoEntity[] | null;
 }
 
 export interface WebViewPageArgs {
