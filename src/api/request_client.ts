@@ -349,10 +349,15 @@ export class RequestClient {
         baseURL: undefined,
         headers: { token: this.options.readToken(), ostype: OSTYPE },
         signal: controller.signal,
-        ...(transport === undefined ? {} : { transport }),
-        onUploadProgress: (event: AxiosProgressEvent) => {
-          if (event.total !== undefined && event.loaded >= event.total) tracker.sent();
-        },
+        // With a phase transport the socket tells when sending ends; axios's upload progress
+        // only tells when the body left its own buffers.
+        ...(transport === undefined
+          ? {
+              onUploadProgress: (event: AxiosProgressEvent) => {
+                if (event.total !== undefined && event.loaded >= event.total) tracker.sent();
+              },
+            }
+          : { transport }),
         onDownloadProgress: () => tracker.received(),
       });
     } catch (error) {

@@ -1,0 +1,394 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestClient, type RequestClientOptions } from './request_client';
+import { ApiException, BadRequestException } from './api_exception';
+import { nodePhaseTransport } from './node_phase_transport';
+import type { PhaseEvents, PhaseTransport } from './request_phases';
+import {
+  envelope,
+  refusedUrl,
+  startLoopbackServer,
+  until,
+  type Behaviour,
+  type LoopbackServer,
+} from './testing/loopback_server';
+import { BaseInfoEntity } from '../entity/base_info_entity';
+import { NodeInfoEntity } from '../entity/node_info_entity';
+import { ResultAreaEntity } from '../entity/result_area_entity';
+import { TaskInfoEntity } from '../entity/task_info_entity';
+import { UploadFileEntity } from '../entity/upload_file_entity';
+import { ReqReportPingEntity } from '../entity/req_report_ping_entity';
+import { JsonConvert, listOf } from '../generated/json/json_convert_content';
+import { MemoryFileSystem } from '../platform/file_system';
+
+let primary: LoopbackServer;
+let fallback: LoopbackServer;
+let points: LoopbackServer;
+let pointsOut: LoopbackServer;
+let outPrimary: LoopbackServer;
+let files: MemoryFileSystem;
+
+beforeEach(async () => {
+  [primary, fallback, points, pointsOut, outPrimary] = await Promise.all([
+    startLoopbackServer(),
+    startLoopbackServer(),
+    startLoopbackServer(),
+    startLoopbackServer(),
+    startLoopbackServer(),
+  ]);
+  files = new MemoryFileSystem('/files');
+  JsonConvert.install(new JsonConvert(() => undefined));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all([primary, fallback, points, pointsOut, outPrimary].map((s) => s.close()));
+});
+
+interface Setup {
+  inRegion?: boolean;
+  token?: string;
+  baseInfo?: BaseInfoEntity;
+  inRegionFallback?: string;
+  isGfwIn?: () => Promise<boolean>;
+  phaseTransport?: PhaseTransport;
+  timeouts?: number;
+}
+
+function client(setup: Setup = {}): RequestClient {
+  const limit = setup.timeouts ?? 5000;
+  const options: RequestClientOptions = {
+    settings: {
+      apiInRegionPrimary: primary.url,
+      apiInRegionFallback: setup.inRegionFallback ?? fallback.url,
+      apiOutRegionPrimary: outPrimary.url,
+      apiOutRegionFallback: fallback.url,
+      pointsInRegion: points.url,
+      pointsOutRegion: pointsOut.url,
+      httpConnectTimeoutMs: limit,
+      httpSendTimeoutMs: limit,
+      httpReceiveTimeoutMs: limit,
+    },
+    readToken: () => setup.token ?? '',
+    readBaseInfo: () => setup.baseInfo,
+    isGfwIn: setup.isGfwIn ?? (() => Promise.resolve(setup.inRegion ?? true)),
+    fileSystem: () => files,
+    phaseTransport: setup.phaseTransport ?? nodePhaseTransport,
+  };
+  return new RequestClient(options);
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiException);
+    return error as ApiException;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('requests and replies', () => {
+  it('sends the session headers and a record body as its JSON map, and converts data', async () => {
+    primary.behave({
+      body: envelope({ games: [{ areaName: 'A', nodes: [{ nodeId: '3', nodeIP: '10.0.0.3' }] }] }),
+    });
+    const api = client({ token: 'tok-1' });
+    const body = new ReqReportPingEntity({ nodeId: -3, mill: 42, dst: '10.0.0.3' });
+    const reply = await api.post('/api/app/client/area_list', body, ResultAreaEntity);
+    expect(reply).toBeInstanceOf(ResultAreaEntity);
+    expect(reply?.games?.[0]?.nodes?.[0]).toBeInstanceOf(NodeInfoEntity);
+    expect(reply?.games?.[0]?.nodes?.[0]?.nodeId).toBe(3);
+    const [sent] = primary.requests;
+    expect(sent?.method).toBe('POST');
+    expect(sent?.url).toBe('/api/app/client/area_list');
+    expect(sent?.headers.token).toBe('tok-1');
+    expect(sent?.headers.ostype).toBe('2');
+    expect(JSON.parse(sent?.body.toString() ?? '')).toEqual({
+      nodeId: -3,
+      mill: 42,
+      dst: '10.0.0.3',
+      mode: null,
+      type: null,
+    });
+  });
+
+  it('sends an empty token header when none is stored, and GET query parameters without a body', async () => {
+    primary.behave({ body: envelope([{ taskCode: 'TASK_ADS_CODE', taskPoint: 1, times: 2 }]) });
+    const api = client();
+    const reply = await api.get(
+      '/api/x',
+      { limit: 20, page: 2, time: '2024-03', type: 0, skip: null },
+      listOf(TaskInfoEntity),
+    );
+    expect(reply?.[0]?.times).toBe(2);
+    const [sent] = primary.requests;
+    expect(sent?.method).toBe('GET');
+    expect(sent?.url).toBe('/api/x?limit=20&page=2&time=2024-03&type=0');
+    expect(sent?.headers.token).toBe('');
+    expect(sent?.body.length).toBe(0);
+  });
+
+  it('gives data as it is when no type is named', async () => {
+    primary.behave({ body: envelope({ any: ['thing'] }) });
+    expect(await client().post('/api/y')).toEqual({ any: ['thing'] });
+  });
+});
+
+describe('addresses', () => {
+  it('asks the region once and uses the out-of-region addresses when outside', async () => {
+    const isGfwIn = vi.fn(() => Promise.resolve(false));
+    const api = client({ isGfwIn });
+    await Promise.all([api.post('/api/a'), api.post('/api/b')]);
+    await api.get('/pointapi/sys_task/list');
+    expect(isGfwIn).toHaveBeenCalledTimes(1);
+    expect(outPrimary.requests.map((r) => r.url)).toEqual(['/api/a', '/api/b']);
+    expect(pointsOut.requests.map((r) => r.url)).toEqual(['/pointapi/sys_task/list']);
+    expect(primary.requests).toHaveLength(0);
+    expect(api.isInRegion).toBe(false);
+  });
+
+  it('takes the stored apiUrls over the settings; a single entry keeps the fallback', async () => {
+    const stored = await startLoopbackServer({ status: 500, body: 'down' });
+    try {
+      const api = client({ baseInfo: new BaseInfoEntity({ apiUrls: [stored.url] }) });
+      await api.post('/api/a');
+      expect(stored.requests).toHaveLength(1);
+      expect(fallback.requests).toHaveLength(1);
+      expect(primary.requests).toHaveLength(0);
+    } finally {
+      await stored.close();
+    }
+  });
+
+  it('leaves the addresses alone for an empty apiUrls list, and applies new ones at the next request', async () => {
+    const api = client({ baseInfo: new BaseInfoEntity({ apiUrls: [] }) });
+    await api.post('/api/a');
+    expect(primary.requests).toHaveLength(1);
+    api.applyApiUrls([outPrimary.url, fallback.url], true);
+    await api.post('/api/b');
+    expect(outPrimary.requests.map((r) => r.url)).toEqual(['/api/b']);
+  });
+
+  it('sends an absolute URL unchanged', async () => {
+    await client().post(`${points.url}/elsewhere`);
+    expect(points.requests.map((r) => r.url)).toEqual(['/elsewhere']);
+  });
+
+  it('retries the set-up at the next request when the region question failed', async () => {
+    let calls = 0;
+    const api = client({
+      isGfwIn: () =>
+        ++calls === 1 ? Promise.reject(new Error('host gone')) : Promise.resolve(true),
+    });
+    const error = await failure(api.post('/api/a'));
+    expect(error.code).toBe(-1);
+    await api.post('/api/a');
+    expect(primary.requests).toHaveLength(1);
+  });
+});
+
+describe('second attempt at the fallback address', () => {
+  it.each<[string, Behaviour | 'refused']>([
+    ['status 500', { status: 500, body: 'Internal error' }],
+    ['a refused connection', 'refused'],
+    ['a business code', { body: envelope(null, 5, 'expired') }],
+    ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }],
+    ['status 204', { status: 204, body: '' }],
+  ])('follows %s and then stays at the fallback', async (_label, behaviour) => {
+    const body = { nodeId: 1 };
+    const api =
+      behaviour === 'refused'
+        ? client({ baseInfo: new BaseInfoEntity({ apiUrls: [await refusedUrl()] }) })
+        : (primary.behave(behaviour), client());
+    fallback.behave({ body: envelope({ nodeId: 8 }) });
+    const reply = await api.post('/api/app/client/report_ping', body, NodeInfoEntity);
+    expect(reply?.nodeId).toBe(8);
+    expect(fallback.requests).toHaveLength(1);
+    expect(JSON.parse(fallback.requests[0]?.body.toString() ?? '')).toEqual(body);
+    expect(api.stickyFallback).toBe(fallback.url);
+
+    await api.post('/api/app/client/check_user');
+    expect(fallback.requests.map((r) => r.url)).toEqual([
+      '/api/app/client/report_ping',
+      '/api/app/client/check_user',
+    ]);
+    expect(primary.requests.length).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps "pointapi" paths on the points address after the fallback was set', async () => {
+    primary.behave({ status: 500 });
+    const api = client();
+    await api.post('/api/a');
+    expect(api.stickyFallback).toBe(fallback.url);
+    await api.get('/pointapi/welfare_center/data');
+    expect(points.requests.map((r) => r.url)).toEqual(['/pointapi/welfare_center/data']);
+  });
+
+  it('retries a failed "pointapi" request at the fallback address followed by its path', async () => {
+    points.behave({ status: 502 });
+    const api = client();
+    await api.get('/pointapi/sys_task/list');
+    expect(fallback.requests.map((r) => r.url)).toEqual(['/pointapi/sys_task/list']);
+    expect(api.stickyFallback).toBe(fallback.url);
+  });
+
+  it.each<[string, Behaviour, number, string]>([
+    ['status 500 with a plain body', { status: 500, body: 'boom' }, -1, '未知错误'],
+    [
+      'an error status whose body is an envelope',
+      { status: 500, body: envelope(null, 12, '维护中') },
+      12,
+      '维护中',
+    ],
+    [
+      'status 404 with an envelope',
+      { status: 404, body: envelope(null, 404, 'no route') },
+      404,
+      'no route',
+    ],
+    ['a business code', { body: envelope(null, 769, '设备已满') }, 769, '设备已满'],
+    ['an expired session', { body: envelope(null, 5, '请重新登录') }, 5, '请重新登录'],
+    ['a body that is not JSON', { body: 'not json', contentType: 'text/plain' }, -1, '未知错误'],
+    ['a JSON body that is not an envelope', { body: '[1,2]' }, -1, '未知错误'],
+    ['status 201', { status: 201, body: envelope({}) }, 201, '未知错误'],
+  ])('raises the second failure for %s', async (_label, behaviour, code, message) => {
+    primary.behave({ status: 500 });
+    fallback.behave(behaviour);
+    const error = await failure(client().post('/api/a'));
+    expect([error.code, error.message]).toEqual([code, message]);
+    expect(primary.requests).toHaveLength(1);
+    expect(fallback.requests).toHaveLength(1);
+  });
+
+  it('reports a refused connection with its own description', async () => {
+    const down = await refusedUrl();
+    const api = client({ baseInfo: new BaseInfoEntity({ apiUrls: [down, down] }) });
+    const error = await failure(api.post('/api/a'));
+    expect(error.code).toBe(-1);
+    expect(error.message).toContain('ECONNREFUSED');
+    expect(api.stickyFallback).toBe(down);
+  });
+
+  it('makes no second attempt for an absolute URL', async () => {
+    primary.behave({ status: 500, body: envelope(null, 33, 'nope') });
+    const api = client();
+    const error = await failure(api.post(`${primary.url}/api/a`));
+    expect([error.code, error.message]).toEqual([33, 'nope']);
+    expect(fallback.requests).toHaveLength(0);
+    expect(api.stickyFallback).toBe('');
+  });
+
+  it('raises the first failure when the region has no fallback address', async () => {
+    primary.behave({ body: envelope(null, 7, 'first') });
+    const api = client({ inRegionFallback: '' });
+    const error = await failure(api.post('/api/a'));
+    expect([error.code, error.message]).toEqual([7, 'first']);
+    expect(fallback.requests).toHaveLength(0);
+    expect(api.stickyFallback).toBe('');
+  });
+});
+
+describe('time-outs', () => {
+  /** Reports only the events the test lets through, like a network that never gets that far. */
+  function muted(allow: ReadonlyArray<keyof PhaseEvents>): PhaseTransport {
+    return {
+      transportFor(events) {
+        const noop = () => undefined;
+        return nodePhaseTransport.transportFor({
+          connected: allow.includes('connected') ? () => events.connected() : noop,
+          sent: allow.includes('sent') ? () => events.sent() : noop,
+          received: allow.includes('received') ? () => events.received() : noop,
+        });
+      },
+    };
+  }
+
+  it.each<[string, PhaseTransport | undefined, string]>([
+    ['a server that accepts and never answers', undefined, '响应超时'],
+    ['a connection that never completes', muted([]), '连接超时'],
+    ['a request that is never sent', muted(['connected']), '请求超时'],
+  ])(
+    'ends %s with its own message after the second attempt',
+    async (_label, transport, message) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      primary.behave('hang');
+      fallback.behave('hang');
+      const api = client({ timeouts: 1000, ...(transport ? { phaseTransport: transport } : {}) });
+      const outcome = failure(api.post('/api/a', { a: 1 }));
+      await until(() => primary.requests.length === 1);
+      await vi.advanceTimersByTimeAsync(1000);
+      await until(() => fallback.requests.length === 1);
+      expect(api.stickyFallback).toBe(fallback.url);
+      await vi.advanceTimersByTimeAsync(1000);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(BadRequestException);
+      expect([error.code, error.message]).toEqual([-1, message]);
+    },
+  );
+
+  it('does not time out a reply that arrives within the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    primary.behave({ body: envelope('fine') });
+    const api = client({ timeouts: 1000 });
+    const reply = api.post('/api/a', undefined, 'String');
+    await until(() => primary.requests.length === 1);
+    expect(await reply).toBe('fine');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('downloads and uploads', () => {
+  it('downloads into the file and tells success', async () => {
+    primary.behave({ body: 'rule-file-bytes', contentType: 'application/octet-stream' });
+    const ok = await client({ token: 't' }).downloadFile(
+      `${primary.url}/libs/gamedomain.txt`,
+      '/files/libs/game.txt',
+    );
+    expect(ok).toBe(true);
+    expect(await files.readText('/files/libs/game.txt')).toBe('rule-file-bytes');
+    expect(primary.requests[0]?.headers.token).toBe('t');
+  });
+
+  it.each<[string, Behaviour | 'refused']>([
+    ['status 404', { status: 404, body: 'missing' }],
+    ['a refused connection', 'refused'],
+  ])('gives false for %s and keeps the previous file', async (_label, behaviour) => {
+    await files.writeText('/files/libs/game.txt', 'old');
+    let url = `${primary.url}/libs/x`;
+    if (behaviour === 'refused') url = `${await refusedUrl()}/libs/x`;
+    else primary.behave(behaviour);
+    expect(await client().downloadFile(url, '/files/libs/game.txt')).toBe(false);
+    expect(await files.readText('/files/libs/game.txt')).toBe('old');
+    expect(await files.exists('/files/libs/game.txt.part')).toBe(false);
+  });
+
+  it('uploads the file as the multipart field "file" under the given name', async () => {
+    await files.writeText('/files/logs/2024-03-05.log', 'line one\nline two\n');
+    primary.behave({ body: envelope({ file_url: 'https://up/1.log', file_size: '18' }) });
+    const reply = await client().uploadFile(
+      `${primary.url}/api/upload`,
+      '/files/logs/2024-03-05.log',
+      'corvane_2024-03-05.log',
+      UploadFileEntity,
+    );
+    expect(reply?.file_url).toBe('https://up/1.log');
+    expect(reply?.file_size).toBe(18);
+    const [sent] = primary.requests;
+    expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const text = sent?.body.toString() ?? '';
+    expect(text).toMatch(/name="file"; filename="corvane_2024-03-05.log"/);
+    expect(text).toContain('line one\nline two\n');
+  });
+
+  it.each<[string, Behaviour, string]>([
+    ['status 500', { status: 500, body: envelope(null, 12, 'x') }, '/files/a.log'],
+    ['a business code', { body: envelope(null, 9, 'quota') }, '/files/a.log'],
+    ['a missing file', { body: envelope({}) }, '/files/none.log'],
+  ])('raises 273 "未知错误" for %s', async (_label, behaviour, path) => {
+    await files.writeText('/files/a.log', 'x');
+    primary.behave(behaviour);
+    const error = await failure(client().uploadFile(`${primary.url}/api/upload`, path, 'a.log'));
+    expect([error.code, error.message]).toEqual([273, '未知错误']);
+    expect(fallback.requests).toHaveLength(0);
+  });
+});

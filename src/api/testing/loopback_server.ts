@@ -1,0 +1,96 @@
+/**
+ * A scripted HTTP server on 127.0.0.1 for the request client's tests: records every request and
+ * answers with whatever the test set, or never answers.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+export interface Reply {
+  readonly status?: number;
+  readonly body?: string | object;
+  readonly contentType?: string;
+}
+
+/** What the server does with a request: a reply, or 'hang' to accept it and never answer. */
+export type Behaviour = Reply | 'hang' | ((request: RecordedRequest) => Reply | 'hang');
+
+export interface LoopbackServer {
+  readonly url: string;
+  readonly requests: RecordedRequest[];
+  behave(behaviour: Behaviour): void;
+  close(): Promise<void>;
+}
+
+export function envelope(data: unknown, code = 0, msg = 'ok'): object {
+  return { code, msg, data };
+}
+
+export async function startLoopbackServer(
+  initial: Behaviour = { body: envelope(null) },
+): Promise<LoopbackServer> {
+  let behaviour = initial;
+  const requests: RecordedRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(recorded);
+      const reply = typeof behaviour === 'function' ? behaviour(recorded) : behaviour;
+      if (reply === 'hang') return;
+      const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+      res.writeHead(reply.status ?? 200, {
+        'content-type': reply.contentType ?? 'application/json',
+      });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    behave(next) {
+      behaviour = next;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** An address where nothing listens: connecting to it is refused. */
+export async function refusedUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Lets pending I/O callbacks run (not affected by fake timers on setTimeout). */
+export function flushIo(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits, without timers, until `condition` holds. */
+export async function until(condition: () => boolean, rounds = 2000): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    if (condition()) return;
+    await flushIo();
+  }
+  throw new Error('condition not reached');
+}
