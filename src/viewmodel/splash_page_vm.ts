@@ -1,0 +1,332 @@
+/**
+ * The start-up sequence behind the splash picture: preferences, consent, a user session, the base
+ * configuration, then the main page. Everything it touches comes in through `SplashDeps`, so the
+ * whole sequence runs in Node with fakes.
+ */
+import { ApiService, type GuestLoginArgs } from '../api/api_service';
+import type { ApiException } from '../api/api_exception';
+import { HttpUtils } from '../api/http_utils';
+import { RequestClient } from '../api/request_client';
+import { Global } from '../common/global';
+import { RouteNames } from '../common/route_args';
+import { settings } from '../config/settings';
+import type { BaseInfoEntity } from '../entity/base_info_entity';
+import type { ResultUserInfoEntity } from '../entity/result_user_info_entity';
+import type { UserInfoEntity } from '../entity/user_info_entity';
+import { platformAppInfo, type AppInfo } from '../platform/app_info';
+import { platformClipboard, type ClipboardReader } from '../platform/clipboard';
+import {
+  CapacitorConnectivity,
+  type Connectivity,
+  type Unsubscribe,
+} from '../platform/connectivity';
+import { NativePlatform } from '../platform/native_platform_interface';
+import { PlatformUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { DialogUtils, type DialogOptions } from '../utils/dialog_utils';
+import { LoggerUtil } from '../utils/logger_util';
+import { SpUtil } from '../utils/sp_util';
+import { ToastUtils } from '../utils/toast_utils';
+import { BaseViewModel } from './base_viewmodel';
+
+export const PRIVACY_CONSENT_KEY = 'isPrivacyConsent';
+export const TOKEN_KEY = 'token';
+export const GUEST_RETRY_DELAY_MS = 1000;
+
+export const TERMS_PATH = '/fuwuxieyi.html';
+export const PRIVACY_PATH = '/yinsixieyi.html';
+
+export const CONNECT_FAILED_DIALOG: DialogOptions = {
+  title: '连接失败',
+  message: '网络异常，无法连接',
+  confirmText: '帮助中心',
+  cancelText: '取消',
+  backdropDismiss: false,
+};
+
+/** The service calls of the start-up. */
+export type SplashApi = Pick<ApiService, 'getUserInfo' | 'guestLogin' | 'getBaseInfo'>;
+
+export interface SplashDeps {
+  readonly sp: () => SpUtil;
+  readonly api: () => SplashApi;
+  readonly native: () => Pick<NativePlatform, 'initAndroidThirdSDK' | 'isGfwIn'>;
+  readonly client: () => Pick<RequestClient, 'applyApiUrls'>;
+  readonly connectivity: Connectivity;
+  readonly clipboard: ClipboardReader;
+  readonly appInfo: Pick<AppInfo, 'exit'>;
+  readonly urlLauncher: UrlLauncher;
+  readonly dialog: (options: DialogOptions) => Promise<boolean>;
+  readonly toast: (text: string) => void;
+  readonly pushWebView: (webUrl: string, title: string) => void;
+  /** Replaces the whole route stack with the main page. */
+  readonly goMain: () => void;
+  readonly webSiteUrl: string;
+  readonly customerServiceUrl: string;
+}
+
+export function defaultSplashDeps(): SplashDeps {
+  return {
+    sp: () => SpUtil.instance,
+    api: () => ApiService.instance,
+    native: () => NativePlatform.instance,
+    client: () => RequestClient.instance,
+    connectivity: new CapacitorConnectivity(),
+    clipboard: platformClipboard(),
+    appInfo: platformAppInfo(),
+    urlLauncher: new PlatformUrlLauncher(),
+    dialog: (options) => DialogUtils.show(options),
+    toast: (text) => ToastUtils.instance.showToast(text),
+    pushWebView: (webUrl, title) => {
+      void Global.pushNamed(RouteNames.webViewPage, { webUrl, title });
+    },
+    goMain: () => Global.restartAtMain(),
+    webSiteUrl: settings.webSiteUrl,
+    customerServiceUrl: settings.customerServiceUrl,
+  };
+}
+
+/**
+ * Attribution of a guest from the text a promotion page left on the clipboard. With both markers
+ * the first two "&"-separated pieces are taken by position (the first is the promotion id, the
+ * second the agent code) whatever their names say; with one marker its value is the text between
+ * the first and the second "=".
+ */
+export function parseAttribution(text: string): Required<GuestLoginArgs> {
+  const result = { spreadVid: '', agentCode: '' };
+  if (text === '') return result;
+  const valueOf = (piece: string): string | undefined => {
+    const at = piece.indexOf('=');
+    return at < 0 ? undefined : piece.slice(at + 1);
+  };
+  if (text.includes('spreadVid=') && text.includes('agentCode=')) {
+    const pieces = text.split('&');
+    if (pieces.length >= 2) {
+      result.spreadVid = valueOf(pieces[0] ?? '') ?? '';
+      result.agentCode = valueOf(pieces[1] ?? '') ?? '';
+    }
+  } else if (text.includes('spreadVid=')) {
+    result.spreadVid = text.split('=')[1] ?? '';
+  } else if (text.includes('agentCode=')) {
+    result.agentCode = text.split('=')[1] ?? '';
+  }
+  return result;
+}
+
+type Outcome<T> = { ok: true; value: T | undefined } | { ok: false; error: ApiException };
+
+/** One service call through the shared wrapper (no loading overlay), as a value. */
+async function call<T>(action: () => Promise<T | undefined>): Promise<Outcome<T>> {
+  let outcome: Outcome<T> = { ok: true, value: undefined };
+  await HttpUtils.request(
+    async () => {
+      outcome = { ok: true, value: await action() };
+    },
+    (error) => {
+      outcome = { ok: false, error };
+    },
+    false,
+  );
+  return outcome;
+}
+
+export type SplashStage =
+  'idle' | 'opening' | 'consent' | 'session' | 'baseInfo' | 'done' | 'exited';
+
+export class SplashPageVM extends BaseViewModel {
+  private stageValue: SplashStage = 'idle';
+  private connectivityStop: Unsubscribe | undefined;
+  private guestRunning = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryWake: (() => void) | undefined;
+
+  constructor(private readonly deps: SplashDeps = defaultSplashDeps()) {
+    super();
+  }
+
+  get stage(): SplashStage {
+    return this.stageValue;
+  }
+
+  /** True while the consent dialog is up. */
+  get consentVisible(): boolean {
+    return this.stageValue === 'consent';
+  }
+
+  /** Whether the page is subscribed to connectivity reports (waiting for a guest session). */
+  get waitingForNetwork(): boolean {
+    return this.connectivityStop !== undefined;
+  }
+
+  private setStage(stage: SplashStage): void {
+    if (this.disposed) return;
+    this.stageValue = stage;
+    this.notifyListeners();
+  }
+
+  /** Runs the sequence; a second call does nothing. */
+  async start(): Promise<void> {
+    if (this.stageValue !== 'idle') return;
+    this.setStage('opening');
+    const sp = this.deps.sp();
+    await sp.init();
+    if (this.disposed) return;
+    if (sp.getBool(PRIVACY_CONSENT_KEY)) {
+      await this.initThirdSdk();
+      await this.session();
+    } else {
+      this.setStage('consent');
+    }
+  }
+
+  openTerms(): void {
+    this.deps.pushWebView(`${this.deps.webSiteUrl}${TERMS_PATH}`, '服务条款');
+  }
+
+  openPrivacy(): void {
+    this.deps.pushWebView(`${this.deps.webSiteUrl}${PRIVACY_PATH}`, '隐私协议');
+  }
+
+  /** "同意并继续". */
+  async agree(): Promise<void> {
+    if (this.stageValue !== 'consent') return;
+    this.setStage('session');
+    await this.initThirdSdk();
+    await this.deps.sp().putBool(PRIVACY_CONSENT_KEY, true);
+    await this.session();
+  }
+
+  /** "不同意退出". */
+  refuse(): void {
+    if (this.stageValue !== 'consent') return;
+    this.exit();
+  }
+
+  private exit(): void {
+    this.stopWaiting();
+    this.stageValue = 'exited';
+    this.deps.appInfo.exit();
+  }
+
+  private async initThirdSdk(): Promise<void> {
+    try {
+      await this.deps.native().initAndroidThirdSDK();
+    } catch (error) {
+      LoggerUtil.e('initAndroidThirdSDK failed', error);
+    }
+  }
+
+  private async session(): Promise<void> {
+    if (this.disposed) return;
+    this.setStage('session');
+    const sp = this.deps.sp();
+    if (sp.getString(TOKEN_KEY) !== '') {
+      const outcome = await call<UserInfoEntity>(() => this.deps.api().getUserInfo());
+      if (outcome.ok) {
+        if (outcome.value !== undefined) await sp.setUserInfo(outcome.value);
+      } else {
+        LoggerUtil.e(outcome.error.message);
+      }
+      await this.baseInfo();
+      return;
+    }
+    this.connectivityStop = this.deps.connectivity.subscribe((kind) => {
+      if (kind !== 'none') void this.guestLogin();
+    });
+  }
+
+  /**
+   * One guest login started by a connectivity report. Reports arriving while one runs, or after a
+   * session was obtained, start nothing: the login is not repeated behind the user's back.
+   */
+  private async guestLogin(): Promise<void> {
+    if (this.guestRunning || this.stageValue !== 'session' || this.disposed) return;
+    this.guestRunning = true;
+    try {
+      const args = parseAttribution(await this.deps.clipboard.readText());
+      let outcome = await call<ResultUserInfoEntity>(() => this.deps.api().guestLogin(args));
+      if (!outcome.ok) {
+        LoggerUtil.e(outcome.error.message);
+        await this.sleep(GUEST_RETRY_DELAY_MS);
+        if (this.disposed) return;
+        outcome = await call<ResultUserInfoEntity>(() => this.deps.api().guestLogin(args));
+        if (!outcome.ok) {
+          LoggerUtil.e(outcome.error.message);
+          await this.connectFailed();
+          return;
+        }
+      }
+      const reply = outcome.value;
+      if (reply === undefined || this.disposed) return;
+      const sp = this.deps.sp();
+      await sp.putString(TOKEN_KEY, reply.token ?? '');
+      if (reply.userInfo !== undefined) await sp.setUserInfo(reply.userInfo);
+      this.stopWaiting();
+      await this.baseInfo();
+    } finally {
+      this.guestRunning = false;
+    }
+  }
+
+  private async connectFailed(): Promise<void> {
+    if (this.disposed) return;
+    this.stopWaiting();
+    const help = await this.deps.dialog(CONNECT_FAILED_DIALOG);
+    if (help) await this.deps.urlLauncher.openExternal(this.deps.customerServiceUrl);
+    this.exit();
+  }
+
+  private async baseInfo(): Promise<void> {
+    if (this.disposed) return;
+    this.setStage('baseInfo');
+    const outcome = await call<BaseInfoEntity>(() => this.deps.api().getBaseInfo());
+    if (this.disposed) return;
+    if (outcome.ok) {
+      const info = outcome.value;
+      if (info !== undefined) {
+        const apiUrls = info.apiUrls ?? [];
+        if (apiUrls.length > 0) {
+          try {
+            const inRegion = await this.deps.native().isGfwIn();
+            this.deps.client().applyApiUrls(apiUrls, inRegion);
+          } catch (error) {
+            // Without the region answer the addresses stay as they are.
+            LoggerUtil.e('isGfwIn failed', error);
+          }
+        }
+        await this.deps.sp().setBaseInfo(info);
+      }
+    } else {
+      this.deps.toast(outcome.error.message);
+    }
+    if (this.disposed) return;
+    this.setStage('done');
+    this.deps.goMain();
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.retryWake = resolve;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        this.retryWake = undefined;
+        resolve();
+      }, ms);
+    });
+  }
+
+  private stopWaiting(): void {
+    this.connectivityStop?.();
+    this.connectivityStop = undefined;
+  }
+
+  override dispose(): void {
+    this.stopWaiting();
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    // A login waiting for its retry wakes up, sees the page gone and stops.
+    const wake = this.retryWake;
+    this.retryWake = undefined;
+    super.dispose();
+    wake?.();
+  }
+}
