@@ -1,0 +1,382 @@
+import dgram from 'node:dgram';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DatagramFactory, DatagramSocket } from '../../src/platform/datagram';
+import { nodeDatagramFactory } from '../../src/platform/datagram_node';
+import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
+import { MemorySecureStore } from '../../src/platform/secure_store';
+import { NativeCallbackChannel } from '../../src/platform/native_callback_channel';
+import { MethodChannelNative } from '../../src/platform/native_method_channel';
+import { ThirdLoginMethodChannelNative } from '../../src/platform/native_third_login_channel';
+import { MemoryFileSystem } from '../../src/platform/file_system';
+import { SpUtil, StoreKeys } from '../../src/utils/sp_util';
+import { PROBE_DATAGRAM, parseNodeAddress } from './probe';
+import { HostPreferenceKeys, SimulatedHost, type SimulatedHostOptions } from './simulated_host';
+
+/** Sockets whose peer answers at once with a 5-byte status reply, or never. */
+function scriptedDatagrams(answers: () => boolean): DatagramFactory & { sent: string[] } {
+  const sent: string[] = [];
+  return {
+    sent,
+    createSocket(): DatagramSocket {
+      const listeners: ((data: Uint8Array) => void)[] = [];
+      let closed = false;
+      return {
+        bind: async () => undefined,
+        send: async (data, port, address) => {
+          sent.push(`${address}:${port} ${Array.from(data).join(',')}`);
+          if (answers()) {
+            queueMicrotask(() => {
+              if (!closed) for (const l of listeners) l(Uint8Array.of(...data, 1));
+            });
+          }
+        },
+        onMessage: (l) => void listeners.push(l),
+        onError: () => undefined,
+        close: () => {
+          closed = true;
+        },
+      };
+    },
+  };
+}
+
+interface Rig {
+  host: SimulatedHost;
+  native: MethodChannelNative;
+  reports: string[];
+  store: MemoryKeyValueStore;
+}
+
+async function rig(options: Partial<SimulatedHostOptions> = {}): Promise<Rig> {
+  const store = new MemoryKeyValueStore();
+  const host = new SimulatedHost({
+    preferences: store,
+    datagrams: scriptedDatagrams(() => true),
+    connectDelayMs: 800,
+    ...options,
+  });
+  const native = new MethodChannelNative({
+    transport: host.nativePlugin,
+    preferences: () => ({ getProxyMode: () => 1 }),
+    fileSystem: new MemoryFileSystem(),
+  });
+  const channel = new NativeCallbackChannel({ transport: host.callbackChannel });
+  const reports: string[] = [];
+  await channel.setHandler({
+    openConnectState: (state) => reports.push(`state ${state}`),
+    openConnectAuthFailed: (code) => reports.push(`auth ${code}`),
+    openConnectLog: (line) => reports.push(`log ${line}`),
+  });
+  return { host, native, reports, store };
+}
+
+describe('tunnel state machine', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the node answers its probe', () => true, false, ['state 1', 'state 2'], 2],
+    ['the node is silent', () => false, false, ['state 1', 'state 0'], 0],
+    ['the connect was set to fail', () => true, true, ['state 1', 'state 0'], 0],
+  ])('when %s', async (_case, answers, fail, expected, finalState) => {
+    const { host, native, reports } = await rig({ datagrams: scriptedDatagrams(answers) });
+    if (fail) host.control.failNextConnect();
+    await native.openConnect('127.0.0.2', 9001, 'alice', '');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual(['state 1']);
+    expect(await native.getOpenConnectState()).toBe(1);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(reports).toEqual(['state 1']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reports).toEqual(expected);
+    expect(await native.getOpenConnectState()).toBe(finalState);
+  });
+
+  it('probes the node on its host and port with the 4-byte datagram', async () => {
+    const datagrams = scriptedDatagrams(() => true);
+    const { native } = await rig({ datagrams });
+    await native.openConnect('127.0.0.7', '9007', '', '');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(datagrams.sent).toEqual(['127.0.0.7:9007 83,84,70,1']);
+  });
+
+  it('fails only the next connect', async () => {
+    const { host, native, reports } = await rig();
+    host.control.failNextConnect();
+    await native.openConnect('127.0.0.2', 9001, '', '');
+    await vi.advanceTimersByTimeAsync(800);
+    await native.openConnect('127.0.0.2', 9001, '', '');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(reports).toEqual(['state 1', 'state 0', 'state 1', 'state 2']);
+  });
+
+  it('closing while connecting reports 0 and the attempt never reports again', async () => {
+    const { native, reports } = await rig();
+    await native.openConnect('127.0.0.2', 9001, '', '');
+    await vi.advanceTimersByTimeAsync(100);
+    await native.closeConnect();
+    expect(await native.getOpenConnectState()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports).toEqual(['state 1', 'state 0']);
+  });
+
+  it('a connect right after a close still reports the close', async () => {
+    const { native, reports } = await rig();
+    await native.openConnect('127.0.0.2', 9001, '', '');
+    await vi.advanceTimersByTimeAsync(800);
+    await native.closeConnect();
+    await native.openConnect('127.0.0.3', 9002, '', '');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(reports).toEqual(['state 1', 'state 2', 'state 0', 'state 1', 'state 2']);
+  });
+
+  it('switches the mode of the running tunnel in place', async () => {
+    const { host, native, reports } = await rig();
+    await native.openConnect('127.0.0.2', 9001, '', '');
+    await vi.advanceTimersByTimeAsync(800);
+    await native.setProxyMode(21);
+    expect(host.control.tunnel()).toEqual({
+      state: 2,
+      nodeHost: '127.0.0.2',
+      nodePort: '9001',
+      proxyMode: 2,
+    });
+    expect(reports).toEqual(['state 1', 'state 2']);
+  });
+
+  it.each([
+    ['dropped while in the background', true, 'drop', '1767139200000'],
+    ['dropped in the foreground', false, 'drop', undefined],
+    ['closed by the client in the background', true, 'close', undefined],
+  ])('a tunnel %s: stopTimestamp %j', async (_case, background, how, written) => {
+    const { host, native, store, reports } = await rig({ now: () => 1767139200000 });
+    await native.openConnect('127.0.0.2', 9001, '', '');
+    await vi.advanceTimersByTimeAsync(800);
+    host.control.setBackground(background);
+    if (how === 'drop') host.control.dropTunnel();
+    else await native.closeConnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.get(HostPreferenceKeys.stopTimestamp)).toBe(written);
+    expect(reports.at(-1)).toBe('state 0');
+    expect(await native.getOpenConnectState()).toBe(0);
+  });
+
+  it('the control surface reports states, authentication failures and log lines', async () => {
+    const { host, native, reports } = await rig();
+    host.control.reportState(2);
+    expect(await native.getOpenConnectState()).toBe(2);
+    host.control.reportAuthFailed(8);
+    host.control.reportLog('tunnel up');
+    host.control.reportState(5);
+    expect(await native.getOpenConnectState()).toBe(2);
+    host.control.reportState(0);
+    expect(reports).toEqual(['state 2', 'auth 8', 'log tunnel up', 'state 5', 'state 0']);
+    expect(await native.getOpenConnectState()).toBe(0);
+  });
+
+  it('refuses a connect map that is missing a key, as the host would', async () => {
+    const { host } = await rig();
+    const incomplete = { nodeHost: '127.0.0.2', nodePort: '9001' };
+    await expect(
+      host.nativePlugin.openConnect(
+        incomplete as unknown as Parameters<typeof host.nativePlugin.openConnect>[0],
+      ),
+    ).rejects.toThrow(/gameDomainPath/);
+    expect(host.control.tunnel().state).toBe(0);
+  });
+});
+
+interface Responder {
+  port: number;
+  received: number[][];
+  close(): Promise<void>;
+}
+
+function responder(reply: (probe: Buffer) => Buffer | undefined): Promise<Responder> {
+  const socket = dgram.createSocket('udp4');
+  const received: number[][] = [];
+  socket.on('message', (message, remote) => {
+    received.push(Array.from(message));
+    const answer = reply(message);
+    if (answer) socket.send(answer, remote.port, remote.address);
+  });
+  return new Promise((resolve) =>
+    socket.bind(0, '127.0.0.1', () =>
+      resolve({
+        port: socket.address().port,
+        received,
+        close: () => new Promise<void>((done) => socket.close(() => done())),
+      }),
+    ),
+  );
+}
+
+describe('probes over real datagrams on 127.0.0.1', () => {
+  const open: Responder[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((r) => r.close()));
+  });
+  const start = async (reply: (probe: Buffer) => Buffer | undefined): Promise<Responder> => {
+    const r = await responder(reply);
+    open.push(r);
+    return r;
+  };
+
+  it('doPing answers {nodeId, mill, state} for every node that answered', async () => {
+    const status = await start((probe) => Buffer.concat([probe, Buffer.of(2)]));
+    const short = await start((probe) => probe);
+    const silent = await start(() => undefined);
+    const { native } = await rig({ datagrams: nodeDatagramFactory, probeTimeoutMs: 100 });
+    const model = JSON.stringify([
+      { nodeId: 11, addr: `127.0.0.1:${status.port}` },
+      { nodeId: 12, addr: `127.0.0.1:${short.port}` },
+      { nodeId: 13, addr: `127.0.0.1:${silent.port}` },
+      { nodeId: 14, addr: 'not-an-address' },
+    ]);
+    const answer: unknown = JSON.parse((await native.doPing(model)) ?? 'null');
+    expect(answer).toEqual([
+      { nodeId: 11, mill: expect.any(Number), state: 2 },
+      { nodeId: 12, mill: expect.any(Number), state: 0 },
+    ]);
+    expect(status.received).toEqual([Array.from(PROBE_DATAGRAM)]);
+    expect(silent.received).toHaveLength(3);
+  });
+
+  it.each(['not json', '{"nodeId":1}', '42'])(
+    'doPing of the model %j answers nothing',
+    async (model) => {
+      const { native } = await rig({ datagrams: nodeDatagramFactory });
+      expect(await native.doPing(model)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['answers', true, ['state 1', 'state 2']],
+    ['stays silent', false, ['state 1', 'state 0']],
+  ])('a connect to a node that %s', async (_case, answers, expected) => {
+    const node = await start((probe) =>
+      answers ? Buffer.concat([probe, Buffer.of(0)]) : undefined,
+    );
+    const { native, reports } = await rig({
+      datagrams: nodeDatagramFactory,
+      connectDelayMs: 0,
+      probeTimeoutMs: 50,
+    });
+    await native.openConnect('127.0.0.1', node.port, '', '');
+    await vi.waitFor(() => expect(reports).toHaveLength(2), { timeout: 2000 });
+    expect(reports).toEqual(expected);
+  });
+});
+
+describe('device, preferences and recorded calls', () => {
+  async function sharedSpUtil(store: MemoryKeyValueStore): Promise<SpUtil> {
+    const sp = new SpUtil(store, new MemorySecureStore());
+    await sp.init();
+    return sp;
+  }
+
+  it('creates the device identity once and keeps it in the preferences', async () => {
+    const { host, native, store } = await rig();
+    const [first, second] = await Promise.all([native.getDeviceId(), native.getDeviceId()]);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    const restarted = new SimulatedHost({
+      preferences: store,
+      datagrams: scriptedDatagrams(() => true),
+    });
+    expect((await restarted.nativePlugin.getDeviceId()).value).toBe(first);
+    const other = await rig();
+    expect(await other.native.getDeviceId()).not.toBe(first);
+    expect(host.control.calls().filter((c) => c.method === 'getDeviceId')).toHaveLength(2);
+  });
+
+  it.each([true, false])('answers isGfwIn %s from the shared preference', async (inside) => {
+    const { native, store } = await rig();
+    const sp = await sharedSpUtil(store);
+    await sp.putBool('isGfwIn', inside);
+    expect(await native.isGfwIn()).toBe(inside);
+  });
+
+  it('toggles the per-application switch, which the client sees after a reload', async () => {
+    const { native, store } = await rig();
+    const sp = await sharedSpUtil(store);
+    await native.startAppProxyManager();
+    expect(sp.isProxyAppsSwitch()).toBe(false);
+    await sp.reload();
+    expect(sp.isProxyAppsSwitch()).toBe(true);
+    await native.startAppProxyManager();
+    await sp.reload();
+    expect(sp.isProxyAppsSwitch()).toBe(false);
+  });
+
+  it('writes shared preferences in the encodings the client reads', async () => {
+    const { host, store } = await rig();
+    const sp = await sharedSpUtil(store);
+    await host.control.writePreference('stopTimestamp', 1767139200000);
+    await host.control.writePreference(StoreKeys.proxyAppsSwitch, true);
+    await sp.reload();
+    expect(sp.getInt('stopTimestamp')).toBe(1767139200000);
+    expect(sp.isProxyAppsSwitch()).toBe(true);
+  });
+
+  it('records analytics events, chat requests and face verifications', async () => {
+    const { host, native } = await rig();
+    await native.afLogEvent('launchApp');
+    await native.openConnect('127.0.0.2', 9001, '', '');
+    await native.pushMQChat('1042');
+    const params = {
+      faceId: 'face-1',
+      agreementNo: 'a',
+      openApiAppId: 'i',
+      openApiAppVersion: '1',
+      openApiNonce: 'n',
+      userId: 'u',
+      userSign: 'secret-sign',
+      keyLicence: 'secret-licence',
+    };
+    expect(await native.startFaceVerify(params)).toBe(true);
+    host.control.setFaceVerifyPasses(false);
+    expect(await native.startFaceVerify(params)).toBe(false);
+    await vi.waitFor(() => expect(host.control.events()).toEqual(['launchApp', 'openConnect']));
+    expect(host.control.chatRequests()).toEqual(['1042']);
+    expect(JSON.stringify(host.control.calls())).not.toMatch(/secret/);
+    host.dispose();
+  });
+
+  it('describes the device from what it was given', async () => {
+    const { native } = await rig({ device: { name: 'Pixel 7', language: 'zh-CN' } });
+    expect(await native.getDeviceName()).toBe('Pixel 7');
+    expect(await native.getSysVersion()).toBeUndefined();
+    expect(await native.getSysLanguage()).toBe('zh-CN');
+  });
+
+  it('signs in with the configured tokens, nothing, or a cancellation', async () => {
+    const { host } = await rig({ appleToken: undefined });
+    const login = new ThirdLoginMethodChannelNative(host.thirdLoginPlugin);
+    expect(await login.loginGoogle()).toBe('simulated-google-token');
+    expect(await login.loginApple()).toBe('');
+    host.control.failNextThirdLogin();
+    await expect(login.loginGoogle()).rejects.toThrow(/cancelled/);
+    host.control.setThirdLoginToken('google', 'g-2');
+    expect(await login.loginGoogle()).toBe('g-2');
+  });
+});
+
+describe('node addresses of doPing requests', () => {
+  it.each([
+    ['127.0.0.2:9000', { address: '127.0.0.2', port: 9000 }],
+    ['::1:9000', { address: '::1', port: 9000 }],
+    ['[::1]:9000', { address: '::1', port: 9000 }],
+    ['127.0.0.2', undefined],
+    ['127.0.0.2:', undefined],
+    [':9000', undefined],
+    ['127.0.0.2:70000', undefined],
+    ['127.0.0.2:0', undefined],
+  ])('%j reads as %j', (addr, expected) => {
+    expect(parseNodeAddress(addr)).toEqual(expected);
+  });
+});
