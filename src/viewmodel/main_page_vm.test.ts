@@ -1,0 +1,426 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../api/api_exception';
+import { ProxyVerEntity } from '../entity/proxy_ver_entity';
+import { UserInfoEntity } from '../entity/user_info_entity';
+import { VersionInfoEntity } from '../entity/version_info_entity';
+import type { DeepLink, LinkParams, ShortLinkResult } from '../platform/deep_link';
+import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { MemorySecureStore } from '../platform/secure_store';
+import { SimulatedWeChat } from '../platform/wechat';
+import { LoggerUtil } from '../utils/logger_util';
+import { SpUtil, StoreKeys } from '../utils/sp_util';
+import {
+  FIRST_PARAMS_DELAY_MS,
+  MainPageVM,
+  TAB_HOME,
+  TAB_MARKET,
+  TAB_MINE,
+  isNewerVersion,
+  type MainApi,
+  type MainDeps,
+} from './main_page_vm';
+
+const ROOT = '/data/app/files';
+
+class FakeDeepLink implements DeepLink {
+  private listener: ((params: LinkParams) => void) | undefined;
+  first: LinkParams = {};
+  firstAsked = 0;
+  async init(): Promise<void> {}
+  listSession(onParams: (params: LinkParams) => void): () => void {
+    this.listener = onParams;
+    return () => {
+      this.listener = undefined;
+    };
+  }
+  emit(params: LinkParams): void {
+    this.listener?.(params);
+  }
+  get listening(): boolean {
+    return this.listener !== undefined;
+  }
+  async getFirstReferringParams(): Promise<LinkParams> {
+    this.firstAsked++;
+    return this.first;
+  }
+  async generateShortLink(): Promise<ShortLinkResult> {
+    return { success: false, message: 'unused' };
+  }
+}
+
+interface Fixture {
+  vm: MainPageVM;
+  sp: SpUtil;
+  fs: MemoryFileSystem;
+  link: FakeDeepLink;
+  wechat: SimulatedWeChat;
+  downloads: string[];
+  binds: string[];
+  events: string[];
+  errors: string[];
+  maxConcurrent: () => number;
+}
+
+interface Options {
+  version?: VersionInfoEntity | Error;
+  ownVersion?: string;
+  stored?: VersionInfoEntity;
+  user?: UserInfoEntity;
+  files?: string[];
+  downloadOk?: boolean;
+  bindError?: ApiException;
+  confirm?: boolean;
+}
+
+async function fixture(options: Options = {}): Promise<Fixture> {
+  const plain = new MemoryKeyValueStore();
+  if (options.stored)
+    plain.entries.set(StoreKeys.versionInfo, JSON.stringify(options.stored.toJson()));
+  if (options.user) plain.entries.set(StoreKeys.userInfo, JSON.stringify(options.user.toJson()));
+  const sp = new SpUtil(plain, new MemorySecureStore());
+  await sp.init();
+  const fs = new MemoryFileSystem(ROOT);
+  for (const path of options.files ?? []) await fs.writeText(`${ROOT}${path}`, 'old');
+  const link = new FakeDeepLink();
+  const wechat = new SimulatedWeChat();
+  const downloads: string[] = [];
+  const binds: string[] = [];
+  const events: string[] = [];
+  let running = 0;
+  let maxRunning = 0;
+  const api: MainApi = {
+    checkVersion: () =>
+      options.version instanceof Error
+        ? Promise.reject(options.version)
+        : Promise.resolve(options.version),
+    bindInvitationCode: (code) => {
+      binds.push(code);
+      return options.bindError ? Promise.reject(options.bindError) : Promise.resolve('ok');
+    },
+  };
+  const deps: MainDeps = {
+    sp: () => sp,
+    api: () => api,
+    native: () => ({
+      afLogEvent: async (name) => {
+        events.push(`event ${name}`);
+      },
+      moveTaskToBack: async () => {
+        events.push('background');
+      },
+    }),
+    appInfo: { version: async () => options.ownVersion ?? '1.0.0' },
+    fileSystem: () => fs,
+    download: async (url, path) => {
+      running++;
+      maxRunning = Math.max(maxRunning, running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running--;
+      downloads.push(path.slice(ROOT.length));
+      if (options.downloadOk === false) return false;
+      await fs.writeText(path, url);
+      return true;
+    },
+    deepLink: () => link,
+    wechat: () => wechat,
+    urlLauncher: {
+      openExternal: async (url) => {
+        events.push(`open ${url}`);
+        return true;
+      },
+    },
+    dialog: async (dialog) => {
+      events.push(`dialog ${dialog.title}`);
+      return options.confirm ?? true;
+    },
+    push: (route) => events.push(`push ${route}`),
+    webSiteUrl: 'http://site',
+    wechatAppId: 'wx-test',
+  };
+  const errors: string[] = [];
+  LoggerUtil.install(
+    new LoggerUtil({
+      print: (line) => {
+        if (line.includes('corvane_speed:')) errors.push(line);
+      },
+    }),
+  );
+  return {
+    vm: new MainPageVM(deps),
+    sp,
+    fs,
+    link,
+    wechat,
+    downloads,
+    binds,
+    events,
+    errors,
+    maxConcurrent: () => maxRunning,
+  };
+}
+
+function ver(domainResVer?: string, ipResVer?: string, tag = 'x'): ProxyVerEntity {
+  return new ProxyVerEntity({
+    domainResVer,
+    ipResVer,
+    domainResUrl: `http://files/${tag}-domain`,
+    ipResUrl: `http://files/${tag}-ip`,
+  });
+}
+
+function record(
+  game: [string?, string?],
+  video: [string?, string?] = [],
+  direct?: string,
+  proxy?: string,
+  appVer = '1.0.0',
+): VersionInfoEntity {
+  return new VersionInfoEntity({
+    appVer,
+    updateUrl: 'http://update',
+    gameVer: ver(game[0], game[1], 'game'),
+    videoVer: ver(video[0], video[1], 'video'),
+    directVer: ver(direct, undefined, 'direct'),
+    proxyVer: ver(proxy, undefined, 'proxy'),
+  });
+}
+
+/** Runs the launch and waits until the version check and rule files are over. */
+async function launch(f: Fixture): Promise<void> {
+  const started = f.vm.onFirstShown();
+  await vi.advanceTimersByTimeAsync(1000);
+  await started;
+  await f.vm.versionCheckDone;
+  await f.vm.ruleFilesDone;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('version comparison', () => {
+  it.each([
+    ['1.0.1', '1.0.0', true],
+    ['1.0.0', '1.0.0', false],
+    ['0.9.9', '1.0.0', false],
+    ['1.10.0', '1.9.0', false],
+    ['1.9.0', '1.10.0', true],
+    ['2', '10', true],
+    ['1.0.0.1', '1.0.0', true],
+    ['', '1.0.0', false],
+    [undefined, '1.0.0', false],
+  ])('service %j against own %j: newer %s', (server, own, newer) => {
+    expect(isNewerVersion(server, own)).toBe(newer);
+  });
+
+  it.each([
+    ['1.0.1', ['dialog 发现新版本', 'open http://site/download/']],
+    ['1.0.0', []],
+  ])('service version %s: update dialog and download page %j', async (appVer, expected) => {
+    const f = await fixture({ version: record([], [], undefined, undefined, appVer) });
+    await launch(f);
+    expect(f.events.filter((e) => e.startsWith('dialog') || e.startsWith('open'))).toEqual(
+      expected,
+    );
+  });
+
+  it('shows nothing and installs nothing when the check fails', async () => {
+    const f = await fixture({ version: new ApiException(-1, 'down'), ownVersion: '0.0.1' });
+    await launch(f);
+    expect(f.events).toEqual(['event launchApp']);
+    expect(f.downloads).toEqual([]);
+    expect(f.sp.getVersionInfo()).toBeUndefined();
+  });
+});
+
+describe('rule files', () => {
+  it.each([
+    ['"3" and "2" are at the thresholds', record(['3', '2'], ['3', '2'], '0', '0'), []],
+    [
+      'one above every threshold',
+      record(['4', '3'], ['4', '3'], '1', '1'),
+      [
+        '/libs/gamedomain.txt',
+        '/libs/gameip.mmdb',
+        '/libs/videodomain.txt',
+        '/libs/videoip.mmdb',
+        '/libs/d.txt',
+        '/libs/p.txt',
+      ],
+    ],
+    [
+      'missing and unparsable versions count as 0',
+      record(['abc', undefined], ['4.5', ''], 'x1', undefined),
+      [],
+    ],
+    ['only the video list', record(['1', '1'], ['9', '1']), ['/libs/videodomain.txt']],
+    ['a signed text is an integer', record([' +4 ', '-7']), ['/libs/gamedomain.txt']],
+  ])('first launch, %s', async (_label, server, expected) => {
+    const f = await fixture({ version: server });
+    await launch(f);
+    expect(f.downloads).toEqual(expected);
+    expect(f.maxConcurrent()).toBeLessThanOrEqual(1);
+    for (const path of expected) expect(await f.fs.exists(`${ROOT}${path}`)).toBe(true);
+  });
+
+  it.each([
+    ['equal with the file present', '5', true, false],
+    ['equal with the file deleted', '5', false, true],
+    ['higher with the file present', '6', true, false],
+    ['lower with the file present', '4', true, true],
+  ])('stored version %s', async (_label, storedVer, present, downloads) => {
+    const f = await fixture({
+      version: record(['5']),
+      stored: record([storedVer]),
+      files: present ? ['/libs/gamedomain.txt'] : [],
+    });
+    await launch(f);
+    expect(f.downloads).toEqual(downloads ? ['/libs/gamedomain.txt'] : []);
+  });
+
+  it('remembers only versions, also when every download failed, and keeps the old files', async () => {
+    const f = await fixture({
+      version: record(['7', '6'], ['8', '9'], '3', '4'),
+      files: ['/libs/gameip.mmdb'],
+      downloadOk: false,
+    });
+    await launch(f);
+    expect(f.downloads).toHaveLength(6);
+    expect(await f.fs.readText(`${ROOT}/libs/gameip.mmdb`)).toBe('old');
+    expect(await f.fs.exists(`${ROOT}/libs`)).toBe(true);
+    const kept = f.sp.getVersionInfo();
+    expect(kept?.toJson()).toMatchObject({
+      appVer: '1.0.0',
+      updateUrl: '',
+      gameVer: { domainResVer: '7', ipResVer: '6', domainResUrl: '', ipResUrl: '' },
+      videoVer: { domainResVer: '8', ipResVer: '9', domainResUrl: '', ipResUrl: '' },
+      directVer: { domainResVer: '3', domainResUrl: '' },
+      proxyVer: { domainResVer: '4', domainResUrl: '' },
+    });
+  });
+
+  it('a second launch with the same record downloads nothing', async () => {
+    const server = record(['4', '3'], ['4', '3'], '1', '1');
+    const first = await fixture({ version: server });
+    await launch(first);
+    const second = await fixture({
+      version: server,
+      stored: first.sp.getVersionInfo(),
+      files: first.downloads,
+    });
+    await launch(second);
+    expect(first.downloads).toHaveLength(6);
+    expect(second.downloads).toEqual([]);
+  });
+
+  it.each([
+    ['1', '/libs/d.txt'],
+    ['1', '/libs/p.txt'],
+  ])(
+    'parses stored texts the same way: stored "abc" counts as 0 against %s for %s',
+    async (v, path) => {
+      const stored = record([], [], 'abc', 'abc');
+      const f = await fixture({
+        version: record([], [], v, v),
+        stored,
+        files: ['/libs/d.txt', '/libs/p.txt'],
+      });
+      await launch(f);
+      expect(f.downloads).toContain(path);
+    },
+  );
+});
+
+describe('invitations from deep links', () => {
+  it('binds the referrer of a session link once', async () => {
+    const f = await fixture();
+    await launch(f);
+    f.link.emit({ referrer_id: 'ABC', other: '1' });
+    await vi.advanceTimersByTimeAsync(FIRST_PARAMS_DELAY_MS);
+    await f.vm.invitationsDrained();
+    expect(f.binds).toEqual(['ABC']);
+    expect(f.link.firstAsked).toBe(0);
+  });
+
+  it.each([
+    [{ referrer_id: 'FIRST' }, ['FIRST']],
+    [{ other: 'x' }, []],
+    [{ referrer_id: '' }, []],
+  ])('without a referrer asks 3 s later for the first link %j', async (first, expected) => {
+    const f = await fixture();
+    f.link.first = first;
+    await launch(f);
+    f.link.emit({});
+    await vi.advanceTimersByTimeAsync(FIRST_PARAMS_DELAY_MS - 1);
+    expect(f.link.firstAsked).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await f.vm.invitationsDrained();
+    expect(f.link.firstAsked).toBe(1);
+    expect(f.binds).toEqual(expected);
+  });
+
+  it('only logs a failed binding', async () => {
+    const f = await fixture({ bindError: new ApiException(1, '邀请码无效') });
+    await launch(f);
+    f.link.emit({ referrer_id: 'BAD' });
+    await f.vm.invitationsDrained();
+    expect(f.binds).toEqual(['BAD']);
+    expect(f.errors.some((line) => line.includes('bindInvitationCode onError 邀请码无效'))).toBe(
+      true,
+    );
+    expect(f.events.some((e) => e.startsWith('dialog'))).toBe(false);
+  });
+
+  it('stops listening and drops the pending wait when the page goes', async () => {
+    const f = await fixture();
+    f.link.first = { referrer_id: 'LATE' };
+    await launch(f);
+    f.link.emit({});
+    f.vm.dispose();
+    await vi.advanceTimersByTimeAsync(FIRST_PARAMS_DELAY_MS * 2);
+    expect(f.link.listening).toBe(false);
+    expect(f.link.firstAsked).toBe(0);
+    expect(f.binds).toEqual([]);
+  });
+});
+
+describe('launch and tab bar', () => {
+  it('sends the launch event and registers with WeChat once', async () => {
+    const f = await fixture();
+    await launch(f);
+    await f.vm.onFirstShown();
+    expect(f.events.filter((e) => e === 'event launchApp')).toHaveLength(1);
+    expect(f.wechat.registeredAppId).toBe('wx-test');
+  });
+
+  it.each([
+    ['a guest who confirms', 1, true, TAB_HOME, ['dialog 您未登录', 'push /loginPage']],
+    [
+      'a guest who wants to register',
+      1,
+      false,
+      TAB_HOME,
+      ['dialog 您未登录', 'push /registerPage'],
+    ],
+    ['an account user', 0, true, TAB_MARKET, []],
+  ])('"福利" for %s', async (_label, isGuest, confirm, tab, events) => {
+    const f = await fixture({ user: new UserInfoEntity({ isGuest }), confirm });
+    const changed = await f.vm.selectTab(TAB_MARKET);
+    expect(changed).toBe(tab === TAB_MARKET);
+    expect(f.vm.selectedTab).toBe(tab);
+    expect(f.events).toEqual(events);
+  });
+
+  it('switches to "我的" for a guest, ignores a tap on the selected tab, and backs into the background', async () => {
+    const f = await fixture({ user: new UserInfoEntity({ isGuest: 1 }) });
+    expect(await f.vm.selectTab(TAB_MINE)).toBe(true);
+    expect(await f.vm.selectTab(TAB_MINE)).toBe(false);
+    expect(await f.vm.selectTab(TAB_HOME)).toBe(true);
+    await f.vm.back();
+    expect(f.events).toEqual(['background']);
+  });
+});

@@ -1,0 +1,409 @@
+/**
+ * The main page's logic: the tab bar with its guest gate, and the once-per-launch housekeeping
+ * (version check, rule files for the native host, WeChat, the launch event, deep-link
+ * invitations). Runs in Node; the screen only draws the tabs and forwards taps.
+ */
+import { ApiService } from '../api/api_service';
+import type { ApiException } from '../api/api_exception';
+import { HttpUtils } from '../api/http_utils';
+import { RequestClient } from '../api/request_client';
+import { Global } from '../common/global';
+import { RouteNames } from '../common/route_args';
+import { settings } from '../config/settings';
+import { VersionInfoEntity } from '../entity/version_info_entity';
+import type { ProxyVerEntity } from '../entity/proxy_ver_entity';
+import { platformAppInfo, type AppInfo } from '../platform/app_info';
+import { DeepLinkService, type DeepLink, type LinkParams } from '../platform/deep_link';
+import { CapacitorFileSystem, joinPath, parentOf, type FileSystem } from '../platform/file_system';
+import { NativePlatform } from '../platform/native_platform_interface';
+import { PlatformUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { WeChatService, type WeChat } from '../platform/wechat';
+import { DialogUtils, type DialogOptions } from '../utils/dialog_utils';
+import { LoggerUtil } from '../utils/logger_util';
+import { SpUtil } from '../utils/sp_util';
+import { BaseViewModel } from './base_viewmodel';
+
+export const TAB_HOME = 0;
+export const TAB_MARKET = 1;
+export const TAB_MINE = 2;
+
+export const LAUNCH_EVENT = 'launchApp';
+export const DOWNLOAD_PATH = '/download/';
+/** How long a launch without link data waits before asking for the first referring link. */
+export const FIRST_PARAMS_DELAY_MS = 3000;
+export const REFERRER_KEY = 'referrer_id';
+
+export const UPDATE_DIALOG: DialogOptions = {
+  title: '发现新版本',
+  message: '立即更新，流畅体验！',
+  confirmText: '下载更新',
+  backdropDismiss: false,
+};
+
+export const LOGIN_INVITE_DIALOG: DialogOptions = {
+  title: '您未登录',
+  message: '请先登录。如还未注册，现注册送1天免费时长哦，快来体验吧。',
+  confirmText: '去登录',
+  cancelText: '立即注册',
+  backdropDismiss: false,
+};
+
+type ProxyVerKey = 'gameVer' | 'videoVer' | 'directVer' | 'proxyVer';
+type VersionField = 'domainResVer' | 'ipResVer';
+type UrlField = 'domainResUrl' | 'ipResUrl';
+
+export interface RuleFile {
+  /** Below the application-support directory. */
+  readonly path: string;
+  readonly record: ProxyVerKey;
+  readonly version: VersionField;
+  readonly url: UrlField;
+  /** Downloaded only when the server's version is greater than this. */
+  readonly threshold: number;
+}
+
+/** In installation order. The first four go to the native host at every connect. */
+export const RULE_FILES: readonly RuleFile[] = [
+  {
+    path: '/libs/gamedomain.txt',
+    record: 'gameVer',
+    version: 'domainResVer',
+    url: 'domainResUrl',
+    threshold: 3,
+  },
+  {
+    path: '/libs/gameip.mmdb',
+    record: 'gameVer',
+    version: 'ipResVer',
+    url: 'ipResUrl',
+    threshold: 2,
+  },
+  {
+    path: '/libs/videodomain.txt',
+    record: 'videoVer',
+    version: 'domainResVer',
+    url: 'domainResUrl',
+    threshold: 3,
+  },
+  {
+    path: '/libs/videoip.mmdb',
+    record: 'videoVer',
+    version: 'ipResVer',
+    url: 'ipResUrl',
+    threshold: 2,
+  },
+  {
+    path: '/libs/d.txt',
+    record: 'directVer',
+    version: 'domainResVer',
+    url: 'domainResUrl',
+    threshold: 0,
+  },
+  {
+    path: '/libs/p.txt',
+    record: 'proxyVer',
+    version: 'domainResVer',
+    url: 'domainResUrl',
+    threshold: 0,
+  },
+];
+
+/** A version text as an integer; missing or not an integer counts as 0. */
+export function parseVersion(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
+  const value = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/**
+ * Whether the service offers a newer application. The versions are compared as plain texts, one
+ * code unit after the other, so "1.10.0" counts as older than "1.9.0" (the service publishes
+ * versions that sort this way).
+ */
+export function isNewerVersion(serverVersion: string | undefined, ownVersion: string): boolean {
+  if (serverVersion === undefined) return false;
+  return serverVersion > ownVersion;
+}
+
+/** The record as it is remembered: versions only, every address cleared. */
+export function rememberedVersionRecord(record: VersionInfoEntity): VersionInfoEntity {
+  const copy = VersionInfoEntity.fromJson(record.toJson());
+  copy.updateUrl = '';
+  const clear = (ver: ProxyVerEntity | undefined, fields: readonly UrlField[]): void => {
+    if (ver === undefined) return;
+    for (const field of fields) ver[field] = '';
+  };
+  clear(copy.gameVer, ['ipResUrl', 'domainResUrl']);
+  clear(copy.videoVer, ['ipResUrl', 'domainResUrl']);
+  clear(copy.directVer, ['domainResUrl']);
+  clear(copy.proxyVer, ['domainResUrl']);
+  return copy;
+}
+
+export type MainApi = Pick<ApiService, 'checkVersion' | 'bindInvitationCode'>;
+
+export interface MainDeps {
+  readonly sp: () => SpUtil;
+  readonly api: () => MainApi;
+  readonly native: () => Pick<NativePlatform, 'afLogEvent' | 'moveTaskToBack'>;
+  readonly appInfo: Pick<AppInfo, 'version'>;
+  readonly fileSystem: () => Pick<FileSystem, 'appSupportDir' | 'exists' | 'mkdirs'>;
+  /** Fetches a URL into a file, replacing it only when complete; true on success. */
+  readonly download: (url: string, path: string) => Promise<boolean>;
+  readonly deepLink: () => DeepLink;
+  readonly wechat: () => WeChat;
+  readonly urlLauncher: UrlLauncher;
+  readonly dialog: (options: DialogOptions) => Promise<boolean>;
+  readonly push: (route: '/loginPage' | '/registerPage') => void;
+  readonly webSiteUrl: string;
+  readonly wechatAppId: string;
+}
+
+let defaultFileSystem: FileSystem | undefined;
+
+export function defaultMainDeps(): MainDeps {
+  return {
+    sp: () => SpUtil.instance,
+    api: () => ApiService.instance,
+    native: () => NativePlatform.instance,
+    appInfo: platformAppInfo(),
+    fileSystem: () => (defaultFileSystem ??= new CapacitorFileSystem()),
+    download: (url, path) => RequestClient.instance.downloadFile(url, path),
+    deepLink: () => DeepLinkService.instance,
+    wechat: () => WeChatService.instance,
+    urlLauncher: new PlatformUrlLauncher(),
+    dialog: (options) => DialogUtils.show(options),
+    push: (route) => {
+      if (route === RouteNames.registerPage) {
+        void Global.pushNamed(RouteNames.registerPage, { isRegister: true });
+      } else {
+        void Global.pushNamed(RouteNames.loginPage);
+      }
+    },
+    webSiteUrl: settings.webSiteUrl,
+    wechatAppId: settings.wechatAppId,
+  };
+}
+
+type Outcome<T> = { ok: true; value: T | undefined } | { ok: false; error: ApiException };
+
+async function call<T>(action: () => Promise<T | undefined>): Promise<Outcome<T>> {
+  let outcome: Outcome<T> = { ok: true, value: undefined };
+  await HttpUtils.request(
+    async () => {
+      outcome = { ok: true, value: await action() };
+    },
+    (error) => {
+      outcome = { ok: false, error };
+    },
+    false,
+  );
+  return outcome;
+}
+
+/** Invitation codes in arrival order, bound one after the other. */
+class InvitationStream {
+  private closed = false;
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly handle: (code: string) => Promise<void>) {}
+
+  add(code: string): void {
+    if (this.closed) return;
+    this.tail = this.tail.then(() => (this.closed ? undefined : this.handle(code)));
+  }
+
+  /** Resolves when every code added so far has been handled. */
+  drain(): Promise<void> {
+    return this.tail;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+export class MainPageVM extends BaseViewModel {
+  private tab = TAB_HOME;
+  private started = false;
+  private gateOpen = false;
+  private invitations: InvitationStream | undefined;
+  private stopDeepLink: (() => void) | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Settles when the rule-file installation of this launch is over (for tests and diagnostics). */
+  ruleFilesDone: Promise<void> = Promise.resolve();
+  /** Settles when the version check of this launch, dialog aside, is over. */
+  versionCheckDone: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: MainDeps = defaultMainDeps()) {
+    super();
+  }
+
+  get selectedTab(): number {
+    return this.tab;
+  }
+
+  /** The once-per-launch housekeeping, in its order; later calls do nothing. */
+  async onFirstShown(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.versionCheckDone = this.checkVersion();
+    try {
+      await this.deps.native().afLogEvent(LAUNCH_EVENT);
+    } catch (error) {
+      LoggerUtil.e('afLogEvent failed', error);
+    }
+    await this.registerWeChat();
+    if (this.disposed) return;
+    this.invitations = new InvitationStream((code) => this.bindInvitation(code));
+    await this.listenForDeepLinks();
+  }
+
+  /** Resolves when the invitations received so far have been sent. */
+  invitationsDrained(): Promise<void> {
+    return this.invitations?.drain() ?? Promise.resolve();
+  }
+
+  // Tab bar
+
+  /** A tap on a tab. True when the tab changed. */
+  async selectTab(index: number): Promise<boolean> {
+    if (index === this.tab || this.disposed) return false;
+    if (index === TAB_MARKET && this.deps.sp().getUserInfo()?.isGuest === 1) {
+      await this.inviteToLogin();
+      return false;
+    }
+    this.tab = index;
+    this.notifyListeners();
+    return true;
+  }
+
+  private async inviteToLogin(): Promise<void> {
+    // A second tap while the dialog is up must not stack another one.
+    if (this.gateOpen) return;
+    this.gateOpen = true;
+    try {
+      const login = await this.deps.dialog(LOGIN_INVITE_DIALOG);
+      if (this.disposed) return;
+      this.deps.push(login ? RouteNames.loginPage : RouteNames.registerPage);
+    } finally {
+      this.gateOpen = false;
+    }
+  }
+
+  /** The back action: the main page never closes, the app goes to the background instead. */
+  async back(): Promise<void> {
+    try {
+      await this.deps.native().moveTaskToBack();
+    } catch (error) {
+      LoggerUtil.e('moveTaskToBack failed', error);
+    }
+  }
+
+  // Version check and rule files
+
+  private async checkVersion(): Promise<void> {
+    const ownVersion = await this.deps.appInfo.version();
+    const outcome = await call<VersionInfoEntity>(() => this.deps.api().checkVersion());
+    if (!outcome.ok || outcome.value === undefined || this.disposed) return;
+    const record = outcome.value;
+    this.ruleFilesDone = this.installRuleFiles(record).catch((error: unknown) =>
+      LoggerUtil.e('rule file installation failed', error),
+    );
+    if (!isNewerVersion(record.appVer, ownVersion)) return;
+    const confirmed = await this.deps.dialog(UPDATE_DIALOG);
+    if (confirmed && !this.disposed) {
+      await this.deps.urlLauncher.openExternal(`${this.deps.webSiteUrl}${DOWNLOAD_PATH}`);
+    }
+  }
+
+  /** Decides and downloads the six files one after the other, then remembers the versions. */
+  async installRuleFiles(record: VersionInfoEntity): Promise<void> {
+    const fs = this.deps.fileSystem();
+    const sp = this.deps.sp();
+    const root = await fs.appSupportDir();
+    const stored = sp.getVersionInfo();
+    for (const file of RULE_FILES) {
+      const serverVersion = parseVersion(record[file.record]?.[file.version]);
+      if (serverVersion <= file.threshold) continue;
+      const path = joinPath(root, file.path);
+      if (stored !== undefined) {
+        const storedVersion = parseVersion(stored[file.record]?.[file.version]);
+        if (storedVersion >= serverVersion && (await fs.exists(path).catch(() => false))) continue;
+      }
+      try {
+        await fs.mkdirs(parentOf(path));
+      } catch (error) {
+        LoggerUtil.e(`creating ${parentOf(path)} failed`, error);
+      }
+      const ok = await this.deps.download(record[file.record]?.[file.url] ?? '', path);
+      LoggerUtil.d(
+        `rule file ${file.path} v${serverVersion}: ${ok ? 'downloaded' : 'download failed'}`,
+      );
+    }
+    await sp.setVersionInfo(rememberedVersionRecord(record));
+  }
+
+  // WeChat and deep links
+
+  private async registerWeChat(): Promise<void> {
+    try {
+      const wechat = this.deps.wechat();
+      await wechat.register(this.deps.wechatAppId);
+      LoggerUtil.d(`WeChat installed: ${String(await wechat.isInstalled())}`);
+    } catch (error) {
+      LoggerUtil.e('WeChat registration failed', error);
+    }
+  }
+
+  private async listenForDeepLinks(): Promise<void> {
+    const deepLink = this.deps.deepLink();
+    try {
+      await deepLink.init();
+    } catch (error) {
+      LoggerUtil.d(`deep link init failed: ${String(error)}`);
+    }
+    if (this.disposed) return;
+    this.stopDeepLink = deepLink.listSession(
+      (params) => this.onSessionParams(deepLink, params),
+      (error) => LoggerUtil.d(`deep link session error: ${error.message}`),
+    );
+  }
+
+  private onSessionParams(deepLink: DeepLink, params: LinkParams): void {
+    const code = params[REFERRER_KEY];
+    if (code !== undefined) {
+      this.invitations?.add(code);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.disposed) return;
+      deepLink.getFirstReferringParams().then(
+        (first) => {
+          const firstCode = first[REFERRER_KEY];
+          if (firstCode !== undefined) this.invitations?.add(firstCode);
+        },
+        (error: unknown) => LoggerUtil.d(`first referring parameters failed: ${String(error)}`),
+      );
+    }, FIRST_PARAMS_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  private async bindInvitation(code: string): Promise<void> {
+    if (code === '' || this.disposed) return;
+    const outcome = await call(() => this.deps.api().bindInvitationCode(code));
+    if (!outcome.ok) LoggerUtil.e(`bindInvitationCode onError ${outcome.error.message}`);
+  }
+
+  override dispose(): void {
+    this.stopDeepLink?.();
+    this.stopDeepLink = undefined;
+    this.invitations?.close();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    super.dispose();
+  }
+}
