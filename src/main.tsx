@@ -12,6 +12,7 @@ import {
   IonicToastPresenter,
 } from './app/ionic_overlays';
 import { MyApp } from './app/MyApp';
+import { registerNativePlugins } from './platform/native_plugin_definitions';
 import { DialogUtils } from './utils/dialog_utils';
 import { OverlayUtils } from './utils/overlay_utils';
 import { ToastUtils } from './utils/toast_utils';
@@ -33,8 +34,26 @@ function installNativeShell(): void {
   void App.addListener('backButton', () => undefined);
 }
 
+function installNativeBridge(): void {
+  if (native) {
+    registerNativePlugins();
+    return;
+  }
+  // A browser has no native host: the simulated one serves the plugins, loaded right away so its
+  // control surface is there early; plugin calls made before it has loaded wait for it.
+  const host = import('../dev/host/browser_host').then((m) =>
+    m.startBrowserHost(import.meta.env.DEV),
+  );
+  registerNativePlugins({
+    nativePlugin: () => host.then((h) => h.nativePlugin),
+    thirdLoginPlugin: () => host.then((h) => h.thirdLoginPlugin),
+    callbackChannel: () => host.then((h) => h.callbackChannel),
+  });
+}
+
 installOverlays();
 installNativeShell();
+installNativeBridge();
 
 const container = document.getElementById('root');
 if (container) {

@@ -5,11 +5,21 @@
 import { settings } from '../../src/config/settings';
 import { webSocketDatagramFactory } from '../../src/platform/datagram_ws';
 import { CapacitorKeyValueStore } from '../../src/platform/key_value_store';
-import { SimulatedHost } from './simulated_host';
+import { SimulatedHost, type HostControl } from './simulated_host';
 
-export function startBrowserHost(): SimulatedHost {
-  return new SimulatedHost({
+declare global {
+  interface Window {
+    /** The simulated host's control surface, in development builds only. */
+    __corvaneHost?: HostControl;
+  }
+}
+
+/** Starts the host; with `exposeControl` its control surface becomes `window.__corvaneHost`. */
+export function startBrowserHost(exposeControl: boolean): SimulatedHost {
+  const host = new SimulatedHost({
     preferences: new CapacitorKeyValueStore(),
     datagrams: webSocketDatagramFactory(settings.udpBridgeUrl),
   });
+  if (exposeControl && typeof window !== 'undefined') window.__corvaneHost = host.control;
+  return host;
 }

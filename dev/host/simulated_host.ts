@@ -225,7 +225,7 @@ export class SimulatedHost {
   }
 
   /** The three web implementations, ready for `registerNativePlugins`. */
-  get webImplementations(): Required<NativeWebImplementations> {
+  get webImplementations(): NativeWebImplementations {
     return {
       nativePlugin: this.nativePlugin,
       thirdLoginPlugin: this.thirdLoginPlugin,

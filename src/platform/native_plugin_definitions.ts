@@ -133,8 +133,13 @@ export interface NativePlugins {
   readonly callbackChannel: CallbackChannelDefinitions;
 }
 
-/** What serves the three plugins where there is no native host (the browser build). */
-export type NativeWebImplementations = Partial<NativePlugins>;
+/**
+ * What serves the three plugins where there is no native host (the browser build): each an
+ * implementation, or a loader that Capacitor awaits on the plugin's first call.
+ */
+export type NativeWebImplementations = {
+  readonly [K in keyof NativePlugins]?: NativePlugins[K] | (() => Promise<NativePlugins[K]>);
+};
 
 let registered: NativePlugins | undefined;
 
