@@ -77,8 +77,12 @@ const JSON_LIMIT_BYTES = 1024 * 1024;
 const API_SERVERS: readonly ServerName[] = ['primary', 'fallback'];
 const POINTS_SERVERS: readonly ServerName[] = ['points', 'pointsOut'];
 
+/**
+ * The API addresses answer the points paths as well: the client sends the second attempt of a
+ * failed points request to the API fallback address with the same path.
+ */
 function routesFor(server: ServerName): readonly Route[] {
-  if (API_SERVERS.includes(server)) return [...accountRoutes, ...configRoutes];
+  if (API_SERVERS.includes(server)) return [...accountRoutes, ...configRoutes, ...pointsRoutes];
   if (POINTS_SERVERS.includes(server)) return pointsRoutes;
   if (server === 'upload') return uploadRoutes;
   return [];
