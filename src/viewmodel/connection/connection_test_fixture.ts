@@ -1,0 +1,288 @@
+/**
+ * A home tab without a screen, for the connection tests: the view model and the control over an
+ * in-memory store, a scriptable native host, a scriptable service, and recording UI ports.
+ */
+import { ApiException } from '../../api/api_exception';
+import { EventBus } from '../../common/event_bus';
+import { CheckUserEntity } from '../../entity/check_user_entity';
+import { NodeInfoEntity } from '../../entity/node_info_entity';
+import { PingModelEntity } from '../../entity/ping_model_entity';
+import type { ReqReportPingEntity } from '../../entity/req_report_ping_entity';
+import { ResultAreaEntity } from '../../entity/result_area_entity';
+import { ResultMessageEntity } from '../../entity/result_message_entity';
+import { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
+import { UserInfoEntity } from '../../entity/user_info_entity';
+import { ManualLifecycle } from '../../platform/app_lifecycle';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import type { NativeCallbackHandler } from '../../platform/native_callback_channel';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { SpUtil, StoreKeys } from '../../utils/sp_util';
+import { HomePageVM, type HomeApi } from '../home_page_vm';
+import { ConnectedDuration } from './connected_duration';
+import {
+  ConnectionControl,
+  type ConnectionNative,
+  type NodeChoice,
+  type Timers,
+} from './connection_control';
+import type { HomeUi } from './home_ui';
+
+export type NativeCall =
+  | { name: 'openConnect'; host: string; port: string; user: string; password: string }
+  | { name: 'closeConnect' }
+  | { name: 'setProxyMode'; mode: number }
+  | { name: 'afLogEvent'; event: string };
+
+/** The host as the control sees it: answers the state it is told and records every call. */
+export class FakeHost implements ConnectionNative {
+  state = 0;
+  readonly calls: NativeCall[] = [];
+  stateQueries = 0;
+
+  getOpenConnectState(): Promise<number | undefined> {
+    this.stateQueries += 1;
+    return Promise.resolve(this.state);
+  }
+
+  openConnect(host: string, port: number | string, user: string, password: string): Promise<void> {
+    this.calls.push({ name: 'openConnect', host, port: String(port), user, password });
+    return Promise.resolve();
+  }
+
+  closeConnect(): Promise<void> {
+    this.calls.push({ name: 'closeConnect' });
+    return Promise.resolve();
+  }
+
+  setProxyMode(mode: number): Promise<void> {
+    this.calls.push({ name: 'setProxyMode', mode });
+    return Promise.resolve();
+  }
+
+  afLogEvent(event: string): Promise<void> {
+    this.calls.push({ name: 'afLogEvent', event });
+    return Promise.resolve();
+  }
+
+  /** Hosts to which `openConnect` was sent, in order. */
+  get opened(): string[] {
+    return this.calls.flatMap((c) => (c.name === 'openConnect' ? [c.host] : []));
+  }
+
+  count(name: NativeCall['name']): number {
+    return this.calls.filter((c) => c.name === name).length;
+  }
+
+  events(): string[] {
+    return this.calls.flatMap((c) => (c.name === 'afLogEvent' ? [c.event] : []));
+  }
+}
+
+type Reply<T> = T | ApiException | (() => Promise<T>);
+
+/** Service replies by endpoint; an `ApiException` fails the call. */
+export class FakeApi implements HomeApi {
+  checkUserReply: Reply<CheckUserEntity | undefined> = new CheckUserEntity({ location: 'US' });
+  areaReply: Reply<ResultAreaEntity | undefined> = undefined;
+  guestReply: Reply<ResultUserInfoEntity | undefined> = undefined;
+  messageReply: Reply<ResultMessageEntity | undefined> = undefined;
+  readonly reports: ReqReportPingEntity[] = [];
+  readonly calls: string[] = [];
+
+  private answer<T>(name: string, reply: Reply<T>): Promise<T> {
+    this.calls.push(name);
+    if (reply instanceof ApiException) return Promise.reject(reply);
+    if (typeof reply === 'function') return (reply as () => Promise<T>)();
+    return Promise.resolve(reply);
+  }
+
+  checkUser(): Promise<CheckUserEntity | undefined> {
+    return this.answer('checkUser', this.checkUserReply);
+  }
+
+  getAreaList(): Promise<ResultAreaEntity | undefined> {
+    return this.answer('getAreaList', this.areaReply);
+  }
+
+  reportPing(body: ReqReportPingEntity): Promise<unknown> {
+    this.reports.push(body);
+    return this.answer('reportPing', undefined);
+  }
+
+  guestLogin(): Promise<ResultUserInfoEntity | undefined> {
+    return this.answer('guestLogin', this.guestReply);
+  }
+
+  queryMeg(): Promise<ResultMessageEntity | undefined> {
+    return this.answer('queryMeg', this.messageReply);
+  }
+}
+
+export class RecordingUi implements HomeUi {
+  readonly toasts: string[] = [];
+  readonly dialogs: string[] = [];
+  readonly pages: string[] = [];
+  /** Texts of the loading overlays shown and not hidden yet. */
+  readonly loading: string[] = [];
+  readonly loadingShown: string[] = [];
+
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
+  showLoading(text: string): void {
+    this.loading.push(text);
+    this.loadingShown.push(text);
+  }
+  hideLoading(): void {
+    this.loading.pop();
+  }
+  showDisabledDialog(): void {
+    this.dialogs.push('disabled');
+  }
+  showAuthFailedDialog(): void {
+    this.dialogs.push('authFailed');
+  }
+  showKickOffHintDialog(): void {
+    this.dialogs.push('kickOff');
+  }
+  showInviteRegisterDialog(): void {
+    this.dialogs.push('inviteRegister');
+  }
+  openRealNameAuth(): void {
+    this.pages.push('/realNameAuthPage');
+  }
+}
+
+/** A node choice that answers what the test scripted and fills in the reconnection candidates. */
+export class ScriptedChoice implements NodeChoice {
+  next: NodeInfoEntity | undefined;
+  candidates: PingModelEntity[] = [];
+  /** Resolves the choice only when this promise does (a slow probe). */
+  gate: Promise<void> | undefined;
+  calls = 0;
+
+  constructor(private readonly vm: () => HomePageVM) {}
+
+  async _getShortestPing(): Promise<NodeInfoEntity | undefined> {
+    this.calls += 1;
+    const vm = this.vm();
+    vm.pingList = [];
+    if (this.gate) await this.gate;
+    vm.pingList = [...this.candidates];
+    return this.next;
+  }
+}
+
+export function node(id: number, ip: string, extra: Partial<NodeInfoEntity> = {}): NodeInfoEntity {
+  return new NodeInfoEntity({
+    nodeId: id,
+    nodeName: `节点${id}`,
+    nodeIP: ip,
+    nodePort: 9000 + id,
+    pingPort: 7000 + id,
+    isPing: 1,
+    ...extra,
+  });
+}
+
+export function area(games: NodeInfoEntity[], videos: NodeInfoEntity[]): ResultAreaEntity {
+  return ResultAreaEntity.fromJson({
+    games: [{ areaName: 'g', nodes: games.map((n) => n.toJson()) }],
+    videoAll: [{ areaName: 'v', nodes: videos.map((n) => n.toJson()) }],
+  });
+}
+
+export function user(fields: Partial<UserInfoEntity> = {}): UserInfoEntity {
+  return new UserInfoEntity({ userId: 7, userName: 'alice', isGuest: 0, isRealName: 1, ...fields });
+}
+
+export interface HomeFixture {
+  host: FakeHost;
+  api: FakeApi;
+  ui: RecordingUi;
+  vm: HomePageVM;
+  control: ConnectionControl;
+  /** The scripted node choice (in use unless the options gave another chooser). */
+  choice: ScriptedChoice;
+  store: SpUtil;
+  plain: MemoryKeyValueStore;
+  secure: MemorySecureStore;
+  events: EventBus;
+  duration: ConnectedDuration;
+  lifecycle: ManualLifecycle;
+  handlers: (NativeCallbackHandler | undefined)[];
+  log: string[];
+  debug: [string, string][];
+}
+
+export interface FixtureOptions {
+  proxyMode?: number;
+  user?: UserInfoEntity | undefined;
+  password?: string;
+  chooser?: (vm: () => HomePageVM) => NodeChoice;
+  timers?: Timers;
+  now?: () => number;
+}
+
+export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFixture> {
+  const plain = new MemoryKeyValueStore();
+  const secure = new MemorySecureStore();
+  const store = new SpUtil(plain, secure);
+  await store.init();
+  if (options.proxyMode !== undefined) await store.setProxyMode(options.proxyMode);
+  const stored = 'user' in options ? options.user : user();
+  if (stored !== undefined) await store.setUserInfo(stored);
+  if (options.password !== undefined) await store.setPassword(options.password);
+  await store.putString('token', 'token-1');
+
+  const host = new FakeHost();
+  const api = new FakeApi();
+  const ui = new RecordingUi();
+  const events = new EventBus();
+  const duration = new ConnectedDuration();
+  const lifecycle = new ManualLifecycle();
+  const handlers: (NativeCallbackHandler | undefined)[] = [];
+  const log: string[] = [];
+  const debug: [string, string][] = [];
+  const vm = new HomePageVM({ api, store, events, toast: (t) => ui.toast(t) });
+  const scripted = new ScriptedChoice(() => vm);
+  const chooser = options.chooser ? options.chooser(() => vm) : scripted;
+  const control = new ConnectionControl({
+    vm,
+    native: host,
+    chooser,
+    ui,
+    duration,
+    lifecycle,
+    store,
+    events,
+    channel: {
+      setHandler: (h) => {
+        handlers.push(h);
+        return Promise.resolve();
+      },
+    },
+    log: { e: (m) => log.push(m), d: (m, tag) => debug.push([m, tag]) },
+    ...(options.timers ? { timers: options.timers } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
+  return {
+    host,
+    api,
+    ui,
+    vm,
+    control,
+    choice: scripted,
+    store,
+    plain,
+    secure,
+    events,
+    duration,
+    lifecycle,
+    handlers,
+    log,
+    debug,
+  };
+}
+
+export { StoreKeys };

@@ -1,0 +1,95 @@
+/**
+ * What the connection control shows and opens: toasts, the blocking overlay of a mode switch,
+ * the dialogs that end a connection from outside, and pages. The default goes through the
+ * application's toast, overlay, dialog and navigation utilities; tests give their own.
+ */
+import { Global } from '../../common/global';
+import { RouteNames } from '../../common/route_args';
+import { DialogUtils } from '../../utils/dialog_utils';
+import { LoggerUtil } from '../../utils/logger_util';
+import { OverlayUtils } from '../../utils/overlay_utils';
+import { ToastUtils } from '../../utils/toast_utils';
+
+export interface HomeUi {
+  toast(text: string): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** The device is in the mainland: the product serves users abroad only. */
+  showDisabledDialog(): void;
+  /** The host could not authenticate the user. */
+  showAuthFailedDialog(): void;
+  /** The account was signed in elsewhere; the session is already a guest one. */
+  showKickOffHintDialog(): void;
+  /** A guest tried something that needs an account. */
+  showInviteRegisterDialog(): void;
+  openRealNameAuth(): void;
+}
+
+export const HomeTexts = {
+  noNode: '没有可用节点',
+  switchingGame: '切换回国游戏模式',
+  switchingVideo: '切换回国影音模式',
+  hintTitle: '提示',
+  disabledMessage: '本产品仅支持海外用户使用，如有误报请尝试重启APP或联系在线客服',
+  authFailedMessage: '用户验证失败，请重新登陆',
+  toLogin: '去登录',
+  kickOffTitle: '强制下线',
+  kickOffMessage: '您已被强制下线，自动切换游客身份。',
+  notLoggedInTitle: '您未登录',
+  notLoggedInMessage: '请先登录。如还未注册，现注册送1天免费时长哦，快来体验吧。',
+  register: '立即注册',
+  confirm: '确定',
+  cancel: '取消',
+} as const;
+
+function logged(work: Promise<unknown>): void {
+  work.catch((error: unknown) => LoggerUtil.e('home dialog failed', error));
+}
+
+/** The not-logged-in dialog: "去登录" opens the login page, "立即注册" the registration. */
+export function showInviteRegisterDialog(): Promise<unknown> {
+  return DialogUtils.show({
+    title: HomeTexts.notLoggedInTitle,
+    message: HomeTexts.notLoggedInMessage,
+    confirmText: HomeTexts.toLogin,
+    cancelText: HomeTexts.register,
+    backdropDismiss: false,
+  }).then((toLogin) =>
+    toLogin
+      ? Global.pushNamed(RouteNames.loginPage)
+      : Global.pushNamed(RouteNames.registerPage, { isRegister: true }),
+  );
+}
+
+export const defaultHomeUi: HomeUi = {
+  toast: (text) => ToastUtils.instance.showToast(text),
+  showLoading: (text) => OverlayUtils.showLoading(text),
+  hideLoading: () => OverlayUtils.hideLoading(),
+  showDisabledDialog: () =>
+    logged(
+      DialogUtils.show({
+        title: HomeTexts.hintTitle,
+        message: HomeTexts.disabledMessage,
+        confirmText: HomeTexts.confirm,
+      }),
+    ),
+  showAuthFailedDialog: () =>
+    logged(
+      DialogUtils.show({
+        title: HomeTexts.hintTitle,
+        message: HomeTexts.authFailedMessage,
+        confirmText: HomeTexts.toLogin,
+        cancelText: HomeTexts.cancel,
+      }).then((toLogin) => (toLogin ? Global.pushNamed(RouteNames.loginPage) : undefined)),
+    ),
+  showKickOffHintDialog: () =>
+    logged(
+      DialogUtils.show({
+        title: HomeTexts.kickOffTitle,
+        message: HomeTexts.kickOffMessage,
+        confirmText: HomeTexts.confirm,
+      }),
+    ),
+  showInviteRegisterDialog: () => logged(showInviteRegisterDialog()),
+  openRealNameAuth: () => logged(Global.pushNamed(RouteNames.realNameAuthPage)),
+};

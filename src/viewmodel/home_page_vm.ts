@@ -1,0 +1,238 @@
+/**
+ * State of the home tab: what the connect control, the mode row, the node row and the banner
+ * show, plus the service calls the connection control makes. Plain class; runs in Node.
+ */
+import { ApiException } from '../api/api_exception';
+import { EVENT_USER_INFO, EventBus } from '../common/event_bus';
+import type { CheckUserEntity } from '../entity/check_user_entity';
+import type { NodeInfoEntity } from '../entity/node_info_entity';
+import type { PingModelEntity } from '../entity/ping_model_entity';
+import { ReqReportPingEntity } from '../entity/req_report_ping_entity';
+import type { ResultAreaEntity } from '../entity/result_area_entity';
+import type { ResultMessageEntity } from '../entity/result_message_entity';
+import type { ResultUserInfoEntity } from '../entity/result_user_info_entity';
+import type { UserInfoEntity } from '../entity/user_info_entity';
+import { SpUtil } from '../utils/sp_util';
+import { ToastUtils } from '../utils/toast_utils';
+import { BaseViewModel } from './base_viewmodel';
+import type { NodeChoiceState } from './connection/node_chooser';
+
+/** The endpoints the home tab calls. */
+export interface HomeApi {
+  checkUser(): Promise<CheckUserEntity | undefined>;
+  getAreaList(): Promise<ResultAreaEntity | undefined>;
+  reportPing(body: ReqReportPingEntity): Promise<unknown>;
+  guestLogin(): Promise<ResultUserInfoEntity | undefined>;
+  queryMeg(): Promise<ResultMessageEntity | undefined>;
+}
+
+/**
+ * Runs one service call: converts its failure into an `ApiException`, handles an expired session
+ * and hands the error to `onError`. Never rejects.
+ */
+export type RequestRunner = (
+  action: () => Promise<void>,
+  onError: (error: ApiException) => void,
+  showLoading: boolean,
+) => Promise<void>;
+
+/** A runner for code without the application's wrapper: converts the error and nothing more. */
+export const plainRequestRunner: RequestRunner = async (action, onError) => {
+  try {
+    await action();
+  } catch (error) {
+    onError(ApiException.from(error));
+  }
+};
+
+export interface HomePageVMDeps {
+  api: HomeApi;
+  request?: RequestRunner;
+  store?: SpUtil;
+  events?: EventBus;
+  toast?: (text: string) => void;
+}
+
+/** Global mode on a video base and on a game base; the host knows both as 2. */
+export const ProxyModes = {
+  video: 0,
+  game: 1,
+  globalFromVideo: 20,
+  globalFromGame: 21,
+} as const;
+
+/** The mode value that leaves the client (native host, latency reports). */
+export function wireProxyMode(mode: number): number {
+  return mode === ProxyModes.globalFromVideo || mode === ProxyModes.globalFromGame ? 2 : mode;
+}
+
+export function isGlobalMode(mode: number): boolean {
+  return mode === ProxyModes.globalFromVideo || mode === ProxyModes.globalFromGame;
+}
+
+export class HomePageVM extends BaseViewModel implements NodeChoiceState {
+  bannerText: string;
+  private _isConnected = false;
+  /** The host reported "connecting" for the current attempt; drawn through the count-down. */
+  isConnecting = false;
+  private _userInfo: UserInfoEntity | undefined;
+  private _proxyMode: number;
+  private _selectNodeInfo: NodeInfoEntity | undefined;
+  pingList: PingModelEntity[] = [];
+  gameOtherNode: NodeInfoEntity[] = [];
+  area: ResultAreaEntity | undefined;
+  private _countdownCount = 0;
+
+  private readonly api: HomeApi;
+  private readonly request: RequestRunner;
+  private readonly store: SpUtil;
+  private readonly events: EventBus;
+  private readonly toast: (text: string) => void;
+
+  constructor(deps: HomePageVMDeps) {
+    super();
+    this.api = deps.api;
+    this.request = deps.request ?? plainRequestRunner;
+    this.store = deps.store ?? SpUtil.instance;
+    this.events = deps.events ?? EventBus.instance;
+    this.toast = deps.toast ?? ((text) => ToastUtils.instance.showToast(text));
+    this.bannerText = this.store.getBaseInfo()?.banner ?? '';
+    this._userInfo = this.store.getUserInfo();
+    this._proxyMode = this.store.getProxyMode();
+  }
+
+  get isConnected(): boolean {
+    return this._isConnected;
+  }
+
+  set isConnected(value: boolean) {
+    this._isConnected = value;
+    this.notifyListeners();
+  }
+
+  get userInfo(): UserInfoEntity | undefined {
+    return this._userInfo;
+  }
+
+  set userInfo(value: UserInfoEntity | undefined) {
+    this._userInfo = value;
+    this.notifyListeners();
+  }
+
+  get proxyMode(): number {
+    return this._proxyMode;
+  }
+
+  set proxyMode(value: number) {
+    this._proxyMode = value;
+    this.notifyListeners();
+  }
+
+  get selectNodeInfo(): NodeInfoEntity | undefined {
+    return this._selectNodeInfo;
+  }
+
+  set selectNodeInfo(value: NodeInfoEntity | undefined) {
+    this._selectNodeInfo = value;
+    this.notifyListeners();
+  }
+
+  get countdownCount(): number {
+    return this._countdownCount;
+  }
+
+  set countdownCount(value: number) {
+    this._countdownCount = value;
+    this.notifyListeners();
+  }
+
+  /** Weight tolerance of the video-based node choice, from the stored base configuration. */
+  get delayMill(): number {
+    return this.store.getBaseInfo()?.delayMill ?? 0;
+  }
+
+  checkUser(
+    onResult: (reply: CheckUserEntity | undefined) => void,
+    onError: (error: ApiException) => void,
+  ): Promise<void> {
+    return this.request(
+      async () => {
+        const reply = await this.api.checkUser();
+        if (this.disposed) return;
+        onResult(reply);
+        const user = this._userInfo;
+        if (reply !== undefined && user !== undefined) {
+          user.vipSecond = reply.vipSecond;
+          void this.store.setUserInfo(user);
+        }
+      },
+      (error) => {
+        if (!this.disposed) onError(error);
+      },
+      false,
+    );
+  }
+
+  getAreaList(onDone: () => void, onError: (error: ApiException) => void): Promise<void> {
+    return this.request(
+      async () => {
+        const reply = await this.api.getAreaList();
+        if (this.disposed) return;
+        if (reply !== undefined) this.area = reply;
+        onDone();
+      },
+      (error) => {
+        if (!this.disposed) onError(error);
+      },
+      false,
+    );
+  }
+
+  /** Fire and forget: the report is informational and its failure is dropped. */
+  reportPing(mill: number, nodeIP: string, nodeId: number): void {
+    const body = new ReqReportPingEntity({
+      nodeId,
+      mill,
+      dst: nodeIP,
+      mode: wireProxyMode(this._proxyMode),
+      type: 0,
+    });
+    void this.request(
+      async () => {
+        await this.api.reportPing(body);
+      },
+      () => undefined,
+      false,
+    );
+  }
+
+  guestLogin(): Promise<void> {
+    return this.request(
+      async () => {
+        const reply = await this.api.guestLogin();
+        if (reply === undefined) return;
+        void this.store.putString('token', reply.token ?? '');
+        if (reply.userInfo !== undefined) void this.store.setUserInfo(reply.userInfo);
+        void this.store.removePassword();
+        this.events.emit(EVENT_USER_INFO, reply.userInfo);
+      },
+      (error) => this.toast(error.message),
+      false,
+    );
+  }
+
+  getMessage(): Promise<void> {
+    return this.request(
+      async () => {
+        const reply = await this.api.queryMeg();
+        const texts = reply?.txts;
+        if (this.disposed || texts === undefined || texts.length === 0) return;
+        // A message without text adds its blank only, so the gaps between messages stay even.
+        this.bannerText = texts.map((message) => ` ${message.content ?? ''}`).join('');
+        this.notifyListeners();
+      },
+      () => undefined,
+      false,
+    );
+  }
+}
