@@ -5,6 +5,7 @@ import { nodePhaseTransport } from './node_phase_transport';
 import type { PhaseEvents, PhaseTransport } from './request_phases';
 import {
   envelope,
+  flushIo,
   refusedUrl,
   startLoopbackServer,
   until,
@@ -360,6 +361,61 @@ describe('downloads and uploads', () => {
     expect(await client().downloadFile(url, '/files/libs/game.txt')).toBe(false);
     expect(await files.readText('/files/libs/game.txt')).toBe('old');
     expect(await files.exists('/files/libs/game.txt.part')).toBe(false);
+  });
+
+  it('streams a large download to disk in pieces', async () => {
+    const big = 'x'.repeat(3 * 1024 * 1024);
+    primary.behave({ body: big, contentType: 'application/octet-stream' });
+    const writes: number[] = [];
+    const openWriter = files.openWriter.bind(files);
+    vi.spyOn(files, 'openWriter').mockImplementation(async (path) => {
+      const writer = await openWriter(path);
+      return {
+        write: (chunk) => {
+          writes.push(chunk.length);
+          return writer.write(chunk);
+        },
+        close: () => writer.close(),
+      };
+    });
+    expect(await client().downloadFile(`${primary.url}/libs/gameip.mmdb`, '/files/ip.mmdb')).toBe(
+      true,
+    );
+    expect((await files.readBytes('/files/ip.mmdb')).length).toBe(big.length);
+    expect(writes.length).toBeGreaterThan(1);
+    expect(Math.max(...writes)).toBeLessThan(big.length);
+  });
+
+  it('downloads through fetch when no phase transport is given, as in the browser', async () => {
+    primary.behave({ body: 'via fetch', contentType: 'text/plain' });
+    const api = new RequestClient({
+      readToken: () => 'tok',
+      readBaseInfo: () => undefined,
+      isGfwIn: () => Promise.resolve(true),
+      fileSystem: () => files,
+    });
+    expect(await api.downloadFile(`${primary.url}/f`, '/files/f.txt')).toBe(true);
+    expect(await files.readText('/files/f.txt')).toBe('via fetch');
+    expect(primary.requests[0]?.headers.token).toBe('tok');
+  });
+
+  it('gives false for a download that stalls half-way, after the receive time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await files.writeText('/files/game.txt', 'old');
+    primary.behave({ body: 'new rule file', stallAfterBytes: 4 });
+    let settled: boolean | undefined;
+    void client({ timeouts: 1000 })
+      .downloadFile(`${primary.url}/g`, '/files/game.txt')
+      .then((ok) => (settled = ok));
+    await until(() => primary.requests.length === 1);
+    // The stalled piece may land a moment later and restart the receive limit: step until done.
+    for (let i = 0; i < 20 && settled === undefined; i += 1) {
+      await vi.advanceTimersByTimeAsync(500);
+      await flushIo();
+    }
+    expect(settled).toBe(false);
+    expect(await files.readText('/files/game.txt')).toBe('old');
+    expect(await files.exists('/files/game.txt.part')).toBe(false);
   });
 
   it('uploads the file as the multipart field "file" under the given name', async () => {

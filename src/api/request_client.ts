@@ -13,7 +13,7 @@ import { settings as buildSettings, type Settings } from '../config/settings';
 import { ApiResponseEntity } from '../entity/api_response_entity';
 import type { BaseInfoEntity } from '../entity/base_info_entity';
 import { JsonConvert, type TypeRef, type ValueOf } from '../generated/json/json_convert_content';
-import { CapacitorFileSystem, type FileSystem } from '../platform/file_system';
+import { CapacitorFileSystem, type ByteWriter, type FileSystem } from '../platform/file_system';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { SpUtil } from '../utils/sp_util';
 import { ApiCodes, ApiException, ApiMessages, BadRequestException } from './api_exception';
@@ -110,6 +110,43 @@ function queryParams(query: QueryParameters | undefined): Record<string, string>
   return out;
 }
 
+function isAsyncIterable(value: unknown): value is AsyncIterable<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { [Symbol.asyncIterator]?: unknown })[Symbol.asyncIterator] === 'function'
+  );
+}
+
+/** The chunks of a streamed reply: a Node stream, or a web ReadableStream. */
+async function* byteChunks(data: unknown): AsyncGenerator<Uint8Array> {
+  if (typeof ReadableStream !== 'undefined' && data instanceof ReadableStream) {
+    // Older web views cannot iterate a ReadableStream directly.
+    const reader = (data as ReadableStream<unknown>).getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield toBytes(value);
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+  if (isAsyncIterable(data)) {
+    for await (const chunk of data) yield toBytes(chunk);
+    return;
+  }
+  throw new Error('the reply is not a stream');
+}
+
+function toBytes(chunk: unknown): Uint8Array {
+  if (chunk instanceof Uint8Array) return chunk;
+  if (chunk instanceof ArrayBuffer) return new Uint8Array(chunk);
+  if (typeof chunk === 'string') return new TextEncoder().encode(chunk);
+  throw new Error('the reply stream gave something other than bytes');
+}
+
 export class RequestClient {
   private static current: RequestClient | undefined;
 
@@ -196,33 +233,45 @@ export class RequestClient {
     return this.request('POST', path, body, undefined, type ?? ('dynamic' as R));
   }
 
-  /** Fetches `url` into the file at `filePath`; true on success. Never throws. */
+  /**
+   * Fetches `url` into the file at `filePath`; true on success. Never throws. The reply streams to
+   * a temporary file that replaces the old one only when complete, so a failed download leaves
+   * the previous file in place and a large file is never held whole in memory.
+   */
   async downloadFile(url: string, filePath: string): Promise<boolean> {
     const partPath = `${filePath}.part`;
     let fs: FileSystem | undefined;
+    let writer: ByteWriter | undefined;
     try {
       const http = await this.setup();
-      fs = this.options.fileSystem();
-      const response = await this.exchange(http, {
-        method: 'GET',
-        url: this.rewrite(url),
-        responseType: 'arraybuffer',
-      });
-      if (response.status !== 200) throw new Error(`download answered ${response.status}`);
-      const data: unknown = response.data;
-      const bytes =
-        data instanceof ArrayBuffer
-          ? new Uint8Array(data)
-          : data instanceof Uint8Array
-            ? data
-            : undefined;
-      if (bytes === undefined) throw new Error('download gave no bytes');
-      // A failed download leaves the previous file in place.
-      await fs.writeBytes(partPath, bytes);
-      await fs.rename(partPath, filePath);
+      const files = this.options.fileSystem();
+      fs = files;
+      await this.exchange(
+        http,
+        {
+          method: 'GET',
+          url: this.rewrite(url),
+          responseType: 'stream',
+          // The browser streams a reply only through fetch; Node's own streams carry the phases.
+          ...(this.options.phaseTransport === undefined ? { adapter: 'fetch' } : {}),
+        },
+        async (response, alive) => {
+          if (response.status !== 200) throw new Error(`download answered ${response.status}`);
+          const out = await files.openWriter(partPath);
+          writer = out;
+          for await (const chunk of byteChunks(response.data)) {
+            alive();
+            await out.write(chunk);
+          }
+          writer = undefined;
+          await out.close();
+        },
+      );
+      await files.rename(partPath, filePath);
       return true;
     } catch (error) {
       this.options.log?.(`download failed: ${url} ${String(error)}`);
+      await writer?.close().catch(() => undefined);
       await fs?.remove(partPath).catch(() => undefined);
       return false;
     }
@@ -333,18 +382,24 @@ export class RequestClient {
     return joinUrl(this.sticky !== '' ? this.sticky : this.regionPrimary(), path);
   }
 
-  /** One HTTP exchange with the session headers and the phase time-outs. */
-  private async exchange(
+  /**
+   * One HTTP exchange with the session headers and the phase time-outs. `consume` reads the reply
+   * while the time-outs still run (a streamed body arrives after the response resolves); `alive`
+   * tells them that more of the reply came in.
+   */
+  private async exchange<T = AxiosResponse<unknown>>(
     http: AxiosInstance,
     config: AxiosRequestConfig,
-  ): Promise<AxiosResponse<unknown>> {
+    consume: (response: AxiosResponse<unknown>, alive: () => void) => Promise<T> = (response) =>
+      Promise.resolve(response as T),
+  ): Promise<T> {
     const controller = new AbortController();
     const tracker = new PhaseTracker(this.timeouts, () => controller.abort());
     const transport = this.options.phaseTransport?.transportFor(tracker);
     const hasBody = config.data !== undefined;
     tracker.start(transport !== undefined, hasBody);
     try {
-      return await http.request<unknown>({
+      const response = await http.request<unknown>({
         ...config,
         baseURL: undefined,
         headers: { token: this.options.readToken(), ostype: OSTYPE },
@@ -360,6 +415,7 @@ export class RequestClient {
           : { transport }),
         onDownloadProgress: () => tracker.received(),
       });
+      return await consume(response, () => tracker.received());
     } catch (error) {
       if (tracker.expired !== undefined) {
         throw new BadRequestException(timeoutMessage(tracker.expired));

@@ -16,6 +16,8 @@ export interface Reply {
   readonly status?: number;
   readonly body?: string | object;
   readonly contentType?: string;
+  /** Sends only this many bytes of the body, then stalls without ending the reply. */
+  readonly stallAfterBytes?: number;
 }
 
 /** What the server does with a request: a reply, or 'hang' to accept it and never answer. */
@@ -51,10 +53,13 @@ export async function startLoopbackServer(
       const reply = typeof behaviour === 'function' ? behaviour(recorded) : behaviour;
       if (reply === 'hang') return;
       const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+      const bytes = Buffer.from(body);
       res.writeHead(reply.status ?? 200, {
         'content-type': reply.contentType ?? 'application/json',
+        'content-length': String(bytes.length),
       });
-      res.end(body);
+      if (reply.stallAfterBytes === undefined) res.end(bytes);
+      else res.write(bytes.subarray(0, reply.stallAfterBytes));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
