@@ -2,7 +2,6 @@
  * The catalogue of the service's endpoints: one operation per endpoint, each building its body or
  * query and naming the record its reply's `data` becomes. Holds no state of its own.
  */
-import { App } from '@capacitor/app';
 import { AdInfoEntity } from '../entity/ad_info_entity';
 import { AdRewardEntity } from '../entity/ad_reward_entity';
 import { BaseInfoEntity } from '../entity/base_info_entity';
@@ -41,6 +40,7 @@ import { VerifyCodeEntity } from '../entity/verify_code_entity';
 import { VersionInfoEntity } from '../entity/version_info_entity';
 import { WelfareCenterEntity } from '../entity/welfare_center_entity';
 import { listOf } from '../generated/json/json_convert_content';
+import { platformAppInfo, type AppInfo } from '../platform/app_info';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { SpUtil } from '../utils/sp_util';
 import { ApiCodes, ApiException } from './api_exception';
@@ -129,12 +129,11 @@ function browserScreen(): ScreenMetrics {
   };
 }
 
-async function packageVersion(): Promise<string> {
-  try {
-    return (await App.getInfo()).version;
-  } catch {
-    return '';
-  }
+let appInfo: AppInfo | undefined;
+
+function packageVersion(): Promise<string> {
+  appInfo ??= platformAppInfo();
+  return appInfo.version();
 }
 
 export class ApiService {
