@@ -15,7 +15,7 @@ body{margin:0;font-family:"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",san
   background:#f4f6fb;color:#1f2633;line-height:1.7}
 header{background:linear-gradient(135deg,#2f6bff,#6a4cff);color:#fff;padding:28px 20px 22px}
 header h1{margin:0;font-size:22px;letter-spacing:1px}
-header p{margin:6px 0 0;opacity:.85;font-size:13px}
+header p{margin:6px 0 0;opacity:.85;font-size:13px;color:#fff}
 main{max-width:720px;margin:-12px auto 24px;padding:0 14px}
 section{background:#fff;border-radius:14px;padding:18px 18px 8px;margin-bottom:14px;
   box-shadow:0 2px 10px rgba(40,60,120,.06)}
@@ -113,6 +113,11 @@ const PAGES: Record<string, () => string> = {
     page('关于我们', '专业的回国加速服务', [
       ['关于Corvane', p('Corvane加速器专注于为海外华人提供稳定、快速的回国网络加速。')],
       ['联系我们', ul('客服邮箱：support@corvane.test', '工作时间：每天 9:00 - 23:00（北京时间）')],
+    ]),
+  '/about.html': () =>
+    page('关于我们', '专业的回国加速服务', [
+      ['关于Corvane', p('Corvane加速器专注于为海外华人提供稳定、快速的回国网络加速。')],
+      ['版本', p('Android 客户端 · 本地演示环境')],
     ]),
   '/kefu.html': () =>
     page('在线客服', '您好，请问有什么可以帮您？', [
