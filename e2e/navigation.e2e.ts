@@ -48,6 +48,7 @@ test('push with arguments, close with a result, restart at the main page', async
     );
   });
   await expect.poll(() => currentRoute(page)).toBe('/loginPage');
+  expect(await page.evaluate(() => window.__corvaneNav?.currentArgs)).toEqual({ isRegister: true });
   await shownPage(page).getByTestId('app-title-bar-back').tap();
   await expect.poll(() => currentRoute(page)).toBe('/splashPage');
   expect(
@@ -64,6 +65,9 @@ test('push with arguments, close with a result, restart at the main page', async
   await page.waitForTimeout(600);
   expect(await currentRoute(page)).toBe('/mainPage');
   // Only the main page is left in the outlet: the pages beneath were removed, not just hidden.
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  const pages = page.locator('ion-router-outlet > .ion-page');
+  await expect(pages).toHaveCount(1);
+  // Drawn, not left see-through by a transition that lost track of its pages.
+  await expect(pages).not.toHaveClass(/ion-page-invisible|ion-page-hidden/);
   await page.screenshot({ path: 'test-results/navigation-main.png' });
 });

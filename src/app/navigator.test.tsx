@@ -207,19 +207,52 @@ describe('navigator', () => {
     await waitFor(() => expect(pagesInOutlet()).toBe(1));
   });
 
-  it('closes only one page when asked twice before the first close has finished', async () => {
+  it('closes one page per request, also when asked before the previous close finished', async () => {
+    renderApp();
+    await shownRoute('/splashPage');
+    let login: Promise<boolean | undefined> | undefined;
+    act(() => {
+      login = Global.pushNamed('/loginPage');
+    });
+    fireEvent.click(await screen.findByText('pick code'));
+    await screen.findByText('choose +852');
+    act(() => {
+      Global.pop('+1');
+      Global.pop(true);
+    });
+    await expect(login).resolves.toBe(true);
+    expect(areaCodes).toEqual(['+1']);
+    await shownRoute('/splashPage');
+  });
+
+  it('closes nothing more on a second tap on the arrow of a page already leaving', async () => {
     renderApp();
     await shownRoute('/splashPage');
     act(() => void Global.pushNamed('/loginPage'));
-    await screen.findByText('pick code');
-    fireEvent.click(screen.getByText('pick code'));
+    fireEvent.click(await screen.findByText('pick code'));
     await screen.findByText('choose +852');
-    act(() => {
-      Global.pop('first');
-      Global.pop('second');
-    });
-    await waitFor(() => expect(areaCodes).toEqual(['first']));
+    const arrow = lastBackArrow();
+    fireEvent.click(arrow);
+    fireEvent.click(arrow);
+    await waitFor(() => expect(areaCodes).toEqual([undefined]));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await shownRoute('login probe');
+    expect(Global.canPop()).toBe(true);
+  });
+
+  it('opens and closes pages in order when asked faster than the pages slide', async () => {
+    renderApp();
+    await shownRoute('/splashPage');
+    let area: Promise<string | undefined> | undefined;
+    act(() => {
+      void Global.pushNamed('/loginPage');
+      area = Global.pushNamed('/areaCodePage');
+      Global.pop('+44');
+      Global.restartAtMain();
+    });
+    await expect(area).resolves.toBe('+44');
+    await shownRoute('/mainPage');
+    await waitFor(() => expect(pagesInOutlet()).toBe(1));
   });
 
   it('leaves only the main page after a restart, also for the back button', async () => {

@@ -3,13 +3,13 @@
  * argument object and hand a result back to their opener when they close. The URL of a page only
  * carries a navigation id; the argument objects themselves stay in memory in the stack.
  */
-import { LoggerUtil } from '../utils/logger_util';
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/react';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -26,6 +26,8 @@ import { RouteNames, isRouteName, routeNames } from '../common/route_args';
 import type { RouteName } from '../common/route_args';
 import { onGenerateRoute, routes } from '../common/router';
 import type { RouteTable } from '../common/router';
+import { LoggerUtil } from '../utils/logger_util';
+import { TransitionQueue } from './transition_queue';
 
 /** Above Ionic's own page handling (0), below overlays and menus (99, 100) that close first. */
 export const NAVIGATOR_BACK_PRIORITY = 10;
@@ -56,7 +58,10 @@ interface RouteScope {
 
 interface NavigatorInternals {
   readonly stack: NavigationStack;
+  readonly navigator: AppNavigator;
   readonly facade: NavigatorFacade;
+  /** Closes the page `navId` if it is still the top one when the step runs. */
+  readonly closePage: (navId: string, result?: unknown) => void;
 }
 
 const InternalsContext = createContext<NavigatorInternals | undefined>(undefined);
@@ -71,6 +76,8 @@ export interface DevNavigatorHandle {
   back(): void;
   readonly depth: number;
   readonly currentRoute: string | undefined;
+  /** The argument object the current page was opened with. */
+  readonly currentArgs: unknown;
 }
 
 declare global {
@@ -128,36 +135,59 @@ function NavigatorHost({
     exitRef.current = onExitRequest;
   });
 
-  const navigator = useMemo<AppNavigator>(() => {
-    return {
+  const [queue] = useState(() => new TransitionQueue());
+
+  const internals = useMemo<NavigatorInternals>(() => {
+    const reportFailure = (error: unknown): void => LoggerUtil.e('navigation failed', error);
+    // Closes the top page when `target` accepts it; decided when the step runs, after the
+    // steps queued before it.
+    const close = (result: unknown, target: (topId: string) => boolean): void => {
+      queue.run(() => {
+        const top = stack.top;
+        if (!top || !target(top.id) || !stack.requestClose(result)) return false;
+        routerRef.current.goBack();
+        return true;
+      }, reportFailure);
+    };
+    const navigator: AppNavigator = {
       pushNamed(name, args) {
         if (!isRouteName(name)) {
           reportUnknownRoute(name);
           return Promise.resolve(undefined);
         }
         const { id, result } = stack.preparePush(name, args);
-        routerRef.current.push(urlOf(name, id), 'forward', 'push');
+        queue.run(() => {
+          routerRef.current.push(urlOf(name, id), 'forward', 'push');
+          return true;
+        }, reportFailure);
         return result;
       },
       pop(result) {
-        if (stack.requestClose(result)) routerRef.current.goBack();
+        close(result, () => true);
       },
       restartAtMain() {
         const { id } = stack.prepareRoot(RouteNames.mainPage);
-        routerRef.current.navigateRoot(urlOf(RouteNames.mainPage, id));
+        queue.run(() => {
+          routerRef.current.navigateRoot(urlOf(RouteNames.mainPage, id));
+          return true;
+        }, reportFailure);
       },
       canPop() {
         return stack.depth > 1;
       },
     };
-  }, [stack]);
+    return {
+      stack,
+      navigator,
+      facade: new NavigatorFacade(() => navigator),
+      closePage: (navId, result) => close(result, (topId) => topId === navId),
+    };
+  }, [stack, queue]);
+  const { navigator } = internals;
 
-  const internals = useMemo<NavigatorInternals>(
-    () => ({ stack, facade: new NavigatorFacade(() => navigator) }),
-    [stack, navigator],
-  );
-
-  useEffect(() => {
+  // Before the pages' own effects run, so that a page acting on its first show already is the
+  // top of the stack.
+  useLayoutEffect(() => {
     stack.arrive(navIdOf(location.pathname));
   }, [stack, location]);
 
@@ -197,6 +227,9 @@ function NavigatorHost({
       get currentRoute() {
         return stack.top?.name;
       },
+      get currentArgs() {
+        return stack.top?.args;
+      },
     };
     return () => {
       delete window.__corvaneNav;
@@ -233,6 +266,23 @@ const globalFacade = new NavigatorFacade(() => Global.navigatorKey.current);
  */
 export function useNavigator(): NavigatorFacade {
   return useContext(InternalsContext)?.facade ?? globalFacade;
+}
+
+/**
+ * Closes the page this component is drawn in, with an optional result, unless it is no longer
+ * the top page (a second tap on the back arrow of a page already leaving closes nothing more).
+ * Outside the navigator it closes the top page through `Global`.
+ */
+export function useClosePage(): (result?: unknown) => void {
+  const internals = useContext(InternalsContext);
+  const scope = useContext(RouteScopeContext);
+  return useCallback(
+    (result?: unknown) => {
+      if (internals && scope) internals.closePage(scope.navId, result);
+      else Global.pop(result);
+    },
+    [internals, scope],
+  );
 }
 
 /** The argument object the current page was opened with (undefined when none was passed). */

@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useState } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useClosePage } from '../app/navigator';
 
 export interface AppTitleBarProps {
   /** Read when the bar is first shown; later changes are not picked up. */
@@ -13,10 +13,10 @@ export interface AppTitleBarProps {
 /** The dark title bar of every inner screen: a back arrow and the title beside it. */
 export function AppTitleBar({ title, onBack }: AppTitleBarProps) {
   const [shownTitle] = useState(title);
-  const navigator = useNavigator();
+  const closePage = useClosePage();
   const back = (): void => {
     if (onBack) onBack();
-    else navigator.pop();
+    else closePage();
   };
   return (
     <header className="app-title-bar" data-testid="app-title-bar">
