@@ -195,12 +195,22 @@ const TABLES = [
   'client_logs',
 ] as const;
 
+/** Bumped whenever the tables change: a data file of another version starts from the seed. */
+export const SCHEMA_VERSION = '1';
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  const stored = one(db, 'SELECT value FROM meta WHERE key = ?', 'schema');
+  if (stored?.value !== SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+      db.exec(SCHEMA);
+      run(db, 'INSERT INTO meta (key, value) VALUES (?, ?)', 'schema', SCHEMA_VERSION);
+    })();
+  }
   return db;
 }
 
@@ -210,7 +220,10 @@ export function isSeeded(db: Db): boolean {
 
 export function wipe(db: Db): void {
   db.transaction(() => {
-    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    for (const table of TABLES) {
+      if (table !== 'meta') db.prepare(`DELETE FROM ${table}`).run();
+    }
+    run(db, 'DELETE FROM meta WHERE key <> ?', 'schema');
   })();
 }
 

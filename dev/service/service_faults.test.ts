@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -432,6 +433,30 @@ describe('web site pages', () => {
 });
 
 describe('data file', () => {
+  it('starts a data file of another schema version afresh from the seed', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'corvane-service-'));
+    try {
+      const dbFile = join(folder, 'service.db');
+      const first = await startTestService({ dbFile });
+      first.svc.control.patchUser(SEED_ACCOUNTS.email, { points: 7 });
+      await first.svc.close();
+      const old = new Database(dbFile);
+      old.prepare("UPDATE meta SET value = '0' WHERE key = 'schema'").run();
+      old.close();
+
+      const second = await startTestService({ dbFile });
+      try {
+        const app = new TestApp(second.svc);
+        await app.login(SEED_ACCOUNTS.email);
+        expect((await app.api.getWelfareCenter())?.points).toBe(2600);
+      } finally {
+        await second.svc.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('keeps accounts and switches across a restart', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'corvane-service-'));
     try {
