@@ -4,7 +4,10 @@
  */
 import { createElement } from 'react';
 import type { ComponentType, ReactElement } from 'react';
+import { MainPage } from '../pages/main_page';
 import { placeholder } from '../pages/placeholder_page';
+import { SplashPage } from '../pages/splash_page';
+import { WebViewPage } from '../pages/web_view_page';
 import type { RouteArgs, RouteName } from './route_args';
 import { isRouteName } from './route_args';
 
@@ -18,14 +21,14 @@ export type PageBuilder<N extends RouteName> = ComponentType<PageProps<N>>;
 export type RouteTable = { readonly [N in RouteName]: PageBuilder<N> };
 
 export const routes: RouteTable = Object.freeze({
-  '/splashPage': placeholder('/splashPage'),
+  '/splashPage': SplashPage,
   '/loginPage': placeholder('/loginPage'),
   '/registerPage': placeholder('/registerPage'),
-  '/mainPage': placeholder('/mainPage'),
+  '/mainPage': MainPage,
   '/personalCenterPage': placeholder('/personalCenterPage'),
   '/nodesPage': placeholder('/nodesPage'),
   '/settingPage': placeholder('/settingPage'),
-  '/webViewPage': placeholder('/webViewPage'),
+  '/webViewPage': WebViewPage,
   '/areaCodePage': placeholder('/areaCodePage'),
   '/uploadLogPage': placeholder('/uploadLogPage'),
   '/modifyPasswordPage': placeholder('/modifyPasswordPage'),

@@ -1,0 +1,137 @@
+/**
+ * The frame the user lives in: three tab pages kept alive under a bottom tab bar. Switching is
+ * only through the bar (no swiping, no animation); the back action sends the app to the
+ * background. The housekeeping of each launch runs in MainPageVM.
+ */
+import { IonIcon, IonPage } from '@ionic/react';
+import type { BackButtonEvent } from '@ionic/core';
+import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
+import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { NAVIGATOR_BACK_PRIORITY } from '../app/navigator';
+import { Global } from '../common/global';
+import type { PageProps } from '../common/router';
+import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
+import { MainPageVM, TAB_HOME, TAB_MARKET, TAB_MINE } from '../viewmodel/main_page_vm';
+import './main_page.css';
+
+interface TabDef {
+  readonly index: number;
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly testId: string;
+}
+
+const TABS: readonly TabDef[] = [
+  { index: TAB_HOME, label: '加速', icon: flashOutline, selectedIcon: flash, testId: 'tab-home' },
+  { index: TAB_MARKET, label: '福利', icon: giftOutline, selectedIcon: gift, testId: 'tab-market' },
+  { index: TAB_MINE, label: '我的', icon: personOutline, selectedIcon: person, testId: 'tab-mine' },
+];
+
+/** Stands in for a tab page that is not built yet. */
+function TabPlaceholder({ name, title }: { name: string; title: string }) {
+  return (
+    <div className="main-page__placeholder" data-testid={`placeholder-${name}`}>
+      <h2>{title}</h2>
+      <p>{name} 建设中</p>
+    </div>
+  );
+}
+
+// The home tab is taken from its own module when present, so this frame runs before it exists.
+const homeModules = import.meta.glob<{ HomePage?: unknown }>('./home_page.tsx');
+const HomeTab = lazy(async (): Promise<{ default: ComponentType }> => {
+  const load = homeModules['./home_page.tsx'];
+  if (load !== undefined) {
+    const module = await load();
+    if (typeof module.HomePage === 'function') {
+      return { default: module.HomePage as ComponentType };
+    }
+  }
+  return { default: () => <TabPlaceholder name="HomePage" title="加速" /> };
+});
+
+function tabPage(index: number): ReactNode {
+  switch (index) {
+    case TAB_HOME:
+      return (
+        <Suspense fallback={null}>
+          <HomeTab />
+        </Suspense>
+      );
+    case TAB_MARKET:
+      return <TabPlaceholder name="MarketPage" title="福利中心" />;
+    default:
+      return <TabPlaceholder name="MinePage" title="我的" />;
+  }
+}
+
+export interface MainPageProps extends Partial<PageProps<'/mainPage'>> {
+  readonly createModel?: () => MainPageVM;
+}
+
+export function MainPage({ createModel }: MainPageProps) {
+  const model = useCreateViewModel(createModel ?? (() => new MainPageVM()));
+
+  useEffect(() => {
+    void model.onFirstShown();
+  }, [model]);
+
+  useEffect(() => {
+    const onBack = (event: Event): void => {
+      const detail = (event as BackButtonEvent).detail;
+      if (!detail || typeof detail.register !== 'function') return;
+      // Above the navigator's own handler: on the bottom page back means "to the background".
+      detail.register(NAVIGATOR_BACK_PRIORITY + 1, (processNextHandler) => {
+        if (Global.canPop()) processNextHandler();
+        else void model.back();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [model]);
+
+  return (
+    <ProviderWidget model={model}>
+      {(vm) => (
+        <IonPage className="main-page" data-testid="main-page">
+          <div className="main-page__pages">
+            {TABS.map((tab) => (
+              <section
+                key={tab.index}
+                className="main-page__tab-page"
+                hidden={vm.selectedTab !== tab.index}
+                data-testid={`${tab.testId}-page`}
+              >
+                {tabPage(tab.index)}
+              </section>
+            ))}
+          </div>
+          <nav className="main-page__tab-bar" role="tablist" data-testid="main-tab-bar">
+            {TABS.map((tab) => {
+              const selected = vm.selectedTab === tab.index;
+              return (
+                <button
+                  key={tab.index}
+                  type="button"
+                  role="tab"
+                  aria-selected={selected}
+                  className={`main-page__tab${selected ? ' main-page__tab--selected' : ''}`}
+                  data-testid={tab.testId}
+                  onClick={() => void vm.selectTab(tab.index)}
+                >
+                  <IonIcon
+                    className="main-page__tab-icon"
+                    icon={selected ? tab.selectedIcon : tab.icon}
+                    aria-hidden="true"
+                  />
+                  <span className="main-page__tab-label">{tab.label}</span>
+                </button>
+              );
+            })}
+          </nav>
+        </IonPage>
+      )}
+    </ProviderWidget>
+  );
+}

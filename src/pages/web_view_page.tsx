@@ -1,0 +1,130 @@
+/**
+ * One web page inside the app: the title bar when a title is given, and the page filling the
+ * rest. Links to the blocked prefix do nothing; back closes the page (never the page's history).
+ */
+import { IonContent, IonPage } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useRef } from 'react';
+import { useClosePage } from '../app/navigator';
+import type { PageProps } from '../common/router';
+import { settings } from '../config/settings';
+import {
+  CapacitorBrowserWebView,
+  decideNavigation,
+  linkTarget,
+  type NativeWebView,
+} from '../platform/web_view';
+import { LoggerUtil } from '../utils/logger_util';
+import { AppTitleBar } from '../widget/app_title_bar';
+import './web_view_page.css';
+
+export interface WebViewPageProps extends PageProps<'/webViewPage'> {
+  /** Android's web view; the browser build uses an iframe. */
+  readonly nativeWebView?: NativeWebView;
+  readonly blockedPrefix?: string;
+}
+
+export function WebViewPage({ args, nativeWebView, blockedPrefix }: WebViewPageProps) {
+  const webUrl = args?.webUrl ?? '';
+  const title = args?.title ?? '';
+  const prefix = blockedPrefix ?? settings.blockedWebPrefix;
+  const native =
+    nativeWebView ?? (Capacitor.isNativePlatform() ? new CapacitorBrowserWebView() : undefined);
+  return (
+    <IonPage className="web-view-page" data-testid="web-view-page">
+      {title !== '' ? <AppTitleBar title={title} /> : null}
+      <IonContent className="web-view-page__content" scrollY={false}>
+        {native ? (
+          <NativeFrame url={webUrl} blockedPrefix={prefix} webView={native} />
+        ) : (
+          <BrowserFrame url={webUrl} blockedPrefix={prefix} title={title} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function BrowserFrame({
+  url,
+  blockedPrefix,
+  title,
+}: {
+  url: string;
+  blockedPrefix: string;
+  title: string;
+}) {
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    LoggerUtil.d(`web view page started: ${url}`);
+  }, [url]);
+
+  const onLoad = (): void => {
+    const element = frame.current;
+    if (element === null) return;
+    let doc: Document | null = null;
+    try {
+      doc = element.contentDocument;
+    } catch {
+      doc = null;
+    }
+    if (doc === null) {
+      // A cross-origin page cannot be looked into; its links are followed unchecked.
+      LoggerUtil.d(`web view page finished (cross-origin): ${url}`);
+      return;
+    }
+    LoggerUtil.d(`web view page finished: ${doc.URL}`);
+    const current = doc;
+    current.addEventListener(
+      'click',
+      (event) => {
+        const target = linkTarget(event, current.baseURI);
+        if (target === undefined) return;
+        if (decideNavigation(target.href, blockedPrefix) === 'prevent') {
+          event.preventDefault();
+          LoggerUtil.d(`web view navigation prevented: ${target.href}`);
+          return;
+        }
+        // Links meant for a new window open inside the same view.
+        if (target.anchor.target !== '' && target.anchor.target !== '_self') {
+          event.preventDefault();
+          element.src = target.href;
+        }
+      },
+      true,
+    );
+  };
+
+  return (
+    <iframe
+      ref={frame}
+      className="web-view-page__frame"
+      src={url}
+      title={title !== '' ? title : url}
+      data-testid="web-view-frame"
+      onLoad={onLoad}
+    />
+  );
+}
+
+function NativeFrame({
+  url,
+  blockedPrefix,
+  webView,
+}: {
+  url: string;
+  blockedPrefix: string;
+  webView: NativeWebView;
+}) {
+  const close = useClosePage();
+  const opened = useRef(false);
+  useEffect(() => {
+    // The address the page was opened with is loaded as it is; the in-app browser cannot check
+    // the navigations that follow.
+    if (opened.current) return;
+    opened.current = true;
+    LoggerUtil.d(`web view page started: ${url} (blocked prefix ${blockedPrefix})`);
+    void webView.open(url).then(() => close());
+  }, [url, blockedPrefix, webView, close]);
+  return <div className="web-view-page__frame" />;
+}
