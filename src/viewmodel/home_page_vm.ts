@@ -4,6 +4,7 @@
  */
 import { ApiException } from '../api/api_exception';
 import { EVENT_USER_INFO, EventBus } from '../common/event_bus';
+import type { NodesPageArgs } from '../common/route_args';
 import type { CheckUserEntity } from '../entity/check_user_entity';
 import type { NodeInfoEntity } from '../entity/node_info_entity';
 import type { PingModelEntity } from '../entity/ping_model_entity';
@@ -149,6 +150,22 @@ export class HomePageVM extends BaseViewModel implements NodeChoiceState {
   /** Weight tolerance of the video-based node choice, from the stored base configuration. */
   get delayMill(): number {
     return this.store.getBaseInfo()?.delayMill ?? 0;
+  }
+
+  /**
+   * What the nodes page is opened with, or none without both an area reply and a node. Other-node
+   * entries that the nodes page put in front of the game list are dropped first: the page makes
+   * them afresh from `gameOtherNode`.
+   */
+  nodesPageArgs(): NodesPageArgs | undefined {
+    const area = this.area;
+    const selectNode = this._selectNodeInfo;
+    if (area === undefined || selectNode === undefined) return undefined;
+    const firstGame = area.games?.[0];
+    if (firstGame?.nodes !== undefined) {
+      firstGame.nodes = firstGame.nodes.filter((n) => n.nodeId === undefined || n.nodeId >= 0);
+    }
+    return { area, selectNode, gameOtherNode: this.gameOtherNode };
   }
 
   checkUser(

@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global, type AppNavigator } from '../common/global';
+import { S } from '../generated/l10n';
+import {
+  area,
+  homeFixture,
+  node,
+  user,
+  type FixtureOptions,
+  type HomeFixture,
+} from '../viewmodel/connection/connection_test_fixture';
+import { HomePage } from './home_page';
+
+const pushes: [string, unknown][] = [];
+const navigator: AppNavigator = {
+  pushNamed: (name, args) => {
+    pushes.push([name, args]);
+    return Promise.resolve(undefined);
+  },
+  pop: () => undefined,
+  restartAtMain: () => undefined,
+  canPop: () => false,
+};
+
+async function renderHome(options: FixtureOptions = {}): Promise<HomeFixture> {
+  const f = await homeFixture(options);
+  f.api.areaReply = area([node(1, '10.0.0.1')], [node(11, '10.0.1.1', { nodeName: '影音东京' })]);
+  f.choice.next = node(11, '10.0.1.1', { nodeName: '影音东京' });
+  render(<HomePage parts={{ vm: f.vm, control: f.control, duration: f.duration, ui: f.ui }} />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return f;
+}
+
+async function tap(testId: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(testId));
+    await Promise.resolve();
+  });
+}
+
+async function connectWith(f: HomeFixture): Promise<void> {
+  await tap('connect-control');
+  await act(async () => {
+    f.host.state = 2;
+    f.control.openConnectState(1);
+    f.control.openConnectState(2);
+  });
+}
+
+beforeEach(() => {
+  S.load('zh');
+  pushes.length = 0;
+  Global.navigatorKey.current = navigator;
+});
+
+afterEach(() => {
+  Global.navigatorKey.current = undefined;
+  vi.useRealTimers();
+});
+
+describe('home screen', () => {
+  it('shows only the control and the mode while disconnected', async () => {
+    await renderHome({ proxyMode: 0 });
+    const control = screen.getByTestId('connect-control');
+    expect(control).toHaveAttribute('data-state', 'disconnected');
+    expect(control).toHaveTextContent('点击加速');
+    expect(screen.getByTestId('home-mode-row')).toHaveTextContent('回国影音模式');
+    for (const id of ['home-node-row', 'connected-duration', 'home-success']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+  });
+
+  it('counts down on the control and then shows the connected state', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const f = await renderHome({ proxyMode: 1 });
+    await tap('connect-control');
+    expect(screen.getByTestId('connect-countdown')).toHaveTextContent('3');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
+    expect(screen.getByTestId('connect-countdown')).toHaveTextContent('2');
+    await act(async () => {
+      f.control.openConnectState(2);
+    });
+    expect(screen.queryByTestId('connect-countdown')).toBeNull();
+    expect(screen.getByTestId('connect-control')).toHaveTextContent('点击断开');
+    expect(screen.getByTestId('home-success')).toHaveTextContent('加速成功');
+    expect(screen.getByTestId('connected-duration')).toHaveTextContent('已加速时长00:00');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(screen.getByTestId('connected-duration')).toHaveTextContent('00:02');
+  });
+
+  it.each([
+    [1, '游戏东京'],
+    [0, '影音东京'],
+  ])('names the node in mode %i as %s', async (proxyMode, shown) => {
+    const f = await renderHome({ proxyMode });
+    await connectWith(f);
+    expect(screen.getByTestId('home-node-row')).toHaveTextContent(shown);
+  });
+
+  it('opens the nodes page from the node row only with an area reply', async () => {
+    const f = await renderHome({ proxyMode: 1 });
+    await connectWith(f);
+    f.vm.area?.games?.[0]?.nodes?.unshift(node(-11, '10.0.1.1', { nodeType: 1 }));
+    await tap('home-node-row');
+    expect(pushes.map(([name]) => name)).toEqual(['/nodesPage']);
+    const args = pushes[0]?.[1] as { area: typeof f.vm.area; selectNode: unknown };
+    expect(args.area?.games?.[0]?.nodes?.map((n) => n.nodeId)).toEqual([1]);
+    expect(args.selectNode).toBe(f.vm.selectNodeInfo);
+
+    pushes.length = 0;
+    f.vm.area = undefined;
+    await tap('home-node-row');
+    expect(pushes).toEqual([]);
+  });
+
+  it('marks the current mode in the sheet and runs the chosen handler after closing it', async () => {
+    const f = await renderHome({ proxyMode: 21 });
+    await tap('home-mode-row');
+    const sheet = screen.getByTestId('mode-sheet');
+    expect(within(sheet).getByTestId('mode-global')).toHaveAttribute('aria-pressed', 'true');
+    expect(within(sheet).getByTestId('mode-game')).toHaveAttribute('aria-pressed', 'false');
+    expect(sheet).toHaveTextContent('适用于回国游戏等对延迟要求较高应用');
+    await tap('mode-video');
+    expect(screen.queryByTestId('mode-sheet')).toBeNull();
+    expect(f.vm.proxyMode).toBe(0);
+    expect(screen.getByTestId('home-mode-row')).toHaveTextContent('回国影音模式');
+  });
+
+  it.each(['查看活动详情 >', '立即分享'])(
+    'answers a guest tapping %s with the not-logged-in dialog and makes no link',
+    async (action) => {
+      const f = await renderHome({ user: user({ isGuest: 1 }) });
+      await tap('home-share');
+      await act(async () => {
+        fireEvent.click(screen.getByText(action));
+        await Promise.resolve();
+      });
+      expect(f.ui.dialogs).toEqual(['inviteRegister']);
+      expect(pushes).toEqual([]);
+      expect(screen.queryByTestId('share-sheet')).toBeNull();
+    },
+  );
+
+  it('opens the share page for a signed-in user', async () => {
+    await renderHome();
+    await tap('home-share');
+    await act(async () => {
+      fireEvent.click(screen.getByText('查看活动详情 >'));
+      await Promise.resolve();
+    });
+    expect(pushes).toEqual([['/sharePage', { taskPoint: 96 }]]);
+  });
+});

@@ -1,0 +1,493 @@
+/**
+ * The home tab: the round connect control, the connected time, the proxy mode and (while
+ * connected) the node in use, with the mode sheet, the share sheet and the customer-service chat.
+ * It draws `HomePageVM` and forwards every tap to the connection control.
+ */
+import { Capacitor } from '@capacitor/core';
+import { IonIcon } from '@ionic/react';
+import {
+  checkmarkCircle,
+  chevronForward,
+  ellipseOutline,
+  film,
+  flash,
+  gameController,
+  globe,
+  headsetOutline,
+  megaphoneOutline,
+  power,
+  rocket,
+  shareSocialOutline,
+  speedometer,
+} from 'ionicons/icons';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ApiService } from '../api/api_service';
+import { HttpUtils } from '../api/http_utils';
+import { useS } from '../app/l10n_context';
+import { useNavigator } from '../app/navigator';
+import { RouteNames } from '../common/route_args';
+import { settings } from '../config/settings';
+import type { S } from '../generated/l10n';
+import {
+  CapacitorAppLifecycle,
+  DocumentVisibilityLifecycle,
+  type AppLifecycle,
+} from '../platform/app_lifecycle';
+import { platformDatagramFactory } from '../platform/datagram_platform';
+import { NativeCallbackChannel } from '../platform/native_callback_channel';
+import { NativePlatform } from '../platform/native_platform_interface';
+import { generateInviteLink, inviteShareText, shareText } from '../platform/share';
+import { ProviderWidget } from '../provider/provider_widget';
+import { LoggerUtil } from '../utils/logger_util';
+import { OverlayUtils } from '../utils/overlay_utils';
+import { ToastUtils } from '../utils/toast_utils';
+import { ConnectedDuration } from '../viewmodel/connection/connected_duration';
+import { ConnectionControl } from '../viewmodel/connection/connection_control';
+import { modeKind, nodeRowName, type ModeKind } from '../viewmodel/connection/home_display';
+import { defaultHomeUi, type HomeUi } from '../viewmodel/connection/home_ui';
+import { NodeChooser } from '../viewmodel/connection/node_chooser';
+import { HomePageVM } from '../viewmodel/home_page_vm';
+import { ConnectedDurationWidget } from '../widget/connected_duration_widget';
+import './home_page.css';
+
+/** Scrolling speed of the banner, in CSS pixels per second. */
+export const BANNER_SPEED_PX_PER_S = 20;
+/** Points an invitation earns, as the share page shows them when opened from here. */
+const SHARE_TASK_POINT = 96;
+
+export const HomeStrings = {
+  title: 'Corvane加速器',
+  tapToConnect: '点击加速',
+  tapToDisconnect: '点击断开',
+  success: '加速成功\n请重启您要加速的应用即可使用',
+  shareHeading: '分享Corvane加速器获取多重奖励',
+  shareDetails: '查看活动详情 >',
+  card1Title: '24小时VIP奖励',
+  card1Text: '您邀请的好友完成注册并加速成功后，您和受邀好友将各获得24小时VIP时长积分奖励。',
+  card2Title: '最高37天VIP奖励',
+  card2Text:
+    '您邀请的好友完成VIP购买后，您将获得其购买首单的10%时长的积分奖励，最高可获得37天。注：充值获得赠送时长不计入邀请奖励。',
+  shareNow: '立即分享',
+  copied: '分享内容已复制',
+} as const;
+
+/** Everything the home tab runs on; the main page keeps one for its lifetime. */
+export interface HomeParts {
+  readonly vm: HomePageVM;
+  readonly control: ConnectionControl;
+  readonly duration: ConnectedDuration;
+  readonly ui: HomeUi;
+}
+
+function platformLifecycle(): AppLifecycle {
+  return Capacitor.isNativePlatform()
+    ? new CapacitorAppLifecycle()
+    : new DocumentVisibilityLifecycle();
+}
+
+export function createHomeParts(ui: HomeUi = defaultHomeUi): HomeParts {
+  const vm = new HomePageVM({
+    api: ApiService.instance,
+    request: (action, onError, showLoading) => HttpUtils.request(action, onError, showLoading),
+  });
+  const duration = new ConnectedDuration();
+  const chooser = new NodeChooser({ state: vm, datagrams: platformDatagramFactory() });
+  const control = new ConnectionControl({
+    vm,
+    native: NativePlatform.instance,
+    chooser,
+    ui,
+    duration,
+    channel: NativeCallbackChannel.instance,
+    lifecycle: platformLifecycle(),
+  });
+  return { vm, control, duration, ui };
+}
+
+function modeTitle(s: S, kind: ModeKind): string {
+  if (kind === 'game') return s.game_proxy;
+  if (kind === 'global') return s.global_proxy;
+  return s.movie_proxy;
+}
+
+const MODE_ICONS: Record<ModeKind, string> = { video: film, game: gameController, global: globe };
+
+export interface HomePageProps {
+  /** Tests and previews give their own; the app builds them on first draw. */
+  readonly parts?: HomeParts;
+}
+
+export function HomePage({ parts }: HomePageProps) {
+  const [home] = useState<HomeParts>(() => parts ?? createHomeParts());
+  const { control } = home;
+
+  useEffect(() => {
+    control.start();
+    // The first-frame question about the tunnel, asked once the screen has been drawn.
+    const frame =
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame(() => void control.afterFirstFrame())
+        : undefined;
+    if (frame === undefined) void control.afterFirstFrame();
+    return () => {
+      if (frame !== undefined && typeof cancelAnimationFrame === 'function') {
+        cancelAnimationFrame(frame);
+      }
+      control.dispose();
+    };
+  }, [control]);
+
+  return (
+    <ProviderWidget model={home.vm}>{(vm) => <HomeView vm={vm} home={home} />}</ProviderWidget>
+  );
+}
+
+type Sheet = 'none' | 'mode' | 'share';
+
+function HomeView({ vm, home }: { vm: HomePageVM; home: HomeParts }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const [sheet, setSheet] = useState<Sheet>('none');
+  const { control, ui } = home;
+  const connected = vm.isConnected;
+  const kind = modeKind(vm.proxyMode);
+
+  const openChat = (): void => {
+    const userId = vm.userInfo?.userId;
+    void NativePlatform.instance
+      .pushMQChat(userId === undefined ? 'null' : String(userId))
+      .catch((error: unknown) => LoggerUtil.e('chat failed', error));
+  };
+
+  const openNodes = (): void => {
+    const args = vm.nodesPageArgs();
+    if (args !== undefined) void navigator.pushNamed(RouteNames.nodesPage, args);
+  };
+
+  const chooseMode = (mode: ModeKind): void => {
+    setSheet('none');
+    if (mode === 'video') void control._onVideoMode();
+    else if (mode === 'game') void control._onGameMode();
+    else void control._onGlobalMode();
+  };
+
+  const isGuest = vm.userInfo?.isGuest === 1;
+
+  const openShareDetails = (): void => {
+    setSheet('none');
+    if (isGuest) ui.showInviteRegisterDialog();
+    else void navigator.pushNamed(RouteNames.sharePage, { taskPoint: SHARE_TASK_POINT });
+  };
+
+  const shareNow = async (): Promise<void> => {
+    setSheet('none');
+    if (isGuest) {
+      ui.showInviteRegisterDialog();
+      return;
+    }
+    OverlayUtils.showLoading('');
+    let text: string;
+    try {
+      const link = await generateInviteLink(vm.userInfo?.invitationCode);
+      text = inviteShareText(link, settings.webSiteUrl);
+    } finally {
+      OverlayUtils.hideLoading();
+    }
+    if ((await shareText(text)) === 'copied') ToastUtils.instance.showToast(HomeStrings.copied);
+  };
+
+  return (
+    <div className="home-page" data-testid="home-page">
+      <header className="home-title">
+        <div className="home-title__brand">
+          <span className="home-title__icon" aria-hidden="true">
+            <IonIcon icon={rocket} />
+          </span>
+          <h1 className="home-title__text">{HomeStrings.title}</h1>
+        </div>
+        <div className="home-title__actions">
+          <button
+            type="button"
+            className="home-icon-button"
+            aria-label="客服"
+            data-testid="home-service"
+            onClick={openChat}
+          >
+            <IonIcon icon={headsetOutline} />
+          </button>
+          <button
+            type="button"
+            className="home-icon-button"
+            aria-label="分享"
+            data-testid="home-share"
+            onClick={() => setSheet('share')}
+          >
+            <IonIcon icon={shareSocialOutline} />
+          </button>
+        </div>
+      </header>
+
+      <Banner text={vm.bannerText} />
+
+      <main className="home-center">
+        {connected && (
+          <ConnectedDurationWidget duration={home.duration} className="connected-duration" />
+        )}
+        <ConnectControl
+          connected={connected}
+          countdown={vm.countdownCount}
+          onTap={() => void control._openConnect()}
+        />
+        {connected && (
+          <p className="home-success" data-testid="home-success">
+            {HomeStrings.success}
+          </p>
+        )}
+      </main>
+
+      <section className="home-rows">
+        <button
+          type="button"
+          className="home-row"
+          data-testid="home-mode-row"
+          onClick={() => setSheet('mode')}
+        >
+          <span className={`home-row__icon home-row__icon--${kind}`}>
+            <IonIcon icon={MODE_ICONS[kind]} />
+          </span>
+          <span className="home-row__text">{modeTitle(s, kind)}</span>
+          <IonIcon className="home-row__arrow" icon={chevronForward} />
+        </button>
+        {connected && (
+          <button
+            type="button"
+            className="home-row"
+            data-testid="home-node-row"
+            onClick={openNodes}
+          >
+            <span className="home-row__icon home-row__icon--node">
+              <IonIcon icon={speedometer} />
+            </span>
+            <span className="home-row__text">{nodeRowName(vm.selectNodeInfo, vm.proxyMode)}</span>
+            <IonIcon className="home-row__arrow" icon={chevronForward} />
+          </button>
+        )}
+      </section>
+
+      <BottomSheet open={sheet === 'mode'} onClose={() => setSheet('none')} testId="mode-sheet">
+        <ModeRow
+          kind="video"
+          title={s.movie_proxy}
+          subtitle={s.movie_proxy_subtitle}
+          chosen={vm.proxyMode === 0}
+          onChoose={chooseMode}
+        />
+        <ModeRow
+          kind="game"
+          title={s.game_proxy}
+          subtitle={s.game_proxy_subtitle}
+          chosen={vm.proxyMode === 1}
+          onChoose={chooseMode}
+        />
+        <ModeRow
+          kind="global"
+          title={s.global_proxy}
+          subtitle={s.global_proxy_subtitle}
+          chosen={vm.proxyMode === 20 || vm.proxyMode === 21}
+          onChoose={chooseMode}
+        />
+      </BottomSheet>
+
+      <BottomSheet
+        open={sheet === 'share'}
+        onClose={() => setSheet('none')}
+        testId="share-sheet"
+        className="share-sheet"
+      >
+        <div className="share-sheet__art" aria-hidden="true" />
+        <h2 className="share-sheet__heading">{HomeStrings.shareHeading}</h2>
+        <button type="button" className="share-sheet__details" onClick={openShareDetails}>
+          {HomeStrings.shareDetails}
+        </button>
+        <ShareCard badge="1" title={HomeStrings.card1Title} text={HomeStrings.card1Text} />
+        <ShareCard badge="2" title={HomeStrings.card2Title} text={HomeStrings.card2Text} />
+        <button type="button" className="share-sheet__button" onClick={() => void shareNow()}>
+          {HomeStrings.shareNow}
+        </button>
+      </BottomSheet>
+    </div>
+  );
+}
+
+function ConnectControl({
+  connected,
+  countdown,
+  onTap,
+}: {
+  connected: boolean;
+  countdown: number;
+  onTap: () => void;
+}) {
+  const state = connected ? 'connected' : 'disconnected';
+  return (
+    <button
+      type="button"
+      className={`connect-control connect-control--${state}`}
+      data-testid="connect-control"
+      data-state={state}
+      onClick={onTap}
+    >
+      <span className="connect-control__halo" aria-hidden="true" />
+      <span className="connect-control__disc">
+        {countdown !== 0 ? (
+          <span className="connect-control__count" data-testid="connect-countdown">
+            {countdown}
+          </span>
+        ) : (
+          <>
+            <IonIcon
+              className="connect-control__icon"
+              icon={connected ? flash : power}
+              data-testid={connected ? 'icon-connected' : 'icon-disconnected'}
+            />
+            <span className="connect-control__caption">
+              {connected ? HomeStrings.tapToDisconnect : HomeStrings.tapToConnect}
+            </span>
+          </>
+        )}
+      </span>
+    </button>
+  );
+}
+
+/** The message line, scrolling from right to left at a steady speed whatever its length. */
+function Banner({ text }: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const [track, setTrack] = useState<{ from: number; to: number } | undefined>();
+
+  useLayoutEffect(() => {
+    const measure = (): void => {
+      const width = box.current?.clientWidth ?? 0;
+      const length = line.current?.scrollWidth ?? 0;
+      setTrack(width > 0 ? { from: width, to: -length } : undefined);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !box.current) return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box.current);
+    return () => observer.disconnect();
+  }, [text]);
+
+  const distance = track === undefined ? 0 : track.from - track.to;
+  const style =
+    track === undefined || distance <= 0
+      ? undefined
+      : ({
+          '--marquee-from': `${track.from}px`,
+          '--marquee-to': `${track.to}px`,
+          animationDuration: `${distance / BANNER_SPEED_PX_PER_S}s`,
+        } as CSSProperties);
+
+  return (
+    <div className="home-banner" data-testid="home-banner">
+      <IonIcon className="home-banner__icon" icon={megaphoneOutline} />
+      <div className="home-banner__box" ref={box}>
+        <span
+          key={text}
+          className={`home-banner__text${style ? ' home-banner__text--moving' : ''}`}
+          ref={line}
+          style={style}
+        >
+          {text}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function ModeRow({
+  kind,
+  title,
+  subtitle,
+  chosen,
+  onChoose,
+}: {
+  kind: ModeKind;
+  title: string;
+  subtitle: string;
+  chosen: boolean;
+  onChoose: (kind: ModeKind) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="mode-row"
+      data-testid={`mode-${kind}`}
+      aria-pressed={chosen}
+      onClick={() => onChoose(kind)}
+    >
+      <span className={`home-row__icon home-row__icon--${kind}`}>
+        <IonIcon icon={MODE_ICONS[kind]} />
+      </span>
+      <span className="mode-row__texts">
+        <span className="mode-row__title">{title}</span>
+        <span className="mode-row__subtitle">{subtitle}</span>
+      </span>
+      <IonIcon
+        className={`mode-row__mark${chosen ? ' mode-row__mark--chosen' : ''}`}
+        icon={chosen ? checkmarkCircle : ellipseOutline}
+      />
+    </button>
+  );
+}
+
+function ShareCard({ badge, title, text }: { badge: string; title: string; text: string }) {
+  return (
+    <div className="share-card">
+      <span className="share-card__badge">{badge}</span>
+      <div className="share-card__body">
+        <div className="share-card__title">{title}</div>
+        <div className="share-card__text">{text}</div>
+      </div>
+    </div>
+  );
+}
+
+function BottomSheet({
+  open,
+  onClose,
+  testId,
+  className,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  testId: string;
+  className?: string;
+  children: ReactNode;
+}) {
+  if (!open) return null;
+  return (
+    <div className="bottom-sheet" data-testid={testId}>
+      <button
+        type="button"
+        className="bottom-sheet__backdrop"
+        aria-label="关闭"
+        onClick={onClose}
+      />
+      <div className={`bottom-sheet__panel${className ? ` ${className}` : ''}`} role="dialog">
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export default HomePage;
