@@ -5,7 +5,8 @@ import { MemoryFileSystem } from '../platform/file_system';
 import { LoggerUtil } from '../utils/logger_util';
 import { OverlayUtils } from '../utils/overlay_utils';
 import { ToastUtils } from '../utils/toast_utils';
-import { IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
+import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
+import { DialogUtils } from '../utils/dialog_utils';
 import { RootWrapper } from './root_wrapper';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -18,7 +19,9 @@ beforeEach(() => {
       secrets: () => [],
     }),
   );
-  document.querySelectorAll('ion-toast, ion-loading').forEach((element) => element.remove());
+  document
+    .querySelectorAll('ion-toast, ion-loading, ion-alert')
+    .forEach((element) => element.remove());
 });
 
 describe('toasts from code without a screen', () => {
@@ -67,6 +70,44 @@ function visibleLoadings(): Element[] {
     (loading) => !loading.classList.contains('overlay-hidden'),
   );
 }
+
+describe('dialogs', () => {
+  async function answer(buttonText: string | undefined): Promise<boolean> {
+    render(<IonApp />);
+    const dialogs = new DialogUtils(new IonicDialogPresenter());
+    const answered = dialogs.show({
+      title: '提示',
+      message: '确定要退出登录吗？',
+      confirmText: '确定',
+      cancelText: '取消',
+      backdropDismiss: true,
+    });
+    const alert = await waitFor(() => {
+      const element = document.querySelector('ion-alert');
+      if (!element || element.classList.contains('overlay-hidden'))
+        throw new Error('not shown yet');
+      return element;
+    });
+    if (buttonText === undefined) {
+      void (alert as HTMLIonAlertElement).dismiss(undefined, 'backdrop');
+    } else {
+      const button = [...alert.querySelectorAll('button')].find(
+        (b) => b.textContent === buttonText,
+      );
+      if (!button) throw new Error(`no button ${buttonText}`);
+      fireEvent.click(button);
+    }
+    return answered;
+  }
+
+  it.each([
+    ['确定', true],
+    ['取消', false],
+    [undefined, false],
+  ])('tapping %s answers %s', async (button, expected) => {
+    await expect(answer(button)).resolves.toBe(expected);
+  });
+});
 
 describe('root wrapper', () => {
   function renderForm(): { field: HTMLInputElement; button: HTMLButtonElement } {
