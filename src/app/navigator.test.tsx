@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import type { LoginPageArgs } from '../common/route_args';
-import { routes } from '../common/router';
+import { routeNames } from '../common/route_args';
 import type { PageProps, RouteTable } from '../common/router';
+import { placeholder } from '../pages/placeholder_page';
 import { MemoryFileSystem } from '../platform/file_system';
 import { LoggerUtil } from '../utils/logger_util';
 import { AppTitleBar } from '../widget/app_title_bar';
@@ -58,8 +59,13 @@ function CustomBackProbe() {
   );
 }
 
+// Every other route is a plain placeholder naming itself, whatever pages the application has.
+const placeholders = Object.fromEntries(
+  routeNames.map((name) => [name, placeholder(name)]),
+) as unknown as RouteTable;
+
 const table: RouteTable = {
-  ...routes,
+  ...placeholders,
   '/loginPage': LoginProbe,
   '/areaCodePage': AreaCodeProbe,
   '/settingPage': CustomBackProbe,
