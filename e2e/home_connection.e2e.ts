@@ -1,0 +1,203 @@
+import { expect, test, type Page } from '@playwright/test';
+import { defaultNodeSpecs } from '../dev/nodes';
+import { ControlClient } from '../dev/service/control_client';
+
+// Connection journeys on the home tab against `npm start`'s stack: the app's own probe reaches the
+// stack's relay-node responders through the UDP relay, the simulated host runs the tunnel, and the
+// stand-in's control API injects faults. Each test has a fresh browser context and a reset stand-in.
+
+const control = new ControlClient();
+
+const VIDEO_ADDRESSES = ['127.0.0.12', '127.0.0.21', '127.0.0.22', '127.0.0.23', '127.0.0.25'];
+const GAME_ADDRESSES = ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14', '127.0.0.15'];
+
+async function restoreNodes(): Promise<void> {
+  for (const spec of defaultNodeSpecs) {
+    await control.setNode(spec.address, {
+      delayMs: spec.delayMs,
+      reply: spec.reply,
+      status: spec.status ?? 0,
+    });
+  }
+}
+
+test.beforeEach(async () => {
+  await control.reset({ data: true });
+  await restoreNodes();
+});
+
+test.afterEach(async () => {
+  await restoreNodes();
+});
+
+async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  const consent = page.getByTestId('consent-dialog');
+  await expect(consent).toBeVisible();
+  await consent.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__corvaneHost !== undefined)).toBe(true);
+}
+
+function tunnel(page: Page) {
+  return page.evaluate(() => window.__corvaneHost?.tunnel());
+}
+
+function connectedHosts(page: Page): Promise<(string | undefined)[]> {
+  return page.evaluate(() => window.__corvaneHost?.connects().map((c) => c.nodeHost) ?? []);
+}
+
+const connectControl = (page: Page) => page.getByTestId('connect-control');
+
+async function connect(page: Page): Promise<void> {
+  await connectControl(page).click();
+  await expect(connectControl(page)).toHaveAttribute('data-state', 'connected', {
+    timeout: 15_000,
+  });
+}
+
+async function chooseMode(page: Page, mode: 'video' | 'game' | 'global'): Promise<void> {
+  await page.getByTestId('home-mode-row').click();
+  await page.getByTestId(`mode-${mode}`).click();
+  await expect(page.getByTestId('mode-sheet')).toHaveCount(0);
+}
+
+/**
+ * Makes the session's user an account with a finished real-name verification, as a login would:
+ * stored and published on the event bus. The modules are the app's own (the development server
+ * hands out one instance per module), so the home tab hears the event.
+ */
+async function becomeAccount(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    const { SpUtil } = await import('/src/utils/sp_util.ts');
+    const { EventBus } = await import('/src/common/event_bus.ts');
+    const { UserInfoEntity } = await import('/src/entity/user_info_entity.ts');
+    const current = SpUtil.instance.getUserInfo();
+    const user = new UserInfoEntity({
+      ...(current ? current.toJson() : {}),
+      userName: 'demo@corvane.test',
+      isGuest: 0,
+      isRealName: 1,
+    });
+    await SpUtil.instance.setUserInfo(user);
+    EventBus.instance.emit('event_user_info', user);
+  })()`);
+}
+
+test('connect and disconnect', async ({ page }) => {
+  await startApp(page);
+  await expect(connectControl(page)).toHaveText(/点击加速/);
+  await expect(page.getByTestId('home-node-row')).toHaveCount(0);
+
+  await connectControl(page).click();
+  await expect(page.getByTestId('connect-countdown')).toBeVisible();
+  await expect(connectControl(page)).toHaveAttribute('data-state', 'connected', {
+    timeout: 15_000,
+  });
+  await expect(connectControl(page)).toHaveText(/点击断开/);
+  await expect(page.getByTestId('home-success')).toBeVisible();
+  await expect(page.getByTestId('connected-duration')).toContainText('已加速时长00:0');
+  await expect(page.getByTestId('home-node-row')).toContainText('影音');
+
+  const up = await tunnel(page);
+  expect(up?.state).toBe(2);
+  expect(VIDEO_ADDRESSES).toContain(up?.nodeHost);
+  expect(up?.proxyMode).toBe(0);
+  // The chosen node's latency went to the service.
+  await expect.poll(async () => (await control.pings()).length).toBeGreaterThanOrEqual(1);
+  await page.screenshot({ path: 'test-results/home-connected.png' });
+
+  await connectControl(page).click();
+  await expect(connectControl(page)).toHaveAttribute('data-state', 'disconnected');
+  await expect(connectControl(page)).toHaveText(/点击加速/);
+  await expect(page.getByTestId('home-node-row')).toHaveCount(0);
+  expect((await tunnel(page))?.state).toBe(0);
+});
+
+test('a failing first node is replaced by the next fastest', async ({ page }) => {
+  // Latency order of the video candidates: .21 (10 ms), .23 (40 ms), then the slow ones.
+  await control.setNode('127.0.0.21', { delayMs: 10 });
+  await control.setNode('127.0.0.23', { delayMs: 40 });
+  await control.setNode('127.0.0.12', { delayMs: 150 });
+  await control.setNode('127.0.0.22', { delayMs: 150 });
+  await startApp(page);
+  await page.evaluate(() => window.__corvaneHost?.failNextConnect());
+
+  await connect(page);
+
+  expect(await connectedHosts(page)).toEqual(['127.0.0.21', '127.0.0.23']);
+  expect((await tunnel(page))?.nodeHost).toBe('127.0.0.23');
+  await expect(page.getByTestId('home-node-row')).toContainText('影音成都01');
+});
+
+test('game to global switches in place, game to video rebuilds the tunnel', async ({ page }) => {
+  await startApp(page);
+  await becomeAccount(page);
+  await chooseMode(page, 'game');
+  await expect(page.getByTestId('home-mode-row')).toContainText('回国游戏模式');
+  await connect(page);
+  const gameNode = (await tunnel(page))?.nodeHost;
+  expect([...GAME_ADDRESSES, ...VIDEO_ADDRESSES]).toContain(gameNode);
+  expect((await tunnel(page))?.proxyMode).toBe(1);
+
+  await chooseMode(page, 'global');
+  await expect(page.getByTestId('home-mode-row')).toContainText('全局模式');
+  await expect.poll(async () => (await tunnel(page))?.proxyMode).toBe(2);
+  expect(await connectedHosts(page)).toHaveLength(1);
+  await expect(connectControl(page)).toHaveAttribute('data-state', 'connected');
+
+  await chooseMode(page, 'game');
+  await expect.poll(async () => (await tunnel(page))?.proxyMode).toBe(1);
+  expect(await connectedHosts(page)).toHaveLength(1);
+
+  await chooseMode(page, 'video');
+  await expect(page.getByTestId('home-mode-row')).toContainText('回国影音模式');
+  await expect.poll(() => connectedHosts(page).then((h) => h.length)).toBe(2);
+  await expect.poll(async () => (await tunnel(page))?.state, { timeout: 15_000 }).toBe(2);
+  const after = await tunnel(page);
+  expect(VIDEO_ADDRESSES).toContain(after?.nodeHost);
+  expect(after?.proxyMode).toBe(0);
+  await expect(connectControl(page)).toHaveAttribute('data-state', 'connected');
+  // The switch's overlay is gone once the host reported the new tunnel.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('forced log-off replaces the session with a guest one', async ({ page }) => {
+  await startApp(page);
+  await connect(page);
+  const guestLogins = async (): Promise<number> =>
+    (await control.requests({ path: '/api/app/auth/login_guest' })).length;
+  const before = await guestLogins();
+
+  await page.evaluate(() => window.__corvaneHost?.reportAuthFailed(8));
+
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('强制下线');
+  await expect(dialog).toContainText('您已被强制下线，自动切换游客身份。');
+  await expect.poll(guestLogins).toBe(before + 1);
+  await dialog.getByRole('button').first().click();
+  await expect(dialog).toHaveCount(0);
+
+  // The host ends the tunnel; the tab follows.
+  await page.evaluate(() => window.__corvaneHost?.dropTunnel());
+  await expect(connectControl(page)).toHaveAttribute('data-state', 'disconnected');
+});
+
+test('a device in the mainland gets the overseas-only dialog and cannot connect', async ({
+  page,
+}) => {
+  await control.config({ location: 'CN' });
+  await startApp(page);
+
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText(
+    '本产品仅支持海外用户使用，如有误报请尝试重启APP或联系在线客服',
+  );
+  await dialog.getByRole('button').first().click();
+  await expect(dialog).toHaveCount(0);
+
+  await connectControl(page).click();
+  await expect(dialog).toContainText('本产品仅支持海外用户使用');
+  await expect(connectControl(page)).toHaveText(/点击加速/);
+  expect(await connectedHosts(page)).toEqual([]);
+});
