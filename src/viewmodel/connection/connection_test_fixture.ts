@@ -21,6 +21,7 @@ import { HomePageVM, type HomeApi } from '../home_page_vm';
 import { ConnectedDuration } from './connected_duration';
 import {
   ConnectionControl,
+  type CallbackChannelPort,
   type ConnectionNative,
   type NodeChoice,
   type Timers,
@@ -222,10 +223,15 @@ export interface FixtureOptions {
   chooser?: (vm: () => HomePageVM) => NodeChoice;
   timers?: Timers;
   now?: () => number;
+  /** A real bridge instead of the scripted host (the scripted one is still returned). */
+  native?: ConnectionNative;
+  channel?: CallbackChannelPort;
+  /** The platform store, when a host shares it with the client. */
+  plain?: MemoryKeyValueStore;
 }
 
 export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFixture> {
-  const plain = new MemoryKeyValueStore();
+  const plain = options.plain ?? new MemoryKeyValueStore();
   const secure = new MemorySecureStore();
   const store = new SpUtil(plain, secure);
   await store.init();
@@ -249,14 +255,14 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
   const chooser = options.chooser ? options.chooser(() => vm) : scripted;
   const control = new ConnectionControl({
     vm,
-    native: host,
+    native: options.native ?? host,
     chooser,
     ui,
     duration,
     lifecycle,
     store,
     events,
-    channel: {
+    channel: options.channel ?? {
       setHandler: (h) => {
         handlers.push(h);
         return Promise.resolve();
