@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimulatedHost } from '../../dev/host/simulated_host';
 import { Global, type AppNavigator } from '../common/global';
+import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { MethodChannelNative } from '../platform/native_method_channel';
+import { NativePlatform } from '../platform/native_platform_interface';
 import { S } from '../generated/l10n';
 import {
   area,
@@ -156,5 +161,31 @@ describe('home screen', () => {
       await Promise.resolve();
     });
     expect(pushes).toEqual([['/sharePage', { taskPoint: 96 }]]);
+  });
+});
+
+describe('customer service', () => {
+  it.each([
+    ['a user', user({ userId: 4711 }), '4711'],
+    ['no user record', undefined, 'null'],
+  ])('opens the chat for %s as %s', async (_name, stored, name) => {
+    const host = new SimulatedHost({
+      preferences: new MemoryKeyValueStore(),
+      datagrams: {
+        createSocket: () => {
+          throw new Error('no sockets here');
+        },
+      },
+    });
+    NativePlatform.install(
+      new MethodChannelNative({ transport: host.nativePlugin, fileSystem: new MemoryFileSystem() }),
+    );
+    await renderHome({ user: stored });
+    await tap('home-service');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(host.control.chatRequests()).toEqual([name]);
+    host.dispose();
   });
 });
