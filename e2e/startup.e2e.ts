@@ -1,0 +1,232 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ControlClient } from '../dev/service/control_client';
+
+// Start-up journeys against `npm start`'s stack: consent, guest session, main page, deep-link
+// invitations and the rule files. Each test has a fresh browser context and a freshly reset
+// stand-in, so none depends on another.
+
+const control = new ControlClient();
+
+const RULE_FILES = [
+  'libs/gamedomain.txt',
+  'libs/gameip.mmdb',
+  'libs/videodomain.txt',
+  'libs/videoip.mmdb',
+  'libs/d.txt',
+  'libs/p.txt',
+];
+
+/** Screenshots for looking at the screens; SCREENSHOT_DIR keeps them out of the results folder. */
+function shot(page: Page, name: string): Promise<Buffer> {
+  const dir = process.env.SCREENSHOT_DIR;
+  return page.screenshot({ path: dir ? `${dir}/${name}` : test.info().outputPath(name) });
+}
+
+test.beforeEach(async () => {
+  await control.reset({ data: true });
+});
+
+/** Requests the app made (the browser's CORS preflights left out). */
+async function requestCount(path: string): Promise<number> {
+  return (await control.requests({ path })).filter((r) => r.method !== 'OPTIONS').length;
+}
+
+async function ruleDownloads(): Promise<number> {
+  return (await control.requests()).filter(
+    (r) => r.method !== 'OPTIONS' && r.path.includes('/files/rules/'),
+  ).length;
+}
+
+/** Paths of the files the web file system holds below the app's data directory. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(new Error('no file database'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db
+            .transaction('FileStorage', 'readonly')
+            .objectStore('FileStorage')
+            .getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+          keys.onerror = () => reject(new Error('cannot list files'));
+        };
+      }),
+  );
+}
+
+async function agreeAndReachMain(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  const dialog = page.getByTestId('consent-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '同意并继续' }).click();
+  await expectMainWithHome(page);
+}
+
+async function expectMainWithHome(page: Page): Promise<void> {
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-home-page')).toBeVisible();
+}
+
+test('first start: both terms links open in the web view, agreeing leads to the main page as a guest', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Corvane加速器', { exact: true })).toBeVisible();
+  await expect(page.getByText('加速访问中国应用')).toBeVisible();
+  const dialog = page.getByTestId('consent-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('温馨提示')).toBeVisible();
+  await shot(page, 'startup-consent.png');
+
+  for (const [link, title, path] of [
+    ['《用户协议》', '服务条款', '/fuwuxieyi.html'],
+    ['《隐私协议》', '隐私协议', '/yinsixieyi.html'],
+  ] as const) {
+    await dialog.getByRole('button', { name: link }).click();
+    const webView = page.getByTestId('web-view-page').last();
+    await expect(webView.getByTestId('app-title-bar')).toContainText(title);
+    await expect(webView.getByTestId('web-view-frame')).toHaveAttribute(
+      'src',
+      new RegExp(`${path}$`),
+    );
+    await expect(page.frameLocator('[data-testid="web-view-frame"]').locator('h1')).toBeVisible();
+    await webView.getByTestId('app-title-bar-back').click();
+    await expect(dialog).toBeVisible();
+  }
+  expect(await requestCount('/api/app/auth/login_guest')).toBe(0);
+
+  await dialog.getByRole('button', { name: '同意并继续' }).click();
+  await expectMainWithHome(page);
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+  expect(await requestCount('/api/app/auth/login_guest')).toBe(1);
+  await expect.poll(() => requestCount('/api/app/base/base_info')).toBe(1);
+  const stored = await page.evaluate(() => ({
+    consent: localStorage.getItem('CapacitorStorage.isPrivacyConsent'),
+    user: localStorage.getItem('CapacitorStorage.StoreKeys.userInfo'),
+  }));
+  expect(stored.consent).toBe('true');
+  expect(JSON.parse(stored.user ?? '{}')).toMatchObject({ isGuest: 1 });
+  await shot(page, 'startup-main.png');
+});
+
+test('refusing the terms ends the app without contacting the service', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '不同意退出' }).click();
+  await expect(page.getByText('应用已退出')).toBeVisible();
+  await expect(page.getByTestId('splash-page')).toHaveCount(0);
+  expect(await requestCount('/api/app/auth/login_guest')).toBe(0);
+  expect(await requestCount('/api/app/base/base_info')).toBe(0);
+});
+
+test('a restart with a stored session syncs the user and skips consent and guest login', async ({
+  page,
+}) => {
+  await agreeAndReachMain(page);
+  await page.reload();
+  await expectMainWithHome(page);
+  await expect.poll(() => requestCount('/api/app/client/sync_userinfo')).toBe(1);
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+  expect(await requestCount('/api/app/auth/login_guest')).toBe(1);
+  await expect.poll(() => requestCount('/api/app/base/base_info')).toBe(2);
+});
+
+test('a guest tapping "福利" is invited to log in and stays on the home tab', async ({ page }) => {
+  await agreeAndReachMain(page);
+  await page.getByTestId('tab-market').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('您未登录')).toBeVisible();
+  await expect(
+    alert.getByText('请先登录。如还未注册，现注册送1天免费时长哦，快来体验吧。'),
+  ).toBeVisible();
+  await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-market')).toHaveAttribute('aria-selected', 'false');
+  await shot(page, 'startup-guest-gate.png');
+  await alert.getByRole('button', { name: '去登录' }).click();
+  await expect(page.getByTestId('placeholder-route').last()).toHaveText('/loginPage');
+});
+
+test('a deep link with a referrer binds the invitation code at the service', async ({ page }) => {
+  await agreeAndReachMain(page, '/?referrer_id=DEMO01');
+  await expect
+    .poll(async () => (await control.invitations()).map((i) => i.invitationCode))
+    .toEqual(['DEMO01']);
+  expect(await requestCount('/pointapi/user_invitation/bind_invitation_code')).toBe(1);
+});
+
+test('rule files are installed on the first launch and not downloaded again on the next', async ({
+  page,
+}) => {
+  await agreeAndReachMain(page);
+  await expect.poll(() => ruleDownloads()).toBe(RULE_FILES.length);
+  await expect
+    .poll(async () => {
+      const files = await storedFiles(page);
+      return RULE_FILES.filter((name) => files.some((path) => path.endsWith(`/${name}`)));
+    })
+    .toEqual(RULE_FILES);
+  await expect
+    .poll(() =>
+      page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.versionInfo') !== null),
+    )
+    .toBe(true);
+  const files = await storedFiles(page);
+  expect(files.some((path) => path.endsWith('.part'))).toBe(false);
+
+  await page.reload();
+  await expectMainWithHome(page);
+  await expect.poll(() => requestCount('/api/app/base/check_version')).toBe(2);
+  // The second launch decides from the stored versions and the files on disk: give it time to
+  // act, then make sure it fetched nothing.
+  await page.waitForTimeout(1500);
+  expect(await ruleDownloads()).toBe(RULE_FILES.length);
+});
+
+test('the web view without a title fills the page, ignores links to the blocked site and follows others inside', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('consent-dialog')).toBeVisible();
+  await page.evaluate(() => {
+    void window.__corvaneNav?.pushNamed('/webViewPage', {
+      webUrl: `${location.origin}/e2e/fixtures/web_links.html`,
+      title: '',
+    });
+  });
+  const webView = page.getByTestId('web-view-page').last();
+  await expect(webView).toBeVisible();
+  await expect(webView.getByTestId('app-title-bar')).toHaveCount(0);
+  const frame = page.frameLocator('[data-testid="web-view-frame"]');
+  await expect(frame.locator('#heading')).toBeVisible();
+  const frameUrl = () =>
+    page.evaluate(
+      () =>
+        document.querySelector<HTMLIFrameElement>('[data-testid="web-view-frame"]')?.contentWindow
+          ?.location.href ?? '',
+    );
+
+  await frame.locator('#blocked').click();
+  await page.waitForTimeout(300);
+  expect(await frameUrl()).toMatch(/web_links\.html$/);
+
+  await frame.locator('#inside').click();
+  await expect.poll(frameUrl).toMatch(/page=2$/);
+  await frame.locator('#new-window').click();
+  await expect.poll(frameUrl).toMatch(/page=3$/);
+  expect(page.context().pages()).toHaveLength(1);
+
+  await page.evaluate(() => window.__corvaneNav?.back());
+  await expect(page.getByTestId('web-view-page')).toHaveCount(0);
+  await expect(page.getByTestId('consent-dialog')).toBeVisible();
+});
