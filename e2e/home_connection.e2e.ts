@@ -26,7 +26,9 @@ test.beforeEach(async () => {
   await restoreNodes();
 });
 
+// Journeys after these ones must not meet a refused region or slowed nodes.
 test.afterEach(async () => {
+  await control.reset({ data: true });
   await restoreNodes();
 });
 
