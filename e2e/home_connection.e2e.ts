@@ -65,25 +65,43 @@ async function chooseMode(page: Page, mode: 'video' | 'game' | 'global'): Promis
 }
 
 /**
- * Makes the session's user an account with a finished real-name verification, as a login would:
- * stored and published on the event bus. The modules are the app's own (the development server
- * hands out one instance per module), so the home tab hears the event.
+ * Starts the app with a stored session of the seeded account "demo@corvane.test" (a member with a
+ * finished real-name verification), as after an earlier login: the token and the consent are in
+ * the page's storage before the app runs, and the start-up syncs the user record from the service.
+ * Seeded once per tab, so a reload of the development server keeps the session it has.
  */
-async function becomeAccount(page: Page): Promise<void> {
-  await page.evaluate(`(async () => {
-    const { SpUtil } = await import('/src/utils/sp_util.ts');
-    const { EventBus } = await import('/src/common/event_bus.ts');
-    const { UserInfoEntity } = await import('/src/entity/user_info_entity.ts');
-    const current = SpUtil.instance.getUserInfo();
-    const user = new UserInfoEntity({
-      ...(current ? current.toJson() : {}),
+async function startAsAccount(page: Page): Promise<void> {
+  const { primary } = await control.urls();
+  const reply = await fetch(`${primary}/api/app/auth/login_account`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
       userName: 'demo@corvane.test',
-      isGuest: 0,
-      isRealName: 1,
-    });
-    await SpUtil.instance.setUserInfo(user);
-    EventBus.instance.emit('event_user_info', user);
-  })()`);
+      passwd: 'demo1234',
+      macId: 'e2e-home-journey',
+      canalId: 10000,
+      ostype: 2,
+    }),
+  });
+  const envelope: unknown = await reply.json();
+  const data =
+    typeof envelope === 'object' && envelope !== null && 'data' in envelope
+      ? envelope.data
+      : undefined;
+  const token =
+    typeof data === 'object' && data !== null && 'token' in data ? data.token : undefined;
+  if (typeof token !== 'string' || token === '') throw new Error('account login failed');
+  await page.addInitScript((sessionToken) => {
+    if (sessionStorage.getItem('e2e-session-seeded') !== null) return;
+    sessionStorage.setItem('e2e-session-seeded', '1');
+    localStorage.setItem('capacitor-storage_token', sessionToken);
+    localStorage.setItem('CapacitorStorage.isPrivacyConsent', 'true');
+  }, token);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.userInfo')))
+    .toContain('"isGuest":0');
 }
 
 test('connect and disconnect', async ({ page }) => {
@@ -133,8 +151,7 @@ test('a failing first node is replaced by the next fastest', async ({ page }) =>
 });
 
 test('game to global switches in place, game to video rebuilds the tunnel', async ({ page }) => {
-  await startApp(page);
-  await becomeAccount(page);
+  await startAsAccount(page);
   await chooseMode(page, 'game');
   await expect(page.getByTestId('home-mode-row')).toContainText('回国游戏模式');
   await connect(page);
