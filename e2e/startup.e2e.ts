@@ -209,6 +209,10 @@ test('the web view without a title fills the page, ignores links to the blocked 
   await expect(webView.getByTestId('app-title-bar')).toHaveCount(0);
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
   await expect(frame.locator('#heading')).toBeVisible();
+  // Clicks into the frame land where it is: wait until the page has finished sliding in.
+  await expect
+    .poll(async () => (await page.getByTestId('web-view-frame').boundingBox())?.x)
+    .toBe(0);
   const frameUrl = () =>
     page.evaluate(
       () =>
