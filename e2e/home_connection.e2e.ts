@@ -12,11 +12,11 @@ const VIDEO_ADDRESSES = ['127.0.0.12', '127.0.0.21', '127.0.0.22', '127.0.0.23',
 const GAME_ADDRESSES = ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14', '127.0.0.15'];
 
 async function restoreNodes(): Promise<void> {
-  for (const spec of defaultNodeSpecs) {
-    await control.setNode(spec.address, {
-      delayMs: spec.delayMs,
-      reply: spec.reply,
-      status: spec.status ?? 0,
+  for (const node of defaultNodeSpecs) {
+    await control.setNode(node.address, {
+      delayMs: node.delayMs,
+      reply: node.reply,
+      status: node.status ?? 0,
     });
   }
 }
