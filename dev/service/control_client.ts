@@ -2,125 +2,42 @@
  * Typed client of the stand-in's control API, for end-to-end journeys and tests running in
  * Node. Every reply is checked before it is handed out.
  */
-import type { ServerName } from './http_kit';
+import type { NodeReply } from '../nodes/node_responders';
+import type { ServiceConfig } from './config';
+import type { CodeRecord, InvitationRecord, NodeState, PingRecord, UserPatch } from './control';
+import type { FaultAction, FaultRule, MalformedKind } from './faults';
+import { isObject as isRecord, type ServerName } from './http_kit';
+import type { RecordedRequest, ServiceUrls } from './state';
 
-export type { ServerName };
+// The shapes come from the stand-in itself (as types only, so neither the database nor the
+// listeners are loaded), and the client cannot drift from what the control API sends and accepts.
+export type { MalformedKind, ServerName, UserPatch };
 
-export type NodeReplyKind = 'status' | 'short' | 'silent';
-export type MalformedKind = 'non-json' | 'truncated-json' | 'not-envelope' | 'empty';
+export type NodeReplyKind = NodeReply;
 
 /** Where a fault applies: one listener or all, one path (or a prefix ending in "*") or all. */
-export interface FaultScope {
-  server?: ServerName;
-  path?: string;
-  /** Only the next this many matching requests. */
-  times?: number;
-}
+export type FaultScope = Pick<FaultRule, 'server' | 'path' | 'times'>;
 
+/** A fault as the control API takes it; a forced code may leave its message to the stand-in. */
 export type FaultRequest = FaultScope &
   (
-    | { kind: 'delay'; ms: number }
-    | { kind: 'status'; status: number; body?: string }
-    | { kind: 'malformed'; body: MalformedKind }
-    | { kind: 'code'; code: number; msg?: string }
-    | { kind: 'drop' }
+    | Exclude<FaultAction, { kind: 'code' }>
+    | (Omit<Extract<FaultAction, { kind: 'code' }>, 'msg'> & { msg?: string })
   );
 
-export interface VerificationCode {
-  userName: string;
-  code: string;
-  usedFor: number;
-  createdAt: number;
-  used: boolean;
-}
-
-export interface PingReport {
-  userId: number;
-  nodeId: number;
-  mill: number;
-  dst: string;
-  mode: number;
-  type: number;
-  at: number;
-}
-
-export interface InvitationAttempt {
-  userId: number;
-  invitationCode: string;
-  resultCode: number;
-  at: number;
-}
-
-export interface ServedRequest {
-  at: number;
-  server: ServerName;
-  method: string;
-  path: string;
-  status: number;
-  code: number | null;
-}
-
-export interface ResponderState {
-  address: string;
-  port: number;
-  delayMs: number;
-  reply: NodeReplyKind;
-  status: number;
-  probes: number;
-}
-
-export interface StandInUrls {
-  primary: string;
-  fallback: string;
-  points: string;
-  pointsOut: string;
-  upload: string;
-  site: string;
-  control: string;
-}
+export type VerificationCode = CodeRecord;
+export type PingReport = PingRecord;
+export type InvitationAttempt = InvitationRecord;
+export type ServedRequest = RecordedRequest;
+export type ResponderState = NodeState;
+export type StandInUrls = ServiceUrls;
 
 /** Switches of the stand-in (see dev/service/config.ts for the full list). */
-export interface ConfigPatch {
-  banner?: string;
-  delayMill?: number;
-  regType?: number;
-  enableMobileCode?: number;
-  enableEMailCode?: number;
-  enableGuestNode?: number;
-  location?: string;
-  appVer?: string;
-  isForce?: number;
-  updateDesc?: string;
-  ruleVersions?: Partial<
-    Record<'gameDomain' | 'gameIp' | 'videoDomain' | 'videoIp' | 'direct' | 'proxy', string>
-  >;
-  adWaitCount?: number;
-  adsPerDay?: number;
-  adReward?: number;
-  shareReward?: number;
-  signRewards?: number[];
-  codeIntervalMs?: number;
-  codeTtlMs?: number;
-  tokenTtlSeconds?: number;
-  regGiveSeconds?: number;
-  messages?: string[];
-  realNameResult?: 'pass' | 'fail';
-}
-
-export interface UserPatch {
-  points?: number;
-  vipLevel?: number;
-  vipSecond?: number;
-  isRealName?: number;
-  disableNode?: number;
-  maxDev?: number;
-}
+export type ConfigPatch = Partial<Omit<ServiceConfig, 'ruleVersions'>> & {
+  ruleVersions?: Partial<ServiceConfig['ruleVersions']>;
+};
 
 type Guard<T> = (value: unknown) => value is T;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasShape(value: unknown, shape: Record<string, 'number' | 'string' | 'boolean'>): boolean {
   return isRecord(value) && Object.entries(shape).every(([k, t]) => typeof value[k] === t);
