@@ -6,7 +6,7 @@ import type { NodeReply, NodeResponders } from '../nodes/node_responders';
 import type { ServiceConfig } from './config';
 import { all, num, one, optStr, run, str, wipe } from './db';
 import { FaultTable, type FaultRule, type FaultSpec } from './faults';
-import { isObject, SERVER_NAMES, type ServerName } from './http_kit';
+import { isObject, isServerName, SERVER_NAMES, type ServerName } from './http_kit';
 import { normaliseName } from './routes_account';
 import type { RecordedRequest, ServiceState } from './state';
 
@@ -90,10 +90,6 @@ const USER_COLUMNS: Record<keyof Omit<UserPatch, 'vipSecond'>, string> = {
   disableNode: 'disable_node',
   maxDev: 'max_dev',
 };
-
-function isServerName(value: unknown): value is ServerName {
-  return typeof value === 'string' && (SERVER_NAMES as readonly string[]).includes(value);
-}
 
 export class ServiceControl {
   constructor(private readonly deps: ControlDeps) {}

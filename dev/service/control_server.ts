@@ -6,7 +6,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { NodeReply } from '../nodes/node_responders';
 import type { ServiceControl } from './control';
 import { parseFaultSpec } from './faults';
-import { isObject, readBody, SERVER_NAMES, sendJson, type ServerName } from './http_kit';
+import {
+  isObject,
+  isServerName,
+  readBody,
+  SERVER_NAMES,
+  sendJson,
+  type ServerName,
+} from './http_kit';
 import { Listener } from './listener';
 
 class BadRequest extends Error {}
@@ -27,10 +34,10 @@ function optionalInt(body: Record<string, unknown>, key: string): number | undef
 }
 
 function serverOf(value: unknown): ServerName {
-  if (typeof value !== 'string' || !(SERVER_NAMES as readonly string[]).includes(value)) {
+  if (!isServerName(value)) {
     throw new BadRequest(`server must be one of ${SERVER_NAMES.join(', ')}`);
   }
-  return value as ServerName;
+  return value;
 }
 
 function replyOf(value: unknown): NodeReply | undefined {

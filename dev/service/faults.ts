@@ -3,7 +3,7 @@
  * answers. A rule applies to one listener or all, to one path (exact, or a prefix ending in "*")
  * or all, and optionally only to its next `times` matching requests.
  */
-import { isObject, SERVER_NAMES, type ServerName } from './http_kit';
+import { isObject, isServerName, type ServerName } from './http_kit';
 
 export type MalformedKind = 'non-json' | 'truncated-json' | 'not-envelope' | 'empty';
 
@@ -28,10 +28,6 @@ export type FaultSpec = Omit<FaultRule, 'id'>;
 
 const MALFORMED: readonly MalformedKind[] = ['non-json', 'truncated-json', 'not-envelope', 'empty'];
 
-function isServer(value: unknown): value is ServerName {
-  return typeof value === 'string' && (SERVER_NAMES as readonly string[]).includes(value);
-}
-
 function positiveInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
@@ -40,7 +36,7 @@ function positiveInt(value: unknown): value is number {
 export function parseFaultSpec(value: unknown): FaultSpec {
   if (!isObject(value)) throw new Error('a fault must be an object');
   const { server, path, times, kind } = value;
-  if (server !== undefined && !isServer(server))
+  if (server !== undefined && !isServerName(server))
     throw new Error(`unknown server ${String(server)}`);
   if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) {
     throw new Error('path must start with /');

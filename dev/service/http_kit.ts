@@ -16,6 +16,10 @@ export const SERVER_NAMES: readonly ServerName[] = [
   'site',
 ];
 
+export function isServerName(value: unknown): value is ServerName {
+  return typeof value === 'string' && (SERVER_NAMES as readonly string[]).includes(value);
+}
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
