@@ -1,8 +1,10 @@
 /**
  * The simulated host's own node probe: the 4-byte datagram "STF\x01" to a node, answered by any
- * datagram; a 5-byte answer carries the node's status in its last byte.
+ * datagram from the node's address and port; a 5-byte answer carries the node's status in its
+ * last byte.
  */
 import type { DatagramFactory } from '../../src/platform/datagram';
+import { isSender } from '../../src/platform/ip_address';
 
 export const PROBE_DATAGRAM: Uint8Array = Uint8Array.of(0x53, 0x54, 0x46, 0x01);
 
@@ -43,7 +45,9 @@ export function probeOnce(
       socket.close();
       resolve(answer);
     };
-    socket.onMessage((data) => {
+    socket.onMessage((data, from) => {
+      // A datagram from anyone else (another probe's reply on a shared port) is not the answer.
+      if (!isSender(from, address, port)) return;
       const state = data.length === 5 ? (data[4] ?? 0) : 0;
       finish({ mill: Math.max(0, Math.round(clock() - sentAt)), state });
     });

@@ -1,6 +1,6 @@
 import dgram from 'node:dgram';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DatagramFactory, DatagramSocket } from '../../src/platform/datagram';
+import type { DatagramFactory, DatagramSender, DatagramSocket } from '../../src/platform/datagram';
 import { nodeDatagramFactory } from '../../src/platform/datagram_node';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { MemorySecureStore } from '../../src/platform/secure_store';
@@ -9,7 +9,9 @@ import { MethodChannelNative } from '../../src/platform/native_method_channel';
 import { ThirdLoginMethodChannelNative } from '../../src/platform/native_third_login_channel';
 import { MemoryFileSystem } from '../../src/platform/file_system';
 import { SpUtil, StoreKeys } from '../../src/utils/sp_util';
-import { PROBE_DATAGRAM, parseNodeAddress } from './probe';
+import { startNodeResponders } from '../nodes';
+import { NodeDatagramSocket } from '../../src/platform/datagram_node';
+import { PROBE_DATAGRAM, parseNodeAddress, probeOnce } from './probe';
 import { HostPreferenceKeys, SimulatedHost, type SimulatedHostOptions } from './simulated_host';
 
 /** Sockets whose peer answers at once with a 5-byte status reply, or never. */
@@ -18,7 +20,7 @@ function scriptedDatagrams(answers: () => boolean): DatagramFactory & { sent: st
   return {
     sent,
     createSocket(): DatagramSocket {
-      const listeners: ((data: Uint8Array) => void)[] = [];
+      const listeners: ((data: Uint8Array, from: DatagramSender) => void)[] = [];
       let closed = false;
       return {
         bind: async () => undefined,
@@ -26,7 +28,8 @@ function scriptedDatagrams(answers: () => boolean): DatagramFactory & { sent: st
           sent.push(`${address}:${port} ${Array.from(data).join(',')}`);
           if (answers()) {
             queueMicrotask(() => {
-              if (!closed) for (const l of listeners) l(Uint8Array.of(...data, 1));
+              if (!closed)
+                for (const l of listeners) l(Uint8Array.of(...data, 1), { address, port });
             });
           }
         },
@@ -244,6 +247,46 @@ describe('probes over real datagrams on 127.0.0.1', () => {
     ]);
     expect(status.received).toEqual([Array.from(PROBE_DATAGRAM)]);
     expect(silent.received).toHaveLength(3);
+  });
+
+  it("takes the node's own answer, not the datagrams of other senders that arrive first", async () => {
+    const nodes = await startNodeResponders([
+      { address: '127.0.0.70', port: 0, delayMs: 60, reply: 'status', status: 2 },
+    ]);
+    const probeSockets: NodeDatagramSocket[] = [];
+    const datagrams: DatagramFactory = {
+      createSocket: () => {
+        const socket = new NodeDatagramSocket();
+        probeSockets.push(socket);
+        return socket;
+      },
+    };
+    // Another machine, and another port of the node's own address.
+    const strangers = await Promise.all(
+      ['127.0.0.71', '127.0.0.70'].map(
+        (address) =>
+          new Promise<dgram.Socket>((resolve) => {
+            const socket = dgram.createSocket('udp4');
+            socket.bind(0, address, () => resolve(socket));
+          }),
+      ),
+    );
+    try {
+      const answer = probeOnce(datagrams, '127.0.0.70', nodes.nodes[0]?.port ?? 0, 500);
+      let port: number | undefined;
+      while ((port = probeSockets[0]?.localPort()) === undefined) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      for (const stranger of strangers)
+        stranger.send(Buffer.concat([PROBE_DATAGRAM, Buffer.of(1)]), port);
+
+      const { mill, state } = (await answer) ?? { mill: 0, state: -1 };
+      expect(state).toBe(2);
+      expect(mill).toBeGreaterThanOrEqual(59);
+    } finally {
+      await Promise.all(strangers.map((s) => new Promise<void>((done) => s.close(() => done()))));
+      await nodes.close();
+    }
   });
 
   it.each(['not json', '{"nodeId":1}', '42'])(

@@ -78,7 +78,14 @@ function serve(client: WebSocket): void {
       }
       const created = new NodeDatagramSocket();
       socket = created;
-      created.onMessage((bytes) => reply({ type: 'message', data: bytesToBase64(bytes) }));
+      created.onMessage((bytes, from) =>
+        reply({
+          type: 'message',
+          data: bytesToBase64(bytes),
+          address: from.address,
+          port: from.port,
+        }),
+      );
       created.onError((error) => reply({ type: 'error', message: error.message }));
       created.bind().then(
         () => reply({ type: 'bound', port: created.localPort() ?? 0 }),

@@ -2,7 +2,7 @@ import dgram from 'node:dgram';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startUdpBridge, type UdpBridge } from '../../dev/udp_bridge/udp_bridge';
-import type { DatagramFactory, DatagramSocket } from './datagram';
+import type { DatagramFactory, DatagramSender, DatagramSocket } from './datagram';
 import {
   CordovaDatagramFactory,
   findChromeUdp,
@@ -13,6 +13,7 @@ import {
 } from './datagram_cordova';
 import { nodeDatagramFactory } from './datagram_node';
 import { webSocketDatagramFactory, type WebSocketLike } from './datagram_ws';
+import { canonicalAddress } from './ip_address';
 
 const PROBE = Uint8Array.of(0x53, 0x54, 0x46, 0x01);
 
@@ -41,14 +42,18 @@ function startResponder(type: 'udp4' | 'udp6', address: string): Promise<Respond
   });
 }
 
-function nextMessage(socket: DatagramSocket): Promise<Uint8Array> {
+function nextDatagram(socket: DatagramSocket): Promise<{ data: Uint8Array; from: DatagramSender }> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no datagram within 2 s')), 2000);
-    socket.onMessage((data) => {
+    socket.onMessage((data, from) => {
       clearTimeout(timer);
-      resolve(data);
+      resolve({ data, from });
     });
   });
+}
+
+async function nextMessage(socket: DatagramSocket): Promise<Uint8Array> {
+  return (await nextDatagram(socket)).data;
 }
 
 function openWs(url: string, origin?: string): WebSocketLike {
@@ -81,12 +86,13 @@ function nodeChromeUdp(): ChromeUdpSockets {
     create: (_properties, callback) => {
       const socketId = nextId++;
       const socket = dgram.createSocket({ type: 'udp6', ipv6Only: false, reuseAddr: true });
-      socket.on('message', (message) =>
+      // A dual-stack socket: IPv4 senders arrive in the mapped form, as on the device.
+      socket.on('message', (message, remote) =>
         onReceive.fire({
           socketId,
           data: new Uint8Array(message).buffer,
-          remoteAddress: '',
-          remotePort: 0,
+          remoteAddress: remote.address,
+          remotePort: remote.port,
         }),
       );
       socket.on('error', () => onReceiveError.fire({ socketId, resultCode: -2 }));
@@ -163,6 +169,21 @@ describe.each(implementations)('datagram socket over %s', (_name, factory) => {
     ).toEqual([Array.from(PROBE)]);
   });
 
+  it.each([
+    ['127.0.0.1', () => v4],
+    ['::1', () => v6],
+  ])('reports %s and the responder port as the sender of the reply', async (address, responder) => {
+    const socket = create();
+    await socket.bind();
+    const reply = nextDatagram(socket);
+    await socket.send(PROBE, responder().port, address);
+    const { from } = await reply;
+    expect({ address: canonicalAddress(from.address), port: from.port }).toEqual({
+      address: canonicalAddress(address),
+      port: responder().port,
+    });
+  });
+
   it('carries every byte value unchanged', async () => {
     const socket = create();
     await socket.bind();
@@ -233,6 +254,27 @@ describe('Cordova UDP sockets', () => {
       a.close();
       b.close();
     }
+  });
+
+  it.each([
+    ['no sender address', { remoteAddress: undefined, remotePort: 9000 }],
+    ['a host name as sender', { remoteAddress: 'node.example', remotePort: 9000 }],
+    ['sender port 0', { remoteAddress: '127.0.0.1', remotePort: 0 }],
+    ['no sender port', { remoteAddress: '127.0.0.1', remotePort: undefined }],
+  ])('drops a datagram reported with %s', async (_name, sender) => {
+    const udp = nodeChromeUdp();
+    const onReceive = chromeEvent<ChromeUdpReceiveInfo>();
+    const socket = new CordovaDatagramFactory({ ...udp, onReceive }).createSocket();
+    await socket.bind();
+    const seen: DatagramSender[] = [];
+    socket.onMessage((_data, from) => seen.push(from));
+    const data = PROBE.slice().buffer;
+    const fire = (info: unknown): void => onReceive.fire(info as ChromeUdpReceiveInfo);
+    // Socket ids start at 1 in the stand-in plugin.
+    fire({ socketId: 1, data, ...sender });
+    fire({ socketId: 1, data, remoteAddress: '::ffff:127.0.0.1', remotePort: 9000 });
+    socket.close();
+    expect(seen).toEqual([{ address: '::ffff:127.0.0.1', port: 9000 }]);
   });
 
   it('reports a refused bind and a refused send as rejections', async () => {

@@ -2,10 +2,12 @@
  * Datagram sockets on Android through the Cordova UDP plugin (cordova-plugin-chrome-apps-sockets-udp),
  * which Capacitor loads like its own plugins and which puts `chrome.sockets.udp` on the page.
  * The plugin binds its sockets with address reuse on and to the wildcard address, so one socket
- * reaches IPv4 and IPv6 nodes alike.
+ * reaches IPv4 and IPv6 nodes alike; with reuse on, two live sockets may share a port and see each
+ * other's datagrams, which is why every datagram is delivered with its sender. A dual-stack socket
+ * reports an IPv4 sender in the mapped form "::ffff:a.b.c.d".
  */
-import type { DatagramFactory, DatagramSocket } from './datagram';
-import { ipFamily, isValidPort } from './ip_address';
+import type { DatagramFactory, DatagramSender, DatagramSocket } from './datagram';
+import { canonicalAddress, ipFamily, isValidPort } from './ip_address';
 
 /** The event objects of the plugin: listeners are called for every socket. */
 export interface ChromeUdpEvent<T> {
@@ -72,7 +74,7 @@ export function findChromeUdp(scope: unknown = globalThis): ChromeUdpSockets | u
 }
 
 type Listeners = {
-  message: ((data: Uint8Array) => void)[];
+  message: ((data: Uint8Array, from: DatagramSender) => void)[];
   error: ((error: Error) => void)[];
 };
 
@@ -128,7 +130,7 @@ class CordovaDatagramSocket implements DatagramSocket {
     }
   }
 
-  onMessage(listener: (data: Uint8Array) => void): void {
+  onMessage(listener: (data: Uint8Array, from: DatagramSender) => void): void {
     this.listeners.message.push(listener);
   }
 
@@ -142,10 +144,10 @@ class CordovaDatagramSocket implements DatagramSocket {
     if (this.socketId !== undefined) this.release(this.socketId);
   }
 
-  deliver(data: ArrayBuffer): void {
+  deliver(data: ArrayBuffer, from: DatagramSender): void {
     if (this.closed) return;
     const bytes = new Uint8Array(data.slice(0));
-    for (const listener of [...this.listeners.message]) listener(bytes);
+    for (const listener of [...this.listeners.message]) listener(bytes, from);
   }
 
   fail(resultCode: number): void {
@@ -169,7 +171,12 @@ export class CordovaDatagramFactory implements DatagramFactory {
 
   constructor(private readonly udp: ChromeUdpSockets) {
     udp.onReceive.addListener((info) => {
-      if (info.data instanceof ArrayBuffer) this.sockets.get(info.socketId)?.deliver(info.data);
+      // A datagram whose sender is not reported could be anyone's; listeners rely on the sender.
+      const { data, remoteAddress, remotePort } = info;
+      if (!(data instanceof ArrayBuffer) || typeof remoteAddress !== 'string') return;
+      if (canonicalAddress(remoteAddress) === undefined) return;
+      if (typeof remotePort !== 'number' || !isValidPort(remotePort)) return;
+      this.sockets.get(info.socketId)?.deliver(data, { address: remoteAddress, port: remotePort });
     });
     udp.onReceiveError.addListener((info) =>
       this.sockets.get(info.socketId)?.fail(info.resultCode),

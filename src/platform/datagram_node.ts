@@ -7,10 +7,10 @@
  */
 import dgram from 'node:dgram';
 import { isIP } from 'node:net';
-import type { DatagramFactory, DatagramSocket } from './datagram';
+import type { DatagramFactory, DatagramSender, DatagramSocket } from './datagram';
 import { isValidPort } from './ip_address';
 
-type MessageListener = (data: Uint8Array) => void;
+type MessageListener = (data: Uint8Array, from: DatagramSender) => void;
 type ErrorListener = (error: Error) => void;
 
 function bindSocket(socket: dgram.Socket, address: string): Promise<void> {
@@ -77,11 +77,12 @@ export class NodeDatagramSocket implements DatagramSocket {
     // No address reuse: with it the kernel hands the same free port to several live sockets, and
     // a reply then reaches whichever of them it picks (concurrent probes measure each other).
     const socket = dgram.createSocket({ type, reuseAddr: false, ipv6Only: type === 'udp6' });
-    socket.on('message', (message: Buffer) => {
+    socket.on('message', (message: Buffer, remote: dgram.RemoteInfo) => {
       if (this.closed) return;
       // Copy out of Node's pooled buffer so a listener may keep the bytes.
       const bytes = new Uint8Array(message);
-      for (const listener of [...this.messageListeners]) listener(bytes);
+      const from: DatagramSender = { address: remote.address, port: remote.port };
+      for (const listener of [...this.messageListeners]) listener(bytes, from);
     });
     socket.on('error', (error: Error) => {
       if (this.closed) return;

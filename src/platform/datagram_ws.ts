@@ -3,7 +3,7 @@
  * WebSocket to the local relay (dev/udp_bridge), which owns a real node:dgram socket for it.
  * The message format is in udp_bridge_protocol.ts.
  */
-import type { DatagramFactory, DatagramSocket } from './datagram';
+import type { DatagramFactory, DatagramSender, DatagramSocket } from './datagram';
 import { ipFamily, isValidPort } from './ip_address';
 import {
   base64ToBytes,
@@ -32,7 +32,7 @@ interface PendingSend {
 }
 
 export class WebSocketDatagramSocket implements DatagramSocket {
-  private readonly messageListeners: ((data: Uint8Array) => void)[] = [];
+  private readonly messageListeners: ((data: Uint8Array, from: DatagramSender) => void)[] = [];
   private readonly errorListeners: ((error: Error) => void)[] = [];
   private readonly pending = new Map<number, PendingSend>();
   private ws: WebSocketLike | undefined;
@@ -82,7 +82,8 @@ export class WebSocketDatagramSocket implements DatagramSocket {
             break;
           case 'message': {
             const bytes = base64ToBytes(message.data);
-            if (bytes) for (const listener of [...this.messageListeners]) listener(bytes);
+            const from: DatagramSender = { address: message.address, port: message.port };
+            if (bytes) for (const listener of [...this.messageListeners]) listener(bytes, from);
             break;
           }
           case 'error':
@@ -124,7 +125,7 @@ export class WebSocketDatagramSocket implements DatagramSocket {
     });
   }
 
-  onMessage(listener: (data: Uint8Array) => void): void {
+  onMessage(listener: (data: Uint8Array, from: DatagramSender) => void): void {
     this.messageListeners.push(listener);
   }
 

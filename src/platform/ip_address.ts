@@ -52,3 +52,60 @@ export function ipFamily(text: string): 4 | 6 | undefined {
 export function isValidPort(port: number): boolean {
   return Number.isInteger(port) && port > 0 && port <= 65535;
 }
+
+/** The eight 16-bit groups of a numeric IPv6 address (already known to be one). */
+function ipv6Groups(text: string): number[] {
+  const expand = (side: string): number[] => {
+    if (side === '') return [];
+    const groups: number[] = [];
+    for (const group of side.split(':')) {
+      if (group.includes('.')) {
+        const [a = 0, b = 0, c = 0, d = 0] = group.split('.').map(Number);
+        groups.push(a * 256 + b, c * 256 + d);
+      } else {
+        groups.push(parseInt(group, 16));
+      }
+    }
+    return groups;
+  };
+  const [head = '', tail] = text.split('::');
+  const left = expand(head);
+  if (tail === undefined) return left;
+  const right = expand(tail);
+  return [...left, ...new Array<number>(8 - left.length - right.length).fill(0), ...right];
+}
+
+/**
+ * One spelling per address, so that addresses can be compared: an IPv4-mapped IPv6 address
+ * ("::ffff:1.2.3.4", as a dual-stack socket reports an IPv4 sender) becomes the IPv4 address,
+ * any other IPv6 address its full lower-case form; a zone suffix ("%wlan0") is dropped.
+ * Undefined for anything that is not a numeric address.
+ */
+export function canonicalAddress(text: string): string | undefined {
+  const address = text.replace(/%[^%]*$/, '');
+  const family = ipFamily(address);
+  if (family === 4) return address;
+  if (family === undefined) return undefined;
+  const groups = ipv6Groups(address);
+  const mapped = groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff;
+  if (mapped) {
+    const [high = 0, low = 0] = groups.slice(6);
+    return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+  }
+  return groups.map((g) => g.toString(16)).join(':');
+}
+
+/** Whether two spellings name the same numeric address. */
+export function sameAddress(a: string, b: string): boolean {
+  const left = canonicalAddress(a);
+  return left !== undefined && left === canonicalAddress(b);
+}
+
+/** Whether a datagram's sender is the given address and port. */
+export function isSender(
+  from: { readonly address: string; readonly port: number },
+  address: string,
+  port: number,
+): boolean {
+  return from.port === port && sameAddress(from.address, address);
+}

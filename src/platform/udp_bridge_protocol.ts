@@ -11,9 +11,12 @@
  *   {"type":"bound","port":53211}                                  answer to bind
  *   {"type":"sent","id":7}                                         the datagram left the relay
  *   {"type":"sendFailed","id":7,"message":"..."}                   nothing was sent
- *   {"type":"message","data":"..."}                               a datagram arrived
+ *   {"type":"message","data":"...","address":"127.0.0.2","port":9000}   a datagram arrived, and
+ *                                                                  who sent it
  *   {"type":"error","message":"..."}                               the socket failed (or bind did)
  */
+
+import { canonicalAddress, isValidPort } from './ip_address';
 
 export type BridgeClientMessage =
   | { readonly type: 'bind' }
@@ -29,7 +32,13 @@ export type BridgeRelayMessage =
   | { readonly type: 'bound'; readonly port: number }
   | { readonly type: 'sent'; readonly id: number }
   | { readonly type: 'sendFailed'; readonly id: number; readonly message: string }
-  | { readonly type: 'message'; readonly data: string }
+  | {
+      readonly type: 'message';
+      readonly data: string;
+      /** The sender, as the relay's socket reported it. */
+      readonly address: string;
+      readonly port: number;
+    }
   | { readonly type: 'error'; readonly message: string };
 
 /** Largest datagram the relay forwards; the probe needs 4 bytes, replies are tiny. */
@@ -88,7 +97,15 @@ export function parseRelayMessage(text: string): BridgeRelayMessage | undefined 
         ? { type: 'sendFailed', id: o.id, message: o.message }
         : undefined;
     case 'message':
-      return typeof o.data === 'string' ? { type: 'message', data: o.data } : undefined;
+      // The sender decides whether a datagram is the reply a socket waits for, so it must be a
+      // real address and port, not just present.
+      return typeof o.data === 'string' &&
+        typeof o.address === 'string' &&
+        canonicalAddress(o.address) !== undefined &&
+        typeof o.port === 'number' &&
+        isValidPort(o.port)
+        ? { type: 'message', data: o.data, address: o.address, port: o.port }
+        : undefined;
     case 'error':
       return typeof o.message === 'string' ? { type: 'error', message: o.message } : undefined;
     default:

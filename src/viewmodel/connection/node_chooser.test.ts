@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeInfoEntity } from '../../entity/node_info_entity';
 import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
-import type { DatagramFactory, DatagramSocket } from '../../platform/datagram';
+import type { DatagramFactory, DatagramSender, DatagramSocket } from '../../platform/datagram';
 import { LoggerUtil } from '../../utils/logger_util';
 import { NodeChooser, REPLY_TIMEOUT_MS, type NodeChoiceState } from './node_chooser';
 
@@ -18,6 +18,10 @@ interface ScriptedNode {
   /** Length of the reply datagram. */
   replyLength?: number;
   status?: number;
+  /** The sender the reply comes from; the probed address and port where not given. */
+  replyFrom?: Partial<DatagramSender>;
+  /** Datagrams from other senders, each delivered that many milliseconds after the send. */
+  strays?: (DatagramSender & { after: number })[];
 }
 
 interface SentProbe {
@@ -49,7 +53,7 @@ class ScriptedDatagrams implements DatagramFactory {
     this.created += 1;
     this.open += 1;
     this.peakOpen = Math.max(this.peakOpen, this.open);
-    let onMessage: ((data: Uint8Array) => void) | undefined;
+    let onMessage: ((data: Uint8Array, from: DatagramSender) => void) | undefined;
     let onError: ((error: Error) => void) | undefined;
     let closed = false;
     return {
@@ -62,14 +66,20 @@ class ScriptedDatagrams implements DatagramFactory {
         this.attemptsByAddress.set(address, index + 1);
         const attempt = node?.attempts[Math.min(index, node.attempts.length - 1)] ?? 'silent';
         if (attempt === 'sendFail') return Promise.reject(new Error('network unreachable'));
+        for (const { after, ...from } of node?.strays ?? []) {
+          setTimeout(() => {
+            if (!closed) onMessage?.(Uint8Array.of(0x53, 0x54, 0x46, 0x01, 0), from);
+          }, after);
+        }
         if (attempt === 'error') {
           setTimeout(() => onError?.(new Error('port unreachable')), 1);
         } else if (typeof attempt === 'number') {
           const reply = new Uint8Array(node?.replyLength ?? 5);
           reply.set([0x53, 0x54, 0x46, 0x01].slice(0, reply.length));
           if (reply.length === 5) reply[4] = node?.status ?? 0;
+          const from = { address, port, ...node?.replyFrom };
           setTimeout(() => {
-            if (!closed) onMessage?.(reply);
+            if (!closed) onMessage?.(reply, from);
           }, attempt);
         }
         return Promise.resolve();
@@ -732,6 +742,53 @@ describe('_sendUDPData', () => {
 
     await expect(result).resolves.toBeUndefined();
     expect(datagrams.sent).toEqual([]);
+  });
+
+  describe('counts only the reply from the probed address and port', () => {
+    const elsewhere = [
+      { after: 5, address: '10.9.9.8', port: 7001 },
+      { after: 10, address: '10.9.9.9', port: 7002 },
+      { after: 15, address: '::ffff:10.9.9.8', port: 7001 },
+    ];
+
+    it('stray datagrams before the reply are ignored and the reply is measured', async () => {
+      const { result } = exchange({ attempts: [40], status: 3, strays: elsewhere });
+      await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS + 10);
+
+      expect(await result).toMatchObject({ nodeIP: '10.9.9.9', mill: 40, state: 3 });
+    });
+
+    it('stray datagrams alone neither end the exchange early nor keep it past the time-out', async () => {
+      const { datagrams, result } = exchange({ attempts: ['silent'], strays: elsewhere });
+      let ended = false;
+      void result.then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS - 1);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+
+      await expect(result).resolves.toBeUndefined();
+      expect(datagrams.open).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each([
+      { name: 'IPv4-mapped sender', ip: '10.9.9.9', from: '::ffff:10.9.9.9', mill: 12 },
+      { name: 'IPv4-mapped sender in hex', ip: '10.9.9.9', from: '::FFFF:a09:909', mill: 12 },
+      {
+        name: 'IPv6 sender written out',
+        ip: '2001:db8::1',
+        from: '2001:DB8:0:0:0:0:0:1',
+        mill: 12,
+      },
+      { name: 'IPv6 sender with a zone', ip: 'fe80::1', from: 'fe80::1%wlan0', mill: 12 },
+      { name: 'other IPv6 address', ip: '2001:db8::1', from: '2001:db8::2', mill: undefined },
+      { name: 'IPv4-compatible form', ip: '10.9.9.9', from: '::10.9.9.9', mill: undefined },
+    ])('$name', async ({ ip, from, mill }) => {
+      const { result } = exchange({ attempts: [12], replyFrom: { address: from } }, ip);
+      await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS + 10);
+
+      expect((await result)?.mill).toBe(mill);
+    });
   });
 
   it('probes a numeric IPv6 address', async () => {

@@ -7,7 +7,7 @@ import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import { PingModelEntity } from '../../entity/ping_model_entity';
 import type { ResultAreaEntity } from '../../entity/result_area_entity';
 import type { DatagramFactory, DatagramSocket } from '../../platform/datagram';
-import { ipFamily, isValidPort } from '../../platform/ip_address';
+import { ipFamily, isSender, isValidPort } from '../../platform/ip_address';
 import { LoggerUtil } from '../../utils/logger_util';
 import { isGameBased, pickResult } from './node_choice_rule';
 
@@ -189,9 +189,9 @@ export class NodeChooser {
   }
 
   /**
-   * One UDP exchange: sends the probe and completes with the round trip when a reply arrives
-   * within the time-out, or with none on a time-out, a socket error or a failed send. The socket
-   * is closed on every path.
+   * One UDP exchange: sends the probe and completes with the round trip when the node's reply
+   * (from its address and port) arrives within the time-out, or with none on a time-out, a socket
+   * error or a failed send. The socket is closed on every path.
    */
   _sendUDPData(
     nodeId: number,
@@ -228,8 +228,12 @@ export class NodeChooser {
         }
       };
 
-      socket.onMessage((data) => {
+      socket.onMessage((data, from) => {
         if (settled || sentAt === undefined) return;
+        // Only the node's own reply counts. Where the platform shares one port between live
+        // sockets (Android's UDP plugin binds with address reuse on), another probe's reply, or
+        // anyone else's datagram, can land here; it must neither end nor time this exchange.
+        if (!isSender(from, ip, port)) return;
         const mill = Math.max(0, Math.round(this.now() - sentAt));
         const state =
           data.length === STATUS_REPLY_LENGTH ? data[STATUS_REPLY_LENGTH - 1] : undefined;

@@ -2,6 +2,7 @@
  * The node choice over real datagrams: relay-node responders on loopback addresses answer the
  * probe after injected delays, and the probe runs on node:dgram sockets.
  */
+import dgram from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   startNodeResponders,
@@ -9,6 +10,7 @@ import {
   type NodeResponders,
 } from '../../../dev/nodes';
 import { NodeInfoEntity } from '../../entity/node_info_entity';
+import type { DatagramFactory } from '../../platform/datagram';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
 import { NodeDatagramSocket, nodeDatagramFactory } from '../../platform/datagram_node';
 import { NodeChooser, REPLY_TIMEOUT_MS, type NodeChoiceState } from './node_chooser';
@@ -202,6 +204,51 @@ describe('node choice over loopback UDP', () => {
 
     expect(ping).toBeUndefined();
     expect(probe.chooser.openSocketCount).toBe(0);
+  });
+
+  it("measures the node's own reply when other senders reach the probe socket first", async () => {
+    running = await startNodeResponders([spec('127.0.0.68', 80, 'status', 1)]);
+    const node = running.nodes[0];
+    const probeSockets: NodeDatagramSocket[] = [];
+    const datagrams: DatagramFactory = {
+      createSocket: () => {
+        const socket = new NodeDatagramSocket();
+        probeSockets.push(socket);
+        return socket;
+      },
+    };
+    const chooser = new NodeChooser({
+      state: makeProbe(0, 0).state,
+      datagrams,
+      log: { e: () => undefined },
+    });
+    // Another machine, and another port of the node's own address, both answer at once.
+    const strangers = await Promise.all(
+      ['127.0.0.69', '127.0.0.68'].map(
+        (address) =>
+          new Promise<dgram.Socket>((resolve) => {
+            const socket = dgram.createSocket('udp4');
+            socket.bind(0, address, () => resolve(socket));
+          }),
+      ),
+    );
+    try {
+      const pending = chooser._sendUDPData(5, '127.0.0.68', node?.port ?? 0, 0, 0, 0);
+      let port: number | undefined;
+      while ((port = probeSockets[0]?.localPort()) === undefined) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      for (const stranger of strangers)
+        stranger.send(Uint8Array.of(0x53, 0x54, 0x46, 0x01, 2), port);
+
+      const ping = await pending;
+
+      expect(ping).toMatchObject({ nodeId: 5, nodeIP: '127.0.0.68', state: 1 });
+      expect(ping?.mill).toBeGreaterThanOrEqual(79);
+      expect(chooser.openSocketCount).toBe(0);
+    } finally {
+      await Promise.all(strangers.map((s) => new Promise<void>((done) => s.close(() => done()))));
+    }
   });
 
   it('does not resolve a host name: nothing reaches the node', async () => {
