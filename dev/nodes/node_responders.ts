@@ -12,7 +12,13 @@ export const PROBE = Uint8Array.of(0x53, 0x54, 0x46, 0x01);
  * How a node answers the probe: 'status' sends the probe back with the status byte appended
  * (5 bytes), 'short' sends the probe back alone (4 bytes, no status), 'silent' never answers.
  */
-export type NodeReply = 'status' | 'short' | 'silent';
+export type NodeReply = (typeof NODE_REPLIES)[number];
+
+export const NODE_REPLIES = ['status', 'short', 'silent'] as const;
+
+export function isNodeReply(value: unknown): value is NodeReply {
+  return typeof value === 'string' && (NODE_REPLIES as readonly string[]).includes(value);
+}
 
 export interface NodeResponderSpec {
   /** Loopback address to bind, 127.0.0.x. */
@@ -61,7 +67,10 @@ function checkSpec(spec: NodeResponderSpec): void {
   if (!Number.isFinite(spec.delayMs) || spec.delayMs < 0) {
     throw new Error(`bad delay ${spec.delayMs} for ${spec.address}`);
   }
-  const status = spec.status ?? 0;
+  checkStatusByte(spec.status ?? 0);
+}
+
+function checkStatusByte(status: number): void {
   if (!Number.isInteger(status) || status < 0 || status > 255) {
     throw new Error(`status must be a byte, not ${status}`);
   }
@@ -101,9 +110,7 @@ class RunningNode implements NodeResponder {
   }
 
   set status(value: number) {
-    if (!Number.isInteger(value) || value < 0 || value > 255) {
-      throw new Error(`status must be a byte, not ${value}`);
-    }
+    checkStatusByte(value);
     this.statusByte = value;
   }
 

@@ -2,7 +2,12 @@
  * What tests and journeys may do to the running stand-in: take listeners down, inject faults,
  * change switches, move the clock, read what the app sent, and start again from the seed.
  */
-import type { NodeReply, NodeResponders } from '../nodes/node_responders';
+import {
+  isNodeReply,
+  type NodeReply,
+  type NodeResponder,
+  type NodeResponders,
+} from '../nodes/node_responders';
 import type { ServiceConfig } from './config';
 import { all, num, one, optStr, run, str, wipe } from './db';
 import { FaultTable, type FaultRule, type FaultSpec } from './faults';
@@ -90,6 +95,18 @@ const USER_COLUMNS: Record<keyof Omit<UserPatch, 'vipSecond'>, string> = {
   disableNode: 'disable_node',
   maxDev: 'max_dev',
 };
+
+/** What the control API shows of a responder: its settings and probe count, not its socket. */
+function nodeState(node: NodeResponder): NodeState {
+  return {
+    address: node.address,
+    port: node.port,
+    delayMs: node.delayMs,
+    reply: node.reply,
+    status: node.status,
+    probes: node.probes,
+  };
+}
 
 export class ServiceControl {
   constructor(private readonly deps: ControlDeps) {}
@@ -265,14 +282,7 @@ export class ServiceControl {
   }
 
   nodes(): NodeState[] {
-    return (this.deps.responders?.nodes ?? []).map((n) => ({
-      address: n.address,
-      port: n.port,
-      delayMs: n.delayMs,
-      reply: n.reply,
-      status: n.status,
-      probes: n.probes,
-    }));
+    return (this.deps.responders?.nodes ?? []).map(nodeState);
   }
 
   setNode(address: string, patch: NodePatch): NodeState {
@@ -283,17 +293,10 @@ export class ServiceControl {
       node.delayMs = patch.delayMs;
     }
     if (patch.reply !== undefined) {
-      if (!['status', 'short', 'silent'].includes(patch.reply)) throw new Error('bad reply');
+      if (!isNodeReply(patch.reply)) throw new Error('bad reply');
       node.reply = patch.reply;
     }
     if (patch.status !== undefined) node.status = patch.status;
-    return {
-      address: node.address,
-      port: node.port,
-      delayMs: node.delayMs,
-      reply: node.reply,
-      status: node.status,
-      probes: node.probes,
-    };
+    return nodeState(node);
   }
 }

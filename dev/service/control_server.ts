@@ -3,7 +3,7 @@
  * header, or a Host that is not loopback), so a page the app opens cannot drive it.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { NodeReply } from '../nodes/node_responders';
+import { isNodeReply, NODE_REPLIES, type NodeReply } from '../nodes/node_responders';
 import type { ServiceControl } from './control';
 import { parseFaultSpec } from './faults';
 import {
@@ -42,8 +42,8 @@ function serverOf(value: unknown): ServerName {
 
 function replyOf(value: unknown): NodeReply | undefined {
   if (value === undefined) return undefined;
-  if (value === 'status' || value === 'short' || value === 'silent') return value;
-  throw new BadRequest('reply must be status | short | silent');
+  if (isNodeReply(value)) return value;
+  throw new BadRequest(`reply must be ${NODE_REPLIES.join(' | ')}`);
 }
 
 function isLoopbackHost(host: string | undefined, port: number): boolean {
