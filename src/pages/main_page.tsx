@@ -6,9 +6,10 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core';
 import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
-import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { NAVIGATOR_BACK_PRIORITY } from '../app/navigator';
 import { Global } from '../common/global';
+import { HomePage } from './home_page';
 import type { PageProps } from '../common/router';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { MainPageVM, TAB_HOME, TAB_MARKET, TAB_MINE } from '../viewmodel/main_page_vm';
@@ -38,27 +39,10 @@ function TabPlaceholder({ name, title }: { name: string; title: string }) {
   );
 }
 
-// The home tab is taken from its own module when present, so this frame runs before it exists.
-const homeModules = import.meta.glob<{ HomePage?: unknown }>('./home_page.tsx');
-const HomeTab = lazy(async (): Promise<{ default: ComponentType }> => {
-  const load = homeModules['./home_page.tsx'];
-  if (load !== undefined) {
-    const module = await load();
-    if (typeof module.HomePage === 'function') {
-      return { default: module.HomePage as ComponentType };
-    }
-  }
-  return { default: () => <TabPlaceholder name="HomePage" title="加速" /> };
-});
-
 function tabPage(index: number): ReactNode {
   switch (index) {
     case TAB_HOME:
-      return (
-        <Suspense fallback={null}>
-          <HomeTab />
-        </Suspense>
-      );
+      return <HomePage />;
     case TAB_MARKET:
       return <TabPlaceholder name="MarketPage" title="福利中心" />;
     default:
