@@ -4,13 +4,17 @@
  */
 import { Preferences } from '@capacitor/preferences';
 
-export interface KeyValueStore {
-  /** Every stored key with its text. */
-  readAll(): Promise<Map<string, string>>;
+/** Texts under keys: what the preference store and the secure store have in common. */
+export interface TextStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   /** Removing a missing key is not an error. */
   remove(key: string): Promise<void>;
+}
+
+export interface KeyValueStore extends TextStore {
+  /** Every stored key with its text. */
+  readAll(): Promise<Map<string, string>>;
 }
 
 /**
@@ -43,16 +47,12 @@ export class CapacitorKeyValueStore implements KeyValueStore {
   }
 }
 
-/** Process-local store for tests and for Node; also stands in for the native host's writes. */
-export class MemoryKeyValueStore implements KeyValueStore {
+/** Texts in a map of this process: the in-memory form of both stores. */
+export class MemoryTextStore implements TextStore {
   readonly entries: Map<string, string>;
 
   constructor(initial: Iterable<readonly [string, string]> = []) {
     this.entries = new Map(initial);
-  }
-
-  async readAll(): Promise<Map<string, string>> {
-    return new Map(this.entries);
   }
 
   async get(key: string): Promise<string | undefined> {
@@ -65,5 +65,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+}
+
+/** Process-local store for tests and for Node; also stands in for the native host's writes. */
+export class MemoryKeyValueStore extends MemoryTextStore implements KeyValueStore {
+  async readAll(): Promise<Map<string, string>> {
+    return new Map(this.entries);
   }
 }

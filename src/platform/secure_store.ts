@@ -3,13 +3,10 @@
  * plain preferences so these two values are encrypted at rest on the device.
  */
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { MemoryTextStore, type TextStore } from './key_value_store';
 
-export interface SecureStore {
-  get(key: string): Promise<string | undefined>;
-  set(key: string, value: string): Promise<void>;
-  /** Removing a missing key is not an error. */
-  remove(key: string): Promise<void>;
-}
+/** No listing of keys: nothing needs to enumerate the credentials. */
+export type SecureStore = TextStore;
 
 /**
  * The secure-storage plugin: Android Keystore-backed encryption on the device. Its browser
@@ -32,22 +29,4 @@ export class CapacitorSecureStore implements SecureStore {
   }
 }
 
-export class MemorySecureStore implements SecureStore {
-  readonly entries: Map<string, string>;
-
-  constructor(initial: Iterable<readonly [string, string]> = []) {
-    this.entries = new Map(initial);
-  }
-
-  async get(key: string): Promise<string | undefined> {
-    return this.entries.get(key);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
+export class MemorySecureStore extends MemoryTextStore implements SecureStore {}
