@@ -100,12 +100,8 @@ export class MethodChannelNative implements NativePlatform {
     userName: string,
     password: string,
   ): Promise<void> {
-    const paths = await this.ruleFilePaths();
     const options: OpenConnectOptions = {
-      gameDomainPath: paths.gameDomainPath,
-      gameIpPath: paths.gameIpPath,
-      videoDomainPath: paths.videoDomainPath,
-      videoIpPath: paths.videoIpPath,
+      ...(await this.ruleFilePaths()),
       nodeHost: host,
       nodePort: String(port),
       userName,
