@@ -47,7 +47,7 @@ function uniqueInvitationCode(db: Db): string {
   }
 }
 
-/** Inserts a user under a placeholder name and returns its id (names may then be the id). */
+/** Inserts a user with a fresh invitation code and returns its id. */
 function insertUser(db: Db, values: Record<string, string | number | null>, now: number): number {
   const columns = Object.keys(values);
   const result = run(
@@ -59,6 +59,13 @@ function insertUser(db: Db, values: Record<string, string | number | null>, now:
     now,
   );
   return Number(result.lastInsertRowid);
+}
+
+/** Inserts an account known only by its number (guest, external login): its name is its id. */
+function insertNumberedUser(db: Db, values: Record<string, string | number>, now: number): number {
+  const id = insertUser(db, { ...values, user_name: `new-${randomBytes(8).toString('hex')}` }, now);
+  run(db, 'UPDATE users SET user_name = ? WHERE user_id = ?', String(id), id);
+  return id;
 }
 
 function loginReply(
@@ -207,11 +214,10 @@ function loginGuest(ctx: Ctx): Json {
   if (existing) {
     userId = num(existing, 'user_id');
   } else {
-    userId = db.transaction(() => {
-      const id = insertUser(
+    userId = db.transaction(() =>
+      insertNumberedUser(
         db,
         {
-          user_name: `guest-${randomBytes(8).toString('hex')}`,
           is_guest: 1,
           vip_level: 0,
           vip_expire: Math.floor(now / 1000) + 3600,
@@ -220,10 +226,8 @@ function loginGuest(ctx: Ctx): Json {
           spread_vid: fields.trimmed('spreadVid'),
         },
         now,
-      );
-      run(db, 'UPDATE users SET user_name = ? WHERE user_id = ?', String(id), id);
-      return id;
-    })();
+      ),
+    )();
     created = true;
   }
   const token = openSession(state, userId, device, 0, '登录设备数量已达上限');
@@ -283,7 +287,6 @@ function loginThird(ctx: Ctx): Json {
     const nickname = `${kind.label}${externalId.slice(-4)}`;
     userId = db.transaction(() => {
       const values: Record<string, string | number> = {
-        user_name: `third-${randomBytes(8).toString('hex')}`,
         tunnel_secret: newTunnelSecret(),
         vip_level: 1,
         vip_expire: Math.floor(now / 1000) + state.config.regGiveSeconds,
@@ -292,8 +295,7 @@ function loginThird(ctx: Ctx): Json {
         agent_code: fields.trimmed('agentCode'),
       };
       if (kind.column !== '') values[kind.column] = nickname;
-      const id = insertUser(db, values, now);
-      run(db, 'UPDATE users SET user_name = ? WHERE user_id = ?', String(id), id);
+      const id = insertNumberedUser(db, values, now);
       run(
         db,
         'INSERT INTO third_accounts (kind, external_id, user_id, nickname) VALUES (?, ?, ?, ?)',
