@@ -33,6 +33,23 @@ import { TransitionQueue } from './transition_queue';
 export const NAVIGATOR_BACK_PRIORITY = 10;
 
 /**
+ * Takes part in the system back button at `priority` (the highest runs; it may hand the press on
+ * with `processNext`). Returns what stops taking part, for an effect's clean-up.
+ */
+export function onBackButton(
+  priority: number,
+  handler: (processNext: () => void) => void,
+): () => void {
+  const onBack = (event: Event): void => {
+    const detail = (event as BackButtonEvent).detail;
+    if (!detail || typeof detail.register !== 'function') return;
+    detail.register(priority, handler);
+  };
+  document.addEventListener('ionBackButton', onBack);
+  return () => document.removeEventListener('ionBackButton', onBack);
+}
+
+/**
  * A page's URL is its route name followed by its navigation id ("/loginPage/7"). The id makes
  * every push a page of its own: the router keeps a closed page alive for a later return to the
  * same URL, and a new push must never revive it with its old state and arguments.
@@ -201,18 +218,14 @@ function NavigatorHost({
   // The system back button closes the current page through the navigator, so that its opener is
   // told, and on the only page it leaves the application: the router's own history may still
   // hold pages removed by a restart, which must never come back.
-  useEffect(() => {
-    const onBack = (event: Event): void => {
-      const detail = (event as BackButtonEvent).detail;
-      if (!detail || typeof detail.register !== 'function') return;
-      detail.register(NAVIGATOR_BACK_PRIORITY, () => {
+  useEffect(
+    () =>
+      onBackButton(NAVIGATOR_BACK_PRIORITY, () => {
         if (navigator.canPop()) navigator.pop();
         else exitRef.current?.();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [navigator]);
+      }),
+    [navigator],
+  );
 
   useEffect(() => {
     if (!import.meta.env.DEV) return;
