@@ -125,24 +125,19 @@ export const recordClasses: readonly RecordClassRef[] = [
   ResultMessageEntity,
 ];
 
-/** Record name to its from-JSON function. */
-export const JsonConvertClassCollection: Readonly<Record<string, (json: JsonMap) => object>> =
-  Object.freeze(
+/** A table with one entry per record class, under the record's name; frozen. */
+function byRecordName<T>(entry: (recordClass: RecordClassRef) => T): Readonly<Record<string, T>> {
+  return Object.freeze(
     Object.fromEntries(
-      recordClasses.map((recordClass) => [
-        recordClass.recordName,
-        (json: JsonMap) => recordClass.fromJson(json),
-      ]),
+      recordClasses.map((recordClass) => [recordClass.recordName, entry(recordClass)]),
     ),
   );
+}
+
+/** Record name to its from-JSON function. */
+export const JsonConvertClassCollection: Readonly<Record<string, (json: JsonMap) => object>> =
+  byRecordName((recordClass) => (json: JsonMap) => recordClass.fromJson(json));
 
 /** Record name to its list conversion (a list of JSON objects to a list of records). */
 export const JsonConvertListCollection: Readonly<Record<string, (json: unknown[]) => object[]>> =
-  Object.freeze(
-    Object.fromEntries(
-      recordClasses.map((recordClass) => [
-        recordClass.recordName,
-        (json: unknown[]) => recordClass.fromJsonList(json),
-      ]),
-    ),
-  );
+  byRecordName((recordClass) => (json: unknown[]) => recordClass.fromJsonList(json));
