@@ -75,6 +75,8 @@ async function agreeAndReachMain(page: Page, url = '/'): Promise<void> {
 
 async function expectMainWithHome(page: Page): Promise<void> {
   await expect(page.getByTestId('main-page')).toBeVisible();
+  // Taps land where the page is: wait until it has finished sliding in.
+  await expect.poll(async () => (await page.getByTestId('main-page').boundingBox())?.x).toBe(0);
   await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('tab-home-page')).toBeVisible();
 }
