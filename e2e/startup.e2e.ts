@@ -144,8 +144,18 @@ test('a restart with a stored session syncs the user and skips consent and guest
   await expect.poll(() => requestCount('/api/app/base/base_info')).toBe(2);
 });
 
-test('a guest tapping "福利" is invited to log in and stays on the home tab', async ({ page }) => {
+test('tabs keep their pages; a guest tapping "福利" is invited to log in and stays on the home tab', async ({
+  page,
+}) => {
   await agreeAndReachMain(page);
+  // Tab pages stay alive: the home page drawn before a switch is the one shown after it.
+  await page.getByTestId('home-page').evaluate((el) => el.setAttribute('data-kept', 'yes'));
+  await page.getByTestId('tab-mine').click();
+  await expect(page.getByTestId('tab-mine-page')).toBeVisible();
+  await expect(page.getByTestId('tab-home-page')).toBeHidden();
+  await page.getByTestId('tab-home').click();
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-kept', 'yes');
+
   await page.getByTestId('tab-market').click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('您未登录')).toBeVisible();
