@@ -250,18 +250,18 @@ export class ServiceControl {
     const db = this.deps.state.db;
     const past = Math.floor(this.deps.state.now() / 1000) - 1;
     if (userName === undefined) return run(db, 'UPDATE tokens SET expires_at = ?', past).changes;
-    const user = one(db, 'SELECT user_id FROM users WHERE user_name = ?', normaliseName(userName));
-    if (!user) throw new Error(`no user ${userName}`);
-    return run(db, 'UPDATE tokens SET expires_at = ? WHERE user_id = ?', past, num(user, 'user_id'))
-      .changes;
+    return run(
+      db,
+      'UPDATE tokens SET expires_at = ? WHERE user_id = ?',
+      past,
+      this.userId(userName),
+    ).changes;
   }
 
   patchUser(userName: string, patch: unknown): void {
     if (!isObject(patch)) throw new Error('user patch must be an object');
     const db = this.deps.state.db;
-    const user = one(db, 'SELECT user_id FROM users WHERE user_name = ?', normaliseName(userName));
-    if (!user) throw new Error(`no user ${userName}`);
-    const userId = num(user, 'user_id');
+    const userId = this.userId(userName);
     for (const [key, value] of Object.entries(patch)) {
       if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
         throw new Error(`bad value for ${key}`);
@@ -279,6 +279,17 @@ export class ServiceControl {
       if (column === undefined) throw new Error(`unknown user field ${key}`);
       run(db, `UPDATE users SET ${column} = ? WHERE user_id = ?`, value, userId);
     }
+  }
+
+  /** The account of a name as the app would type it; an error naming it when there is none. */
+  private userId(userName: string): number {
+    const user = one(
+      this.deps.state.db,
+      'SELECT user_id FROM users WHERE user_name = ?',
+      normaliseName(userName),
+    );
+    if (!user) throw new Error(`no user ${userName}`);
+    return num(user, 'user_id');
   }
 
   nodes(): NodeState[] {
