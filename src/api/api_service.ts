@@ -44,11 +44,12 @@ import { platformAppInfo, type AppInfo } from '../platform/app_info';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { SpUtil } from '../utils/sp_util';
 import { ApiCodes, ApiException } from './api_exception';
-import { RequestClient } from './request_client';
+import { OSTYPE, RequestClient } from './request_client';
 
-/** This client's distribution channel and platform code, sent with the session bodies. */
+export { OSTYPE };
+
+/** This client's distribution channel, sent with the session bodies. */
 export const CANAL_ID = 10000;
-export const OSTYPE = 2;
 
 export const UPLOAD_ADDRESS_MISSING = '上传地址未配置';
 

@@ -69,7 +69,8 @@ type Method = 'GET' | 'POST';
 
 let defaultFileSystem: FileSystem | undefined;
 
-const OSTYPE = '2';
+/** The platform code of this client (Android), in the "ostype" header and in session bodies. */
+export const OSTYPE = 2;
 
 function isAbsoluteUrl(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://');
@@ -402,7 +403,7 @@ export class RequestClient {
       const response = await http.request<unknown>({
         ...config,
         baseURL: undefined,
-        headers: { token: this.options.readToken(), ostype: OSTYPE },
+        headers: { token: this.options.readToken(), ostype: String(OSTYPE) },
         signal: controller.signal,
         // With a phase transport the socket tells when sending ends; axios's upload progress
         // only tells when the body left its own buffers.
