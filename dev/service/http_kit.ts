@@ -164,14 +164,9 @@ export function applyCors(
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+  sendRaw(res, status, 'application/json; charset=utf-8', JSON.stringify(body), {
     'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
   });
-  res.end(text);
 }
 
 export function sendRaw(
