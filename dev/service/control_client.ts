@@ -39,12 +39,23 @@ export type ConfigPatch = Partial<Omit<ServiceConfig, 'ruleVersions'>> & {
 
 type Guard<T> = (value: unknown) => value is T;
 
-function hasShape(value: unknown, shape: Record<string, 'number' | 'string' | 'boolean'>): boolean {
+type KindOf<V> = V extends number
+  ? 'number'
+  : V extends string
+    ? 'string'
+    : V extends boolean
+      ? 'boolean'
+      : never;
+
+/** A `typeof` per field, checked against the record type: a field added there must appear here. */
+type Shape<T> = { readonly [K in keyof T]-?: KindOf<T[K]> };
+
+function hasShape<T>(value: unknown, shape: Shape<T>): boolean {
   return isRecord(value) && Object.entries(shape).every(([k, t]) => typeof value[k] === t);
 }
 
 const isCode: Guard<VerificationCode> = (v): v is VerificationCode =>
-  hasShape(v, {
+  hasShape<VerificationCode>(v, {
     userName: 'string',
     code: 'string',
     usedFor: 'number',
@@ -53,7 +64,7 @@ const isCode: Guard<VerificationCode> = (v): v is VerificationCode =>
   });
 
 const isPing: Guard<PingReport> = (v): v is PingReport =>
-  hasShape(v, {
+  hasShape<PingReport>(v, {
     userId: 'number',
     nodeId: 'number',
     mill: 'number',
@@ -64,10 +75,15 @@ const isPing: Guard<PingReport> = (v): v is PingReport =>
   });
 
 const isInvitation: Guard<InvitationAttempt> = (v): v is InvitationAttempt =>
-  hasShape(v, { userId: 'number', invitationCode: 'string', resultCode: 'number', at: 'number' });
+  hasShape<InvitationAttempt>(v, {
+    userId: 'number',
+    invitationCode: 'string',
+    resultCode: 'number',
+    at: 'number',
+  });
 
 const isServed: Guard<ServedRequest> = (v): v is ServedRequest =>
-  hasShape(v, {
+  hasShape<Omit<ServedRequest, 'code'>>(v, {
     at: 'number',
     server: 'string',
     method: 'string',
@@ -78,7 +94,7 @@ const isServed: Guard<ServedRequest> = (v): v is ServedRequest =>
   (v.code === null || typeof v.code === 'number');
 
 const isResponder: Guard<ResponderState> = (v): v is ResponderState =>
-  hasShape(v, {
+  hasShape<ResponderState>(v, {
     address: 'string',
     port: 'number',
     delayMs: 'number',
@@ -88,7 +104,7 @@ const isResponder: Guard<ResponderState> = (v): v is ResponderState =>
   });
 
 const isUrls: Guard<StandInUrls> = (v): v is StandInUrls =>
-  hasShape(v, {
+  hasShape<StandInUrls>(v, {
     primary: 'string',
     fallback: 'string',
     points: 'string',
