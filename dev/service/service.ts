@@ -181,6 +181,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           : null;
       finish(status, code);
     };
+    const replyRaw = (
+      status: number,
+      type: string,
+      body: string | Buffer,
+      extraHeaders?: Record<string, string>,
+    ): void => {
+      sendRaw(res, status, type, body, extraHeaders);
+      finish(status, null);
+    };
 
     if (!applyCors(cors, req, res, server === 'site' ? 'GET' : 'GET, POST')) {
       finish(res.statusCode, null);
@@ -199,15 +208,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         case 'status':
           if (action.body === undefined)
             reply(action.status, envelope(null, action.status, '服务器错误'));
-          else {
-            sendRaw(res, action.status, 'application/json; charset=utf-8', action.body);
-            finish(action.status, null);
-          }
+          else replyRaw(action.status, 'application/json; charset=utf-8', action.body);
           return;
         case 'malformed': {
           const { type, body } = malformedBody(action.body);
-          sendRaw(res, 200, type, body);
-          finish(200, null);
+          replyRaw(200, type, body);
           return;
         }
         case 'code':
@@ -219,10 +224,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (server === 'site') {
       req.resume();
       const pageReply = sitePage(path, query);
-      sendRaw(res, pageReply.status, pageReply.type, pageReply.body, {
+      replyRaw(pageReply.status, pageReply.type, pageReply.body, {
         'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self' ${cors.allowedOrigins.join(' ')}`,
       });
-      finish(pageReply.status, null);
       return;
     }
     if (method === 'GET' && API_SERVERS.includes(server) && path.startsWith('/files/rules/')) {
@@ -231,21 +235,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const version = query.get('v') ?? '';
       const body = ruleFile(name, /^\d{1,6}$/.test(version) ? version : '1');
       if (!body) return reply(404, envelope(null, 404, '文件不存在'));
-      sendRaw(
-        res,
+      replyRaw(
         200,
         name.endsWith('.txt') ? 'text/plain; charset=utf-8' : 'application/octet-stream',
         body,
       );
-      finish(200, null);
       return;
     }
     if (method === 'GET' && server === 'upload' && path.startsWith('/files/')) {
       req.resume();
       const file = uploadedFile({ state: st }, path.slice('/files/'.length));
       if (!file) return reply(404, envelope(null, 404, '文件不存在'));
-      sendRaw(res, 200, file.type, file.content);
-      finish(200, null);
+      replyRaw(200, file.type, file.content);
       return;
     }
 
