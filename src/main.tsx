@@ -12,12 +12,23 @@ import {
   IonicToastPresenter,
 } from './app/ionic_overlays';
 import { MyApp } from './app/MyApp';
+import { AppFileSystem, CapacitorFileSystem } from './platform/file_system';
+import { CapacitorKeyValueStore } from './platform/key_value_store';
 import { registerNativePlugins } from './platform/native_plugin_definitions';
+import { CapacitorSecureStore } from './platform/secure_store';
 import { DialogUtils } from './utils/dialog_utils';
 import { OverlayUtils } from './utils/overlay_utils';
+import { SpUtil } from './utils/sp_util';
 import { ToastUtils } from './utils/toast_utils';
 
 const native = Capacitor.isNativePlatform();
+
+function installStorage(): void {
+  // One store and one file system for the whole client (and, on Android, shared with the host).
+  // The splash page opens the store before anything reads it.
+  SpUtil.install(new SpUtil(new CapacitorKeyValueStore(), new CapacitorSecureStore()));
+  AppFileSystem.install(new CapacitorFileSystem());
+}
 
 function installOverlays(): void {
   ToastUtils.install(new ToastUtils(new IonicToastPresenter()));
@@ -51,6 +62,7 @@ function installNativeBridge(): void {
   });
 }
 
+installStorage();
 installOverlays();
 installNativeShell();
 installNativeBridge();

@@ -13,7 +13,7 @@ import { settings as buildSettings, type Settings } from '../config/settings';
 import { ApiResponseEntity } from '../entity/api_response_entity';
 import type { BaseInfoEntity } from '../entity/base_info_entity';
 import { JsonConvert, type TypeRef, type ValueOf } from '../generated/json/json_convert_content';
-import { CapacitorFileSystem, type ByteWriter, type FileSystem } from '../platform/file_system';
+import { AppFileSystem, type ByteWriter, type FileSystem } from '../platform/file_system';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { SpUtil } from '../utils/sp_util';
 import { ApiCodes, ApiException, ApiMessages, BadRequestException } from './api_exception';
@@ -66,8 +66,6 @@ export interface RequestClientOptions {
 export type QueryParameters = Readonly<Record<string, unknown>>;
 
 type Method = 'GET' | 'POST';
-
-let defaultFileSystem: FileSystem | undefined;
 
 /** The platform code of this client (Android), in the "ostype" header and in session bodies. */
 export const OSTYPE = 2;
@@ -166,7 +164,7 @@ export class RequestClient {
       readToken: () => SpUtil.instance.getString('token'),
       readBaseInfo: () => SpUtil.instance.getBaseInfo(),
       isGfwIn: () => NativePlatform.instance.isGfwIn(),
-      fileSystem: () => (defaultFileSystem ??= new CapacitorFileSystem()),
+      fileSystem: () => AppFileSystem.instance,
     });
   }
 

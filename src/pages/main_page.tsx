@@ -4,10 +4,9 @@
  * background. The housekeeping of each launch runs in MainPageVM.
  */
 import { IonIcon, IonPage } from '@ionic/react';
-import type { BackButtonEvent } from '@ionic/core';
 import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
-import { NAVIGATOR_BACK_PRIORITY } from '../app/navigator';
+import { NAVIGATOR_BACK_PRIORITY, onBackButton } from '../app/navigator';
 import { Global } from '../common/global';
 import { HomePage } from './home_page';
 import type { PageProps } from '../common/router';
@@ -61,19 +60,15 @@ export function MainPage({ createModel }: MainPageProps) {
     void model.onFirstShown();
   }, [model]);
 
-  useEffect(() => {
-    const onBack = (event: Event): void => {
-      const detail = (event as BackButtonEvent).detail;
-      if (!detail || typeof detail.register !== 'function') return;
+  useEffect(
+    () =>
       // Above the navigator's own handler: on the bottom page back means "to the background".
-      detail.register(NAVIGATOR_BACK_PRIORITY + 1, (processNextHandler) => {
+      onBackButton(NAVIGATOR_BACK_PRIORITY + 1, (processNextHandler) => {
         if (Global.canPop()) processNextHandler();
         else void model.back();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [model]);
+      }),
+    [model],
+  );
 
   return (
     <ProviderWidget model={model}>

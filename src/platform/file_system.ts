@@ -6,6 +6,7 @@
  * `${await fs.appSupportDir()}/libs/gameip.mmdb`), because the same paths are handed to the native
  * host. Operations reject with an Error when the platform refuses them.
  */
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 export interface FileStat {
@@ -387,4 +388,26 @@ function fromBase64(text: string): Uint8Array {
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
+}
+
+/**
+ * The one file system the whole client shares, so that the rule files the main page installs are
+ * the ones the connect call finds and the log upload reads what the logger wrote. The composition
+ * root installs it; until then it is the platform's own where one exists, else memory (Node).
+ */
+export class AppFileSystem {
+  private static current: FileSystem | undefined;
+
+  static get instance(): FileSystem {
+    if (!AppFileSystem.current) {
+      const platformStorage =
+        Capacitor.isNativePlatform() || typeof globalThis.indexedDB !== 'undefined';
+      AppFileSystem.current = platformStorage ? new CapacitorFileSystem() : new MemoryFileSystem();
+    }
+    return AppFileSystem.current;
+  }
+
+  static install(fileSystem: FileSystem): void {
+    AppFileSystem.current = fileSystem;
+  }
 }

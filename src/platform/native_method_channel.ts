@@ -4,7 +4,7 @@
  * registered plugin (the native host on Android, the web implementation elsewhere).
  */
 import { settings } from '../config/settings';
-import { CapacitorFileSystem, MemoryFileSystem, type FileSystem } from './file_system';
+import { AppFileSystem, type FileSystem } from './file_system';
 import type { NativePlatform } from './native_platform_interface';
 import {
   registerNativePlugins,
@@ -49,10 +49,6 @@ export interface MethodChannelNativeOptions {
   readonly defaultProxyPassword?: string;
 }
 
-function defaultFileSystem(): RuleFileSystem {
-  return typeof indexedDB !== 'undefined' ? new CapacitorFileSystem() : new MemoryFileSystem();
-}
-
 function resultValue(result: unknown): unknown {
   return typeof result === 'object' && result !== null
     ? (result as { value?: unknown }).value
@@ -82,7 +78,7 @@ export class MethodChannelNative implements NativePlatform {
   constructor(options: MethodChannelNativeOptions = {}) {
     this.transport = options.transport ?? registerNativePlugins().nativePlugin;
     this.preferences = options.preferences ?? (() => SpUtil.instance);
-    this.fileSystem = options.fileSystem ?? defaultFileSystem();
+    this.fileSystem = options.fileSystem ?? AppFileSystem.instance;
     this.defaultProxyPassword = options.defaultProxyPassword ?? settings.defaultProxyPassword;
   }
 

@@ -4,13 +4,7 @@
  * Only today's and yesterday's files are kept. Logging never throws into its caller, and the stored
  * session token and password are masked in every line before it leaves this module.
  */
-import { Capacitor } from '@capacitor/core';
-import {
-  CapacitorFileSystem,
-  MemoryFileSystem,
-  joinPath,
-  type FileSystem,
-} from '../platform/file_system';
+import { AppFileSystem, joinPath, type FileSystem } from '../platform/file_system';
 import { SpUtil } from './sp_util';
 
 export const LOG_LEVELS = [
@@ -206,7 +200,7 @@ export class LoggerUtil {
   /** The file output, created with the first record. */
   get output(): MyLogOutput {
     if (!this.fileOutput) {
-      this.fileOutput = new MyLogOutput(this.options.fileSystem ?? defaultFileSystem());
+      this.fileOutput = new MyLogOutput(this.options.fileSystem ?? AppFileSystem.instance);
     }
     return this.fileOutput;
   }
@@ -274,13 +268,6 @@ export class LoggerUtil {
 function defaultSecrets(): string[] {
   const sp = SpUtil.instance;
   return [sp.getString('token'), sp.getPassword()];
-}
-
-function defaultFileSystem(): FileSystem {
-  const browserStorage = typeof globalThis.indexedDB !== 'undefined';
-  return Capacitor.isNativePlatform() || browserStorage
-    ? new CapacitorFileSystem()
-    : new MemoryFileSystem();
 }
 
 function safeDescribe(message: unknown): string {

@@ -14,7 +14,7 @@ import { VersionInfoEntity } from '../entity/version_info_entity';
 import type { ProxyVerEntity } from '../entity/proxy_ver_entity';
 import { platformAppInfo, type AppInfo } from '../platform/app_info';
 import { DeepLinkService, type DeepLink, type LinkParams } from '../platform/deep_link';
-import { CapacitorFileSystem, joinPath, parentOf, type FileSystem } from '../platform/file_system';
+import { AppFileSystem, joinPath, parentOf, type FileSystem } from '../platform/file_system';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { PlatformUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { WeChatService, type WeChat } from '../platform/wechat';
@@ -161,15 +161,13 @@ export interface MainDeps {
   readonly wechatAppId: string;
 }
 
-let defaultFileSystem: FileSystem | undefined;
-
 export function defaultMainDeps(): MainDeps {
   return {
     sp: () => SpUtil.instance,
     api: () => ApiService.instance,
     native: () => NativePlatform.instance,
     appInfo: platformAppInfo(),
-    fileSystem: () => (defaultFileSystem ??= new CapacitorFileSystem()),
+    fileSystem: () => AppFileSystem.instance,
     download: (url, path) => RequestClient.instance.downloadFile(url, path),
     deepLink: () => DeepLinkService.instance,
     wechat: () => WeChatService.instance,
