@@ -236,7 +236,7 @@ describe('record wire shapes', () => {
     if (required) {
       expect(() => empty.toJson()).toThrow();
     } else {
-      const expected = Object.fromEntries(keys.map((key) => [key, null]));
+      const expected: Record<string, unknown> = Object.fromEntries(keys.map((key) => [key, null]));
       // The one field with a default is the area card's client-side expansion state.
       if (name === 'AreaInfoEntity') expected.isExpansion = false;
       expect(empty.toJson()).toEqual(expected);
