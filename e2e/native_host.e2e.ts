@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settings } from '../src/config/settings';
 
 // Calls the registered plugins from the page the way the client does, so the simulated host is
 // exercised in Chromium: its probes go through the WebSocket relay to the stack's node responders.
@@ -48,7 +49,7 @@ const connectMap = (nodeHost: string) => ({
   nodeHost,
   nodePort: '17001',
   userName: '',
-  userPwd: '246135',
+  userPwd: settings.defaultProxyPassword,
   proxyMode: 1,
 });
 
@@ -104,4 +105,97 @@ test('connects to an answering node, fails on a silent one, and relays control r
     'openConnectLog hello from the host',
   ]);
   expect(await page.evaluate(() => window.__corvaneHost?.connects().length)).toBe(2);
+});
+
+test("every operation of both channels, called through the client's bridge, is answered", async ({
+  page,
+}) => {
+  await ready(page);
+  await page.evaluate(() => window.__corvaneHost?.setConnectDelay(100));
+  // The page's own modules (the development server serves each once), so these are the very
+  // bridge instances the screens use, over the plugins the composition root registered.
+  const answers = (await page.evaluate(`(async () => {
+    const { NativePlatform } = await import('/src/platform/native_platform_interface.ts');
+    const { NativeThirdLogin } = await import('/src/platform/native_third_login_interface.ts');
+    const native = NativePlatform.instance;
+    const login = NativeThirdLogin.instance;
+    const face = { faceId: 'f', agreementNo: 'a', openApiAppId: 'i', openApiAppVersion: '1',
+      openApiNonce: 'n', userId: 'u', userSign: 's', keyLicence: 'k' };
+    const out = [];
+    const call = async (name, run) => {
+      try { out.push([name, await run()]); } catch (error) { out.push([name, 'error ' + error]); }
+    };
+    await call('isGfwIn', () => native.isGfwIn());
+    await call('getOpenConnectState', () => native.getOpenConnectState());
+    await call('openConnect', () => native.openConnect('127.0.0.11', 17001, '', ''));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await call('connected', () => native.getOpenConnectState());
+    await call('setProxyMode', () => native.setProxyMode(20));
+    await call('closeConnect', () => native.closeConnect());
+    await call('doPing', async () =>
+      JSON.parse((await native.doPing('[{"nodeId":101,"addr":"127.0.0.11:17001"}]')) ?? 'null')
+        .map((answer) => answer.nodeId));
+    await call('startAppProxyManager', () => native.startAppProxyManager());
+    await call('getDeviceId', async () => (await native.getDeviceId()).length);
+    await call('getDeviceName', async () => typeof (await native.getDeviceName()));
+    await call('getSysVersion', async () => typeof (await native.getSysVersion()));
+    await call('getSysLanguage', () => native.getSysLanguage());
+    await call('initAndroidThirdSDK', () => native.initAndroidThirdSDK());
+    await call('initFaceVerify', () => native.initFaceVerify());
+    await call('startFaceVerify', () => native.startFaceVerify(face));
+    await call('afLogEvent', () => native.afLogEvent('launchApp'));
+    await call('pushMQChat', () => native.pushMQChat('1042'));
+    await call('moveTaskToBack', () => native.moveTaskToBack());
+    await call('loginGoogle', () => login.loginGoogle());
+    await call('loginApple', () => login.loginApple());
+    return out;
+  })()`)) as [string, unknown][];
+
+  expect(answers).toEqual([
+    ['isGfwIn', false],
+    ['getOpenConnectState', 0],
+    ['openConnect', undefined],
+    ['connected', 2],
+    ['setProxyMode', undefined],
+    ['closeConnect', undefined],
+    ['doPing', [101]],
+    ['startAppProxyManager', undefined],
+    ['getDeviceId', 32],
+    ['getDeviceName', 'string'],
+    ['getSysVersion', 'string'],
+    ['getSysLanguage', 'zh-CN'],
+    ['initAndroidThirdSDK', undefined],
+    ['initFaceVerify', true],
+    ['startFaceVerify', true],
+    ['afLogEvent', undefined],
+    ['pushMQChat', undefined],
+    ['moveTaskToBack', undefined],
+    ['loginGoogle', 'simulated-google-token'],
+    ['loginApple', 'simulated-apple-token'],
+  ]);
+  // What the host saw: the connect map the client built and the reports it sent back.
+  const seen = await page.evaluate(() => ({
+    connect: window.__corvaneHost?.connects()[0],
+    events: window.__corvaneHost?.events(),
+    chats: window.__corvaneHost?.chatRequests(),
+    counters: window.__corvaneHost?.counters(),
+  }));
+  expect(seen.connect).toMatchObject({
+    nodeHost: '127.0.0.11',
+    nodePort: '17001',
+    userPwd: settings.defaultProxyPassword,
+    proxyMode: 0,
+  });
+  expect(seen.events).toEqual(['openConnect', 'launchApp']);
+  expect(seen.chats).toEqual(['1042']);
+  expect(seen.counters).toEqual({
+    moveTaskToBack: 1,
+    initAndroidThirdSDK: 1,
+    faceVerifications: 1,
+  });
+  expect((await reports(page)).filter((r) => r.startsWith('openConnectState'))).toEqual([
+    'openConnectState 1',
+    'openConnectState 2',
+    'openConnectState 0',
+  ]);
 });

@@ -409,6 +409,102 @@ describe('device, preferences and recorded calls', () => {
   });
 });
 
+describe('every operation of both channels', () => {
+  // The operations of the host as the client names them; a method the host lacks, or answers
+  // with the wrong kind, fails here before any journey depends on it.
+  const NATIVE_METHODS = [
+    'isGfwIn',
+    'getOpenConnectState',
+    'openConnect',
+    'closeConnect',
+    'setProxyMode',
+    'doPing',
+    'startAppProxyManager',
+    'getDeviceId',
+    'getDeviceName',
+    'getSysVersion',
+    'getSysLanguage',
+    'initAndroidThirdSDK',
+    'initFaceVerify',
+    'startFaceVerify',
+    'afLogEvent',
+    'pushMQChat',
+    'moveTaskToBack',
+  ];
+
+  it('are implemented by the host and answered through the client', async () => {
+    const { host, native } = await rig({
+      device: { name: 'Pixel 7', sysVersion: '14', language: 'zh-CN' },
+    });
+    const login = new ThirdLoginMethodChannelNative(host.thirdLoginPlugin);
+    expect(Object.keys(host.nativePlugin).sort()).toEqual([...NATIVE_METHODS].sort());
+    expect(Object.keys(host.thirdLoginPlugin).sort()).toEqual(['loginApple', 'loginGoogle']);
+
+    const face = {
+      faceId: 'f',
+      agreementNo: 'a',
+      openApiAppId: 'i',
+      openApiAppVersion: '1',
+      openApiNonce: 'n',
+      userId: 'u',
+      userSign: 's',
+      keyLicence: 'k',
+    };
+    const answers: [string, unknown][] = [
+      ['isGfwIn', await native.isGfwIn()],
+      ['getOpenConnectState', await native.getOpenConnectState()],
+      ['openConnect', await native.openConnect('127.0.0.2', 9001, 'alice', '')],
+      ['closeConnect', await native.closeConnect()],
+      ['setProxyMode', await native.setProxyMode(1)],
+      ['doPing', await native.doPing('[]')],
+      ['startAppProxyManager', await native.startAppProxyManager()],
+      ['getDeviceId', (await native.getDeviceId()).length],
+      ['getDeviceName', await native.getDeviceName()],
+      ['getSysVersion', await native.getSysVersion()],
+      ['getSysLanguage', await native.getSysLanguage()],
+      ['initAndroidThirdSDK', await native.initAndroidThirdSDK()],
+      ['initFaceVerify', await native.initFaceVerify()],
+      ['startFaceVerify', await native.startFaceVerify(face)],
+      ['afLogEvent', await native.afLogEvent('launchApp')],
+      ['pushMQChat', await native.pushMQChat('1042')],
+      ['moveTaskToBack', await native.moveTaskToBack()],
+      ['loginGoogle', await login.loginGoogle()],
+      ['loginApple', await login.loginApple()],
+    ];
+    expect(answers).toEqual([
+      ['isGfwIn', false],
+      ['getOpenConnectState', 0],
+      ['openConnect', undefined],
+      ['closeConnect', undefined],
+      ['setProxyMode', undefined],
+      ['doPing', '[]'],
+      ['startAppProxyManager', undefined],
+      ['getDeviceId', 32],
+      ['getDeviceName', 'Pixel 7'],
+      ['getSysVersion', '14'],
+      ['getSysLanguage', 'zh-CN'],
+      ['initAndroidThirdSDK', undefined],
+      ['initFaceVerify', true],
+      ['startFaceVerify', true],
+      ['afLogEvent', undefined],
+      ['pushMQChat', undefined],
+      ['moveTaskToBack', undefined],
+      ['loginGoogle', 'simulated-google-token'],
+      ['loginApple', 'simulated-apple-token'],
+    ]);
+    const seen = new Set(host.control.calls().map((c) => c.method));
+    expect([...NATIVE_METHODS, 'loginGoogle', 'loginApple'].filter((m) => !seen.has(m))).toEqual(
+      [],
+    );
+    expect(host.control.counters()).toEqual({
+      moveTaskToBack: 1,
+      initAndroidThirdSDK: 1,
+      faceVerifications: 1,
+    });
+    host.dispose();
+  });
+});
+
 describe('node addresses of doPing requests', () => {
   it.each([
     ['127.0.0.2:9000', { address: '127.0.0.2', port: 9000 }],
