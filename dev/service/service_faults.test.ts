@@ -343,6 +343,17 @@ describe('nodes, version and rule files', () => {
     expect(reply.headers.get('content-type')).toBe('image/svg+xml');
   });
 
+  it('answers the message query with the messages switch, in order, and only with a session', async () => {
+    const app = new TestApp(t.svc);
+    expect((await failure(app.api.queryMeg())).code).toBe(5);
+    await app.guest();
+    t.svc.control.patchConfig({ messages: ['第一条', '第二条', '第三条'] });
+    const reply = await app.api.queryMeg();
+    expect(reply?.txts?.map((m) => m.content)).toEqual(['第一条', '第二条', '第三条']);
+    t.svc.control.patchConfig({ messages: [] });
+    expect((await app.api.queryMeg())?.txts).toEqual([]);
+  });
+
   it('offers rule files above the versions a first launch downloads, and serves them', async () => {
     const app = new TestApp(t.svc);
     const version = await app.api.checkVersion();
