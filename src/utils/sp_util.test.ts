@@ -88,6 +88,51 @@ describe('SpUtil before init', () => {
   });
 });
 
+describe('SpUtil key table', () => {
+  it('writes every structured key as "StoreKeys." and its member name', () => {
+    expect(StoreKeys).toEqual({
+      userInfo: 'StoreKeys.userInfo',
+      baseInfo: 'StoreKeys.baseInfo',
+      nodeInfo: 'StoreKeys.nodeInfo',
+      versionInfo: 'StoreKeys.versionInfo',
+      password: 'StoreKeys.password',
+      proxyMode: 'StoreKeys.proxyMode',
+      proxyAppsSwitch: 'StoreKeys.proxyAppsSwitch',
+    });
+  });
+
+  const read = {
+    text: (sp: SpUtil, key: string): unknown => sp.getString(key),
+    integer: (sp: SpUtil, key: string): unknown => sp.getInt(key),
+    truth: (sp: SpUtil, key: string): unknown => sp.getBool(key),
+    record: (sp: SpUtil, key: string): unknown => sp.getObject(key),
+  };
+  it.each([
+    ['token', 'text', ''],
+    [StoreKeys.userInfo, 'record', undefined],
+    [StoreKeys.baseInfo, 'record', undefined],
+    [StoreKeys.nodeInfo, 'record', undefined],
+    [StoreKeys.versionInfo, 'record', undefined],
+    [StoreKeys.password, 'text', ''],
+    [StoreKeys.proxyMode, 'integer', 0],
+    [StoreKeys.proxyAppsSwitch, 'truth', false],
+    ['username', 'text', ''],
+    ['regType', 'integer', 0],
+    ['isPrivacyConsent', 'truth', false],
+    ['isGfwIn', 'truth', false],
+    ['startTimestamp', 'integer', 0],
+    ['stopTimestamp', 'integer', 0],
+  ] as const)(
+    '%s (%s) reads %j when missing, before and after init',
+    async (key, kind, fallback) => {
+      const sp = new SpUtil(new MemoryKeyValueStore(), new MemorySecureStore());
+      expect(read[kind](sp, key)).toBe(fallback);
+      await sp.init();
+      expect(read[kind](sp, key)).toBe(fallback);
+    },
+  );
+});
+
 describe('SpUtil writes', () => {
   it('reads a value back at once, before the platform store has it, and persists in order', async () => {
     const { sp, plain } = await opened([], new GatedStore());
