@@ -27,8 +27,12 @@ class FakeDeepLink implements DeepLink {
   private listener: ((params: LinkParams) => void) | undefined;
   first: LinkParams = {};
   firstAsked = 0;
-  async init(): Promise<void> {}
+  constructor(private readonly order: string[] = []) {}
+  async init(): Promise<void> {
+    this.order.push('deep link init');
+  }
   listSession(onParams: (params: LinkParams) => void): () => void {
+    this.order.push('deep link listen');
     this.listener = onParams;
     return () => {
       this.listener = undefined;
@@ -58,12 +62,15 @@ interface Fixture {
   downloads: string[];
   binds: string[];
   events: string[];
+  /** Every launch step in the order it ran. */
+  order: string[];
   errors: string[];
   maxConcurrent: () => number;
 }
 
 interface Options {
-  version?: VersionInfoEntity | Error;
+  /** 'pending': the service never answers the version check. */
+  version?: VersionInfoEntity | Error | 'pending';
   ownVersion?: string;
   stored?: VersionInfoEntity;
   user?: UserInfoEntity;
@@ -82,7 +89,8 @@ async function fixture(options: Options = {}): Promise<Fixture> {
   await sp.init();
   const fs = new MemoryFileSystem(ROOT);
   for (const path of options.files ?? []) await fs.writeText(`${ROOT}${path}`, 'old');
-  const link = new FakeDeepLink();
+  const order: string[] = [];
+  const link = new FakeDeepLink(order);
   const wechat = new SimulatedWeChat();
   const downloads: string[] = [];
   const binds: string[] = [];
@@ -90,10 +98,13 @@ async function fixture(options: Options = {}): Promise<Fixture> {
   let running = 0;
   let maxRunning = 0;
   const api: MainApi = {
-    checkVersion: () =>
-      options.version instanceof Error
+    checkVersion: () => {
+      order.push('version check');
+      if (options.version === 'pending') return new Promise<never>(() => undefined);
+      return options.version instanceof Error
         ? Promise.reject(options.version)
-        : Promise.resolve(options.version),
+        : Promise.resolve(options.version);
+    },
     bindInvitationCode: (code) => {
       binds.push(code);
       return options.bindError ? Promise.reject(options.bindError) : Promise.resolve('ok');
@@ -104,13 +115,19 @@ async function fixture(options: Options = {}): Promise<Fixture> {
     api: () => api,
     native: () => ({
       afLogEvent: async (name) => {
+        order.push(`event ${name}`);
         events.push(`event ${name}`);
       },
       moveTaskToBack: async () => {
         events.push('background');
       },
     }),
-    appInfo: { version: async () => options.ownVersion ?? '1.0.0' },
+    appInfo: {
+      version: async () => {
+        order.push('own version');
+        return options.ownVersion ?? '1.0.0';
+      },
+    },
     fileSystem: () => fs,
     download: async (url, path) => {
       running++;
@@ -123,7 +140,13 @@ async function fixture(options: Options = {}): Promise<Fixture> {
       return true;
     },
     deepLink: () => link,
-    wechat: () => wechat,
+    wechat: () => ({
+      register: (appId) => {
+        order.push('wechat register');
+        return wechat.register(appId);
+      },
+      isInstalled: () => wechat.isInstalled(),
+    }),
     urlLauncher: {
       openExternal: async (url) => {
         events.push(`open ${url}`);
@@ -155,6 +178,7 @@ async function fixture(options: Options = {}): Promise<Fixture> {
     downloads,
     binds,
     events,
+    order,
     errors,
     maxConcurrent: () => maxRunning,
   };
@@ -389,6 +413,21 @@ describe('invitations from deep links', () => {
 });
 
 describe('launch and tab bar', () => {
+  it('runs the launch steps in order without waiting for the version check', async () => {
+    const f = await fixture({ version: 'pending' });
+    await f.vm.onFirstShown();
+    // The check starts first (by reading the own version); when its request goes out among the
+    // later steps is the event loop's business.
+    expect(f.order).toContain('version check');
+    expect(f.order.filter((step) => step !== 'version check')).toEqual([
+      'own version',
+      'event launchApp',
+      'wechat register',
+      'deep link init',
+      'deep link listen',
+    ]);
+  });
+
   it('sends the launch event and registers with WeChat once', async () => {
     const f = await fixture();
     await launch(f);
