@@ -6,8 +6,8 @@
  * cannot be looked into from outside, so its in-page links are not checked there.
  *
  * On Android there is no embeddable web view plugin in this build; the page opens in the in-app
- * browser (@capacitor/browser, a Custom Tab), which cannot filter navigations either, so the rule
- * is applied to the address it is opened with.
+ * browser (@capacitor/browser, a Custom Tab), which cannot filter the navigations inside it; the
+ * address the page is opened with is loaded as given, as an embedded web view would load it.
  */
 import { Browser } from '@capacitor/browser';
 
