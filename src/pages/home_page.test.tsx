@@ -6,6 +6,7 @@ import { MemoryFileSystem } from '../platform/file_system';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MethodChannelNative } from '../platform/native_method_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
+import { ResultMessageEntity } from '../entity/result_message_entity';
 import { S } from '../generated/l10n';
 import {
   area,
@@ -162,6 +163,33 @@ describe('home screen', () => {
     });
     expect(pushes).toEqual([['/sharePage', { taskPoint: 96 }]]);
   });
+});
+
+describe('banner', () => {
+  it.each([
+    [300, 500],
+    [300, 100],
+  ])(
+    'runs a %i px box and a %i px text from right to left at 20 px per second',
+    async (box, line) => {
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(box);
+      vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(line);
+      try {
+        const f = await renderHome();
+        f.api.messageReply = ResultMessageEntity.fromJson({ txts: [{ content: '维护通知' }] });
+        await act(async () => {
+          await f.vm.getMessage();
+        });
+        const text = within(screen.getByTestId('home-banner')).getByText('维护通知');
+        expect(text.style.getPropertyValue('--marquee-from')).toBe(`${box}px`);
+        expect(text.style.getPropertyValue('--marquee-to')).toBe(`${-line}px`);
+        // The whole way, from the right edge until out at the left, at one speed.
+        expect(text.style.animationDuration).toBe(`${(box + line) / 20}s`);
+      } finally {
+        vi.restoreAllMocks();
+      }
+    },
+  );
 });
 
 describe('customer service', () => {
