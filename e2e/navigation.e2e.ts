@@ -40,6 +40,8 @@ function shownPage(page: Page) {
 
 test('push with arguments, close with a result, restart at the main page', async ({ page }) => {
   await page.goto('/');
+  // The name the system's task switcher shows.
+  await expect(page).toHaveTitle('Corvane加速器');
   const consent = page.getByTestId('consent-dialog');
   await expect(consent).toBeVisible();
   await consent.getByRole('button', { name: '同意并继续' }).click();
