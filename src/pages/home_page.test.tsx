@@ -6,7 +6,16 @@ import { MemoryFileSystem } from '../platform/file_system';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MethodChannelNative } from '../platform/native_method_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
+import { settings } from '../config/settings';
 import { ResultMessageEntity } from '../entity/result_message_entity';
+import {
+  DeepLinkService,
+  type DeepLink,
+  type LinkContent,
+  type LinkParams,
+  type ShortLinkResult,
+} from '../platform/deep_link';
+import { OverlayUtils, type LoadingPresenter } from '../utils/overlay_utils';
 import { S } from '../generated/l10n';
 import {
   area,
@@ -162,6 +171,77 @@ describe('home screen', () => {
       await Promise.resolve();
     });
     expect(pushes).toEqual([['/sharePage', { taskPoint: 96 }]]);
+  });
+});
+
+describe('sharing an invitation', () => {
+  class LinkMaker implements DeepLink {
+    made: LinkContent[] = [];
+    constructor(private readonly result: ShortLinkResult) {}
+    init(): Promise<void> {
+      return Promise.resolve();
+    }
+    listSession(): () => void {
+      return () => undefined;
+    }
+    getFirstReferringParams(): Promise<LinkParams> {
+      return Promise.resolve({});
+    }
+    generateShortLink(content: LinkContent): Promise<ShortLinkResult> {
+      this.made.push(content);
+      return Promise.resolve(this.result);
+    }
+  }
+
+  let links: DeepLink;
+  let overlays: OverlayUtils;
+  beforeEach(() => {
+    links = DeepLinkService.instance;
+    overlays = OverlayUtils.instance;
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(window.navigator, 'share');
+    DeepLinkService.install(links);
+    OverlayUtils.install(overlays);
+  });
+
+  it.each<[string, ShortLinkResult, string]>([
+    [
+      'a link',
+      { success: true, url: 'https://lnk.test/Ab1' },
+      `${settings.webSiteUrl}/app?k=lnk.test/Ab1`,
+    ],
+    ['no link', { success: false, message: 'offline' }, settings.webSiteUrl],
+  ])('shares the invitation text for a signed-in user with %s', async (_label, result, text) => {
+    const maker = new LinkMaker(result);
+    DeepLinkService.install(maker);
+    const overlay: string[] = [];
+    const presenter: LoadingPresenter = {
+      show: (shown) => void overlay.push(`show "${shown}"`),
+      hide: () => void overlay.push('hide'),
+    };
+    OverlayUtils.install(new OverlayUtils(presenter));
+    const shared: string[] = [];
+    Object.defineProperty(window.navigator, 'share', {
+      configurable: true,
+      value: (data: { text?: string }) => {
+        overlay.push('share');
+        shared.push(data.text ?? '');
+        return Promise.resolve();
+      },
+    });
+
+    await renderHome({ user: user({ isGuest: 0, invitationCode: 'DEMO01' }) });
+    await tap('home-share');
+    await act(async () => {
+      fireEvent.click(screen.getByText('立即分享'));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+
+    expect(screen.queryByTestId('share-sheet')).toBeNull();
+    expect(maker.made.map((c) => c.metadata.referrer_id)).toEqual(['DEMO01']);
+    expect(shared).toEqual([text]);
+    expect(overlay).toEqual(['show ""', 'hide', 'share']);
   });
 });
 
