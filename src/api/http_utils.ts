@@ -11,6 +11,10 @@ import { ApiCodes, ApiException } from './api_exception';
 
 export type ApiErrorCallback = (exception: ApiException) => unknown;
 
+/** The result of one service call made through `HttpUtils.outcome`. */
+export type CallOutcome<T> =
+  { ok: true; value: T | undefined } | { ok: false; error: ApiException };
+
 export class HttpUtils {
   /**
    * Runs `action`, which makes its service calls and handles their results itself. A failure goes
@@ -31,6 +35,24 @@ export class HttpUtils {
       if (showLoading) OverlayUtils.hideLoading();
     }
     if (failure !== undefined) HttpUtils.handleException(ApiException.from(failure.error), onError);
+  }
+
+  /**
+   * One service call through the same wrapper without the loading overlay, handed back as a value
+   * so that sequences of calls (start-up, launch housekeeping) read top to bottom.
+   */
+  static async outcome<T>(action: () => Promise<T | undefined>): Promise<CallOutcome<T>> {
+    let outcome: CallOutcome<T> = { ok: true, value: undefined };
+    await HttpUtils.request(
+      async () => {
+        outcome = { ok: true, value: await action() };
+      },
+      (error) => {
+        outcome = { ok: false, error };
+      },
+      false,
+    );
+    return outcome;
   }
 
   /** An expired session removes the token and opens the login page; `onError` is called always. */

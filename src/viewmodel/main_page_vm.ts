@@ -4,7 +4,6 @@
  * invitations). Runs in Node; the screen only draws the tabs and forwards taps.
  */
 import { ApiService } from '../api/api_service';
-import type { ApiException } from '../api/api_exception';
 import { HttpUtils } from '../api/http_utils';
 import { RequestClient } from '../api/request_client';
 import { Global } from '../common/global';
@@ -185,22 +184,6 @@ export function defaultMainDeps(): MainDeps {
   };
 }
 
-type Outcome<T> = { ok: true; value: T | undefined } | { ok: false; error: ApiException };
-
-async function call<T>(action: () => Promise<T | undefined>): Promise<Outcome<T>> {
-  let outcome: Outcome<T> = { ok: true, value: undefined };
-  await HttpUtils.request(
-    async () => {
-      outcome = { ok: true, value: await action() };
-    },
-    (error) => {
-      outcome = { ok: false, error };
-    },
-    false,
-  );
-  return outcome;
-}
-
 /** Invitation codes in arrival order, bound one after the other. */
 class InvitationStream {
   private closed = false;
@@ -304,7 +287,9 @@ export class MainPageVM extends BaseViewModel {
 
   private async checkVersion(): Promise<void> {
     const ownVersion = await this.deps.appInfo.version();
-    const outcome = await call<VersionInfoEntity>(() => this.deps.api().checkVersion());
+    const outcome = await HttpUtils.outcome<VersionInfoEntity>(() =>
+      this.deps.api().checkVersion(),
+    );
     if (!outcome.ok || outcome.value === undefined || this.disposed) return;
     const record = outcome.value;
     this.ruleFilesDone = this.installRuleFiles(record).catch((error: unknown) =>
@@ -392,7 +377,7 @@ export class MainPageVM extends BaseViewModel {
 
   private async bindInvitation(code: string): Promise<void> {
     if (code === '' || this.disposed) return;
-    const outcome = await call(() => this.deps.api().bindInvitationCode(code));
+    const outcome = await HttpUtils.outcome(() => this.deps.api().bindInvitationCode(code));
     if (!outcome.ok) LoggerUtil.e(`bindInvitationCode onError ${outcome.error.message}`);
   }
 

@@ -4,7 +4,6 @@
  * whole sequence runs in Node with fakes.
  */
 import { ApiService, type GuestLoginArgs } from '../api/api_service';
-import type { ApiException } from '../api/api_exception';
 import { HttpUtils } from '../api/http_utils';
 import { RequestClient } from '../api/request_client';
 import { Global } from '../common/global';
@@ -112,23 +111,6 @@ export function parseAttribution(text: string): Required<GuestLoginArgs> {
   return result;
 }
 
-type Outcome<T> = { ok: true; value: T | undefined } | { ok: false; error: ApiException };
-
-/** One service call through the shared wrapper (no loading overlay), as a value. */
-async function call<T>(action: () => Promise<T | undefined>): Promise<Outcome<T>> {
-  let outcome: Outcome<T> = { ok: true, value: undefined };
-  await HttpUtils.request(
-    async () => {
-      outcome = { ok: true, value: await action() };
-    },
-    (error) => {
-      outcome = { ok: false, error };
-    },
-    false,
-  );
-  return outcome;
-}
-
 export type SplashStage =
   'idle' | 'opening' | 'consent' | 'session' | 'baseInfo' | 'done' | 'exited';
 
@@ -220,7 +202,7 @@ export class SplashPageVM extends BaseViewModel {
     this.setStage('session');
     const sp = this.deps.sp();
     if (sp.getString(TOKEN_KEY) !== '') {
-      const outcome = await call<UserInfoEntity>(() => this.deps.api().getUserInfo());
+      const outcome = await HttpUtils.outcome<UserInfoEntity>(() => this.deps.api().getUserInfo());
       if (outcome.ok) {
         if (outcome.value !== undefined) await sp.setUserInfo(outcome.value);
       } else {
@@ -243,12 +225,16 @@ export class SplashPageVM extends BaseViewModel {
     this.guestRunning = true;
     try {
       const args = parseAttribution(await this.deps.clipboard.readText());
-      let outcome = await call<ResultUserInfoEntity>(() => this.deps.api().guestLogin(args));
+      let outcome = await HttpUtils.outcome<ResultUserInfoEntity>(() =>
+        this.deps.api().guestLogin(args),
+      );
       if (!outcome.ok) {
         LoggerUtil.e(outcome.error.message);
         await this.sleep(GUEST_RETRY_DELAY_MS);
         if (this.disposed) return;
-        outcome = await call<ResultUserInfoEntity>(() => this.deps.api().guestLogin(args));
+        outcome = await HttpUtils.outcome<ResultUserInfoEntity>(() =>
+          this.deps.api().guestLogin(args),
+        );
         if (!outcome.ok) {
           LoggerUtil.e(outcome.error.message);
           await this.connectFailed();
@@ -278,7 +264,7 @@ export class SplashPageVM extends BaseViewModel {
   private async baseInfo(): Promise<void> {
     if (this.disposed) return;
     this.setStage('baseInfo');
-    const outcome = await call<BaseInfoEntity>(() => this.deps.api().getBaseInfo());
+    const outcome = await HttpUtils.outcome<BaseInfoEntity>(() => this.deps.api().getBaseInfo());
     if (this.disposed) return;
     if (outcome.ok) {
       const info = outcome.value;
