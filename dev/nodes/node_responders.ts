@@ -34,7 +34,7 @@ export interface NodeResponderSpec {
 
 export interface NodeResponder {
   readonly address: string;
-  /** The bound port (the spec's port, or the one picked when it was 0). */
+  /** The bound port (the configured port, or the one picked when it was 0). */
   readonly port: number;
   delayMs: number;
   reply: NodeReply;
