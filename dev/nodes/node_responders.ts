@@ -176,7 +176,7 @@ function bindNode(spec: NodeResponderSpec): Promise<RunningNode> {
   });
 }
 
-/** Binds one socket per spec; fails (closing what was bound) when any address cannot be bound. */
+/** Binds one socket per responder; fails (closing what was bound) when any address cannot be bound. */
 export async function startNodeResponders(
   specs: readonly NodeResponderSpec[],
 ): Promise<NodeResponders> {
