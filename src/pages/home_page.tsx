@@ -53,7 +53,7 @@ import { ConnectionControl } from '../viewmodel/connection/connection_control';
 import { modeKind, nodeRowName, type ModeKind } from '../viewmodel/connection/home_display';
 import { defaultHomeUi, type HomeUi } from '../viewmodel/connection/home_ui';
 import { NodeChooser } from '../viewmodel/connection/node_chooser';
-import { HomePageVM } from '../viewmodel/home_page_vm';
+import { HomePageVM, isGlobalMode, ProxyModes } from '../viewmodel/home_page_vm';
 import { ConnectedDurationWidget } from '../widget/connected_duration_widget';
 import './home_page.css';
 
@@ -286,21 +286,21 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeParts }) {
           kind="video"
           title={s.movie_proxy}
           subtitle={s.movie_proxy_subtitle}
-          chosen={vm.proxyMode === 0}
+          chosen={vm.proxyMode === ProxyModes.video}
           onChoose={chooseMode}
         />
         <ModeRow
           kind="game"
           title={s.game_proxy}
           subtitle={s.game_proxy_subtitle}
-          chosen={vm.proxyMode === 1}
+          chosen={vm.proxyMode === ProxyModes.game}
           onChoose={chooseMode}
         />
         <ModeRow
           kind="global"
           title={s.global_proxy}
           subtitle={s.global_proxy_subtitle}
-          chosen={vm.proxyMode === 20 || vm.proxyMode === 21}
+          chosen={isGlobalMode(vm.proxyMode)}
           onChoose={chooseMode}
         />
       </BottomSheet>

@@ -13,6 +13,7 @@ import type { ResultAreaEntity } from '../entity/result_area_entity';
 import type { ResultMessageEntity } from '../entity/result_message_entity';
 import type { ResultUserInfoEntity } from '../entity/result_user_info_entity';
 import type { UserInfoEntity } from '../entity/user_info_entity';
+import { nativeProxyMode } from '../platform/native_method_channel';
 import { SpUtil } from '../utils/sp_util';
 import { ToastUtils } from '../utils/toast_utils';
 import { BaseViewModel } from './base_viewmodel';
@@ -61,11 +62,6 @@ export const ProxyModes = {
   globalFromVideo: 20,
   globalFromGame: 21,
 } as const;
-
-/** The mode value that leaves the client (native host, latency reports). */
-export function wireProxyMode(mode: number): number {
-  return mode === ProxyModes.globalFromVideo || mode === ProxyModes.globalFromGame ? 2 : mode;
-}
 
 export function isGlobalMode(mode: number): boolean {
   return mode === ProxyModes.globalFromVideo || mode === ProxyModes.globalFromGame;
@@ -211,7 +207,7 @@ export class HomePageVM extends BaseViewModel implements NodeChoiceState {
       nodeId,
       mill,
       dst: nodeIP,
-      mode: wireProxyMode(this._proxyMode),
+      mode: nativeProxyMode(this._proxyMode),
       type: 0,
     });
     void this.request(
