@@ -17,7 +17,7 @@ import { nativeProxyMode } from '../platform/native_method_channel';
 import { SpUtil } from '../utils/sp_util';
 import { ToastUtils } from '../utils/toast_utils';
 import { BaseViewModel } from './base_viewmodel';
-import type { NodeChoiceState } from './connection/node_chooser';
+import { dropOtherNodeEntries, type NodeChoiceState } from './connection/node_chooser';
 
 /** The endpoints the home tab calls. */
 export interface HomeApi {
@@ -157,10 +157,7 @@ export class HomePageVM extends BaseViewModel implements NodeChoiceState {
     const area = this.area;
     const selectNode = this._selectNodeInfo;
     if (area === undefined || selectNode === undefined) return undefined;
-    const firstGame = area.games?.[0];
-    if (firstGame?.nodes !== undefined) {
-      firstGame.nodes = firstGame.nodes.filter((n) => n.nodeId === undefined || n.nodeId >= 0);
-    }
+    dropOtherNodeEntries(area);
     return { area, selectNode, gameOtherNode: this.gameOtherNode };
   }
 

@@ -79,12 +79,10 @@ export class NodeChooser {
     if (area === undefined) return undefined;
 
     const gameBased = isGameBased(this.state.proxyMode);
+    // Other-node entries the nodes page put in front of the game list are made afresh below.
+    dropOtherNodeEntries(area);
     const firstGame = area.games?.[0];
     const firstVideo = area.videoAll?.[0];
-    // Other-node entries the nodes page put in front of the game list are made afresh below.
-    if (firstGame?.nodes !== undefined) {
-      firstGame.nodes = firstGame.nodes.filter((n) => n.nodeId === undefined || n.nodeId >= 0);
-    }
 
     const gameByIp = new Map<string, NodeInfoEntity>();
     const videoByIp = new Map<string, NodeInfoEntity>();
@@ -275,6 +273,14 @@ function videoAt(
 ): NodeInfoEntity | undefined {
   if (result.nodeIP === undefined || gameByIp.has(result.nodeIP)) return undefined;
   return videoByIp.get(result.nodeIP);
+}
+
+/** Removes the other-node entries (negative ids) from the front of the first game list. */
+export function dropOtherNodeEntries(area: ResultAreaEntity): void {
+  const firstGame = area.games?.[0];
+  if (firstGame?.nodes !== undefined) {
+    firstGame.nodes = firstGame.nodes.filter((n) => n.nodeId === undefined || n.nodeId >= 0);
+  }
 }
 
 /** A video node offered in the game list: same node, game-list type, id negated. */
