@@ -4,7 +4,7 @@
  * registered plugin (the native host on Android, the web implementation elsewhere).
  */
 import { settings } from '../config/settings';
-import { AppFileSystem, type FileSystem } from './file_system';
+import { AppFileSystem, joinPath, type FileSystem } from './file_system';
 import type { NativePlatform } from './native_platform_interface';
 import {
   registerNativePlugins,
@@ -197,7 +197,7 @@ export class MethodChannelNative implements NativePlatform {
     const entries = await Promise.all(
       RULE_FILES.map(async ([key, relative]): Promise<[RuleFileKey, string]> => {
         if (root === undefined) return [key, ''];
-        const path = `${root.replace(/\/+$/, '')}${relative}`;
+        const path = joinPath(root, relative);
         const present = await this.fileSystem.exists(path).catch(() => false);
         return [key, present ? path : ''];
       }),
