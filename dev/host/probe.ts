@@ -4,7 +4,7 @@
  * last byte.
  */
 import type { DatagramFactory } from '../../src/platform/datagram';
-import { isSender } from '../../src/platform/ip_address';
+import { isSender, isValidPort } from '../../src/platform/ip_address';
 
 export const PROBE_DATAGRAM: Uint8Array = Uint8Array.of(0x53, 0x54, 0x46, 0x01);
 
@@ -86,5 +86,5 @@ export function parseNodeAddress(addr: string): { address: string; port: number 
   const portText = addr.slice(cut + 1);
   if (!/^\d{1,5}$/.test(portText)) return undefined;
   const port = Number(portText);
-  return host !== '' && port > 0 && port <= 65535 ? { address: host, port } : undefined;
+  return host !== '' && isValidPort(port) ? { address: host, port } : undefined;
 }

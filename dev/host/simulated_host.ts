@@ -19,6 +19,7 @@
  */
 import { WebPlugin } from '@capacitor/core';
 import type { DatagramFactory } from '../../src/platform/datagram';
+import { isValidPort } from '../../src/platform/ip_address';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import {
   NATIVE_CALL_EVENT,
@@ -265,7 +266,7 @@ export class SimulatedHost {
 
     const port = /^\d{1,5}$/.test(map.nodePort) ? Number(map.nodePort) : 0;
     const answered: Promise<boolean> =
-      fail || port < 1 || port > 65535
+      fail || !isValidPort(port)
         ? Promise.resolve(false)
         : probeNode(this.datagrams, map.nodeHost, port, this.probeOptions()).then(
             (answer) => answer !== undefined,
