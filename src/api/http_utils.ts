@@ -6,7 +6,7 @@ import { Global } from '../common/global';
 import { RouteNames } from '../common/route_args';
 import { LoggerUtil } from '../utils/logger_util';
 import { OverlayUtils } from '../utils/overlay_utils';
-import { SpUtil } from '../utils/sp_util';
+import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { ApiCodes, ApiException } from './api_exception';
 
 export type ApiErrorCallback = (exception: ApiException) => unknown;
@@ -59,7 +59,7 @@ export class HttpUtils {
   static handleException(exception: ApiException, onError: ApiErrorCallback): void {
     if (exception.code === ApiCodes.sessionExpired) {
       SpUtil.instance
-        .remove('token')
+        .remove(TOKEN_KEY)
         .catch((error: unknown) => LoggerUtil.e('removing the expired token failed', error));
       if (Global.canNavigate) {
         // Resolves only when the login page closes; nothing here waits for that.

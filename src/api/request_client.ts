@@ -15,7 +15,7 @@ import type { BaseInfoEntity } from '../entity/base_info_entity';
 import { JsonConvert, type TypeRef, type ValueOf } from '../generated/json/json_convert_content';
 import { AppFileSystem, type ByteWriter, type FileSystem } from '../platform/file_system';
 import { NativePlatform } from '../platform/native_platform_interface';
-import { SpUtil } from '../utils/sp_util';
+import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { ApiCodes, ApiException, ApiMessages, BadRequestException } from './api_exception';
 import {
   PhaseTracker,
@@ -161,7 +161,7 @@ export class RequestClient {
 
   private static createDefault(): RequestClient {
     return new RequestClient({
-      readToken: () => SpUtil.instance.getString('token'),
+      readToken: () => SpUtil.instance.getString(TOKEN_KEY),
       readBaseInfo: () => SpUtil.instance.getBaseInfo(),
       isGfwIn: () => NativePlatform.instance.isGfwIn(),
       fileSystem: () => AppFileSystem.instance,

@@ -5,7 +5,7 @@
  * session token and password are masked in every line before it leaves this module.
  */
 import { AppFileSystem, joinPath, type FileSystem } from '../platform/file_system';
-import { SpUtil } from './sp_util';
+import { SpUtil, TOKEN_KEY } from './sp_util';
 
 export const LOG_LEVELS = [
   'verbose',
@@ -267,7 +267,7 @@ export class LoggerUtil {
 
 function defaultSecrets(): string[] {
   const sp = SpUtil.instance;
-  return [sp.getString('token'), sp.getPassword()];
+  return [sp.getString(TOKEN_KEY), sp.getPassword()];
 }
 
 function safeDescribe(message: unknown): string {

@@ -34,8 +34,11 @@ export const StoreKeys = {
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 
+/** The session token's key; kept in secure storage like the password. */
+export const TOKEN_KEY = 'token';
+
 /** Keys whose values never go to the plain preferences. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', StoreKeys.password]);
+export const SECURE_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY, StoreKeys.password]);
 
 /** A JSON object as decoded from a stored record. */
 export type JsonObject = Record<string, unknown>;

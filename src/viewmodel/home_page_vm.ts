@@ -14,7 +14,7 @@ import type { ResultMessageEntity } from '../entity/result_message_entity';
 import type { ResultUserInfoEntity } from '../entity/result_user_info_entity';
 import type { UserInfoEntity } from '../entity/user_info_entity';
 import { nativeProxyMode } from '../platform/native_method_channel';
-import { SpUtil } from '../utils/sp_util';
+import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { ToastUtils } from '../utils/toast_utils';
 import { BaseViewModel } from './base_viewmodel';
 import { dropOtherNodeEntries, type NodeChoiceState } from './connection/node_chooser';
@@ -221,7 +221,7 @@ export class HomePageVM extends BaseViewModel implements NodeChoiceState {
       async () => {
         const reply = await this.api.guestLogin();
         if (reply === undefined) return;
-        void this.store.putString('token', reply.token ?? '');
+        void this.store.putString(TOKEN_KEY, reply.token ?? '');
         if (reply.userInfo !== undefined) void this.store.setUserInfo(reply.userInfo);
         void this.store.removePassword();
         this.events.emit(EVENT_USER_INFO, reply.userInfo);

@@ -23,12 +23,12 @@ import { NativePlatform } from '../platform/native_platform_interface';
 import { PlatformUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { DialogUtils, type DialogOptions } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
-import { SpUtil } from '../utils/sp_util';
+import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { ToastUtils } from '../utils/toast_utils';
 import { BaseViewModel } from './base_viewmodel';
 
 export const PRIVACY_CONSENT_KEY = 'isPrivacyConsent';
-export const TOKEN_KEY = 'token';
+export { TOKEN_KEY };
 export const GUEST_RETRY_DELAY_MS = 1000;
 
 export const TERMS_PATH = '/fuwuxieyi.html';

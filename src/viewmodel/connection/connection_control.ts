@@ -22,7 +22,7 @@ import type { AppLifecycle, LifecycleState } from '../../platform/app_lifecycle'
 import type { NativeCallbackHandler } from '../../platform/native_callback_channel';
 import type { NativePlatform } from '../../platform/native_platform_interface';
 import { LoggerUtil } from '../../utils/logger_util';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil, TOKEN_KEY } from '../../utils/sp_util';
 import { isGlobalMode, ProxyModes, type HomePageVM } from '../home_page_vm';
 import type { DurationDisplay } from './connected_duration';
 import { HomeTexts, type HomeUi } from './home_ui';
@@ -272,7 +272,7 @@ export class ConnectionControl implements NativeCallbackHandler {
     this.cancelDurationTimer();
     this.ui.hideLoading();
     if (code === AUTH_FAILED_ELSEWHERE) {
-      void this.store.remove('token');
+      void this.store.remove(TOKEN_KEY);
       void this.vm.guestLogin();
       this.ui.showKickOffHintDialog();
     } else {
