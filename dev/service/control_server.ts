@@ -18,6 +18,15 @@ import { Listener } from './listener';
 
 class BadRequest extends Error {}
 
+/** Runs one control operation; what it rejects is the caller's mistake, answered as a bad request. */
+function asBadRequest<T>(fallback: string, operation: () => T): T {
+  try {
+    return operation();
+  } catch (error) {
+    throw new BadRequest(error instanceof Error ? error.message : fallback);
+  }
+}
+
 function requireText(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   if (typeof value !== 'string' || value === '') throw new BadRequest(`${key} (text) is required`);
@@ -79,11 +88,10 @@ function routes(control: ServiceControl): Map<string, Handler> {
   });
   table.set('GET /faults', () => ({ faults: control.faults() }));
   table.set('POST /faults', (body) => {
-    try {
-      return { ok: true, fault: control.addFault(parseFaultSpec(body)) };
-    } catch (error) {
-      throw new BadRequest(error instanceof Error ? error.message : 'bad fault');
-    }
+    return asBadRequest('bad fault', () => ({
+      ok: true,
+      fault: control.addFault(parseFaultSpec(body)),
+    }));
   });
   table.set('DELETE /faults', (body) => {
     const id = optionalInt(body, 'id');
@@ -95,11 +103,7 @@ function routes(control: ServiceControl): Map<string, Handler> {
   });
   table.set('GET /config', () => ({ config: control.config() }));
   table.set('POST /config', (body) => {
-    try {
-      return { ok: true, config: control.patchConfig(body) };
-    } catch (error) {
-      throw new BadRequest(error instanceof Error ? error.message : 'bad config');
-    }
+    return asBadRequest('bad config', () => ({ ok: true, config: control.patchConfig(body) }));
   });
   table.set('POST /ads/wait', (body) => {
     const count = optionalInt(body, 'count');
@@ -134,20 +138,15 @@ function routes(control: ServiceControl): Map<string, Handler> {
     if (userName !== undefined && typeof userName !== 'string') {
       throw new BadRequest('userName must be text');
     }
-    try {
-      return { ok: true, expired: control.expireTokens(userName) };
-    } catch (error) {
-      throw new BadRequest(error instanceof Error ? error.message : 'bad user');
-    }
+    return asBadRequest('bad user', () => ({
+      ok: true,
+      expired: control.expireTokens(userName),
+    }));
   });
   table.set('POST /users/patch', (body) => {
     const userName = requireText(body, 'userName');
     const { userName: _name, ...patch } = body;
-    try {
-      control.patchUser(userName, patch);
-    } catch (error) {
-      throw new BadRequest(error instanceof Error ? error.message : 'bad patch');
-    }
+    asBadRequest('bad patch', () => control.patchUser(userName, patch));
     return { ok: true };
   });
   table.set('GET /nodes', () => ({ nodes: control.nodes() }));
@@ -156,18 +155,14 @@ function routes(control: ServiceControl): Map<string, Handler> {
     const delayMs = optionalInt(body, 'delayMs');
     const status = optionalInt(body, 'status');
     const reply = replyOf(body.reply);
-    try {
-      return {
-        ok: true,
-        node: control.setNode(address, {
-          ...(delayMs === undefined ? {} : { delayMs }),
-          ...(status === undefined ? {} : { status }),
-          ...(reply === undefined ? {} : { reply }),
-        }),
-      };
-    } catch (error) {
-      throw new BadRequest(error instanceof Error ? error.message : 'bad node');
-    }
+    return asBadRequest('bad node', () => ({
+      ok: true,
+      node: control.setNode(address, {
+        ...(delayMs === undefined ? {} : { delayMs }),
+        ...(status === undefined ? {} : { status }),
+        ...(reply === undefined ? {} : { reply }),
+      }),
+    }));
   });
   return table;
 }
