@@ -25,7 +25,7 @@ export class HttpUtils {
     onError: ApiErrorCallback,
     showLoading = true,
   ): Promise<void> {
-    if (showLoading) OverlayUtils.showLoading('加载中...');
+    if (showLoading) OverlayUtils.showLoading();
     let failure: { error: unknown } | undefined;
     try {
       await action();
