@@ -21,6 +21,7 @@ import { DialogUtils, type DialogOptions } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
 import { SpUtil } from '../utils/sp_util';
 import { BaseViewModel } from './base_viewmodel';
+import { INVITE_REGISTER_DIALOG } from './connection/home_ui';
 
 export const TAB_HOME = 0;
 export const TAB_MARKET = 1;
@@ -39,13 +40,7 @@ export const UPDATE_DIALOG: DialogOptions = {
   backdropDismiss: false,
 };
 
-export const LOGIN_INVITE_DIALOG: DialogOptions = {
-  title: '您未登录',
-  message: '请先登录。如还未注册，现注册送1天免费时长哦，快来体验吧。',
-  confirmText: '去登录',
-  cancelText: '立即注册',
-  backdropDismiss: false,
-};
+export const LOGIN_INVITE_DIALOG: DialogOptions = INVITE_REGISTER_DIALOG;
 
 type ProxyVerKey = 'gameVer' | 'videoVer' | 'directVer' | 'proxyVer';
 type VersionField = 'domainResVer' | 'ipResVer';

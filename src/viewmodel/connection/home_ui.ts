@@ -5,7 +5,7 @@
  */
 import { Global } from '../../common/global';
 import { RouteNames } from '../../common/route_args';
-import { DialogUtils } from '../../utils/dialog_utils';
+import { DialogUtils, type DialogOptions } from '../../utils/dialog_utils';
 import { LoggerUtil } from '../../utils/logger_util';
 import { OverlayUtils } from '../../utils/overlay_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -46,15 +46,18 @@ function logged(work: Promise<unknown>): void {
   work.catch((error: unknown) => LoggerUtil.e('home dialog failed', error));
 }
 
+/** The not-logged-in dialog a guest gets wherever something needs an account. */
+export const INVITE_REGISTER_DIALOG: DialogOptions = {
+  title: HomeTexts.notLoggedInTitle,
+  message: HomeTexts.notLoggedInMessage,
+  confirmText: HomeTexts.toLogin,
+  cancelText: HomeTexts.register,
+  backdropDismiss: false,
+};
+
 /** The not-logged-in dialog: "去登录" opens the login page, "立即注册" the registration. */
 export function showInviteRegisterDialog(): Promise<unknown> {
-  return DialogUtils.show({
-    title: HomeTexts.notLoggedInTitle,
-    message: HomeTexts.notLoggedInMessage,
-    confirmText: HomeTexts.toLogin,
-    cancelText: HomeTexts.register,
-    backdropDismiss: false,
-  }).then((toLogin) =>
+  return DialogUtils.show(INVITE_REGISTER_DIALOG).then((toLogin) =>
     toLogin
       ? Global.pushNamed(RouteNames.loginPage)
       : Global.pushNamed(RouteNames.registerPage, { isRegister: true }),
