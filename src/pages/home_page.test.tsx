@@ -46,6 +46,11 @@ async function renderHome(options: FixtureOptions = {}): Promise<HomeFixture> {
   await act(async () => {
     await Promise.resolve();
   });
+  // The screen asks the host for the tunnel once its first frame is drawn; a test that connects
+  // before that question went out would have it answered "connected" and the node read back.
+  if (!vi.isFakeTimers()) {
+    await vi.waitFor(() => expect(f.control._stateChecked).toBe(true));
+  }
   return f;
 }
 
