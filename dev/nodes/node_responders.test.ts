@@ -22,23 +22,38 @@ afterEach(async () => {
   running = undefined;
 });
 
-/** Sends one datagram and collects the answers that arrive within `waitMs`. */
+const SETTLE_MS = 20;
+/** Long enough for an answer on a loaded machine; answered exchanges end early. */
+const ANSWER_WAIT_MS = 1000;
+
+/**
+ * Sends `payload` and collects the answers for `waitMs`, or, when `enough` is given, until that
+ * many have arrived plus a short settle (so a duplicate still shows), whichever comes first. The
+ * early end keeps the positive cases fast without making them depend on how busy the machine is.
+ */
 async function exchange(
   address: string,
   port: number,
   payload: Uint8Array,
   waitMs: number,
+  enough?: number,
 ): Promise<Answer[]> {
   const socket = createSocket('udp4');
   clients.push(socket);
   await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
   const answers: Answer[] = [];
   const sentAt = performance.now();
-  socket.on('message', (data) =>
-    answers.push({ bytes: [...data], elapsedMs: performance.now() - sentAt }),
-  );
-  socket.send(payload, port, address);
-  await new Promise((resolve) => setTimeout(resolve, waitMs));
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    socket.on('message', (data) => {
+      answers.push({ bytes: [...data], elapsedMs: performance.now() - sentAt });
+      if (enough !== undefined && answers.length === enough) {
+        clearTimeout(timer);
+        setTimeout(resolve, SETTLE_MS);
+      }
+    });
+    socket.send(payload, port, address);
+  });
   return answers;
 }
 
@@ -53,7 +68,14 @@ describe('node responders', () => {
       { address: '127.0.0.31', port: 0, delayMs: 0, reply: row.reply, status: row.status },
     ]);
     const node = defined(running.nodes[0]);
-    const answers = await exchange(node.address, node.port, PROBE, 80);
+    const expected = row.expected.length;
+    const answers = await exchange(
+      node.address,
+      node.port,
+      PROBE,
+      expected > 0 ? ANSWER_WAIT_MS : 80,
+      expected > 0 ? expected : undefined,
+    );
     expect(answers.map((a) => a.bytes)).toEqual(row.expected);
     expect(node.probes).toBe(1);
   });
@@ -77,13 +99,13 @@ describe('node responders', () => {
       { address: '127.0.0.33', port: 0, delayMs: 120, reply: 'status', status: 0 },
     ]);
     const node = defined(running.nodes[0]);
-    const slow = await exchange(node.address, node.port, PROBE, 250);
+    const slow = await exchange(node.address, node.port, PROBE, ANSWER_WAIT_MS, 1);
     expect(slow).toHaveLength(1);
     expect(defined(slow[0]).elapsedMs).toBeGreaterThanOrEqual(100);
 
     node.delayMs = 0;
     node.status = 7;
-    const fast = await exchange(node.address, node.port, PROBE, 60);
+    const fast = await exchange(node.address, node.port, PROBE, ANSWER_WAIT_MS, 1);
     expect(fast.map((a) => a.bytes)).toEqual([[0x53, 0x54, 0x46, 0x01, 7]]);
     expect(defined(fast[0]).elapsedMs).toBeLessThan(100);
   });
@@ -115,8 +137,8 @@ describe('node responders', () => {
     ]);
     const a = defined(running.nodes[0]);
     const b = defined(running.nodes[1]);
-    expect((await exchange(a.address, a.port, PROBE, 50))[0]?.bytes).toHaveLength(5);
-    expect((await exchange(b.address, b.port, PROBE, 50))[0]?.bytes).toHaveLength(4);
+    expect((await exchange(a.address, a.port, PROBE, ANSWER_WAIT_MS, 1))[0]?.bytes).toHaveLength(5);
+    expect((await exchange(b.address, b.port, PROBE, ANSWER_WAIT_MS, 1))[0]?.bytes).toHaveLength(4);
   });
 
   it('fails when an address is taken and leaves nothing bound', async () => {
@@ -171,7 +193,7 @@ describe('default node set', () => {
     running = await startNodeResponders(defaultNodeSpecs.map((s) => ({ ...s, port: 0 })));
     for (const node of running.nodes.filter((n) => n.reply !== 'silent')) {
       node.delayMs = 0;
-      const answers = await exchange(node.address, node.port, PROBE, 30);
+      const answers = await exchange(node.address, node.port, PROBE, ANSWER_WAIT_MS, 1);
       expect(answers, node.address).toHaveLength(1);
     }
   });
