@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Generous for a loaded CI machine; time-outs inside the code under test use fake timers.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // Ionic reads these browser facilities, which jsdom does not provide.
@@ -32,6 +32,10 @@ if (typeof window !== 'undefined') {
     Object.defineProperty(window, 'IntersectionObserver', { value: NoopIntersectionObserver });
   }
 }
+
+// A page slide waits for its transition (up to 1.5 s as a fallback); on a busy machine the default
+// one-second wait of findBy/waitFor can run out before a correct screen appears.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
