@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appOrigin, TEST_STACK_PORT_OFFSET } from './dev/stack_ports';
 
 function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -20,6 +21,11 @@ const scratch = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
 process.env.XDG_CONFIG_HOME = join(scratch, 'config');
 process.env.XDG_CACHE_HOME = join(scratch, 'cache');
 
+// The suite's stack listens on ports of its own, so it runs beside `npm start`; the journeys (in
+// the worker processes) read the same offset from the environment.
+process.env.STACK_PORT_OFFSET ??= String(TEST_STACK_PORT_OFFSET);
+const origin = appOrigin();
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -32,7 +38,7 @@ export default defineConfig({
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://127.0.0.1:8100',
+    baseURL: origin,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -53,9 +59,9 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx dev/stack.ts',
-    url: 'http://127.0.0.1:8100',
+    url: origin,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { STACK_MODE: 'test' },
+    env: { STACK_MODE: 'test', STACK_PORT_OFFSET: process.env.STACK_PORT_OFFSET },
   },
 });

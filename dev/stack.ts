@@ -4,14 +4,14 @@
  *
  * STACK_MODE=test: the service runs on an in-memory database with a fresh seed (the end-to-end
  * suite's mode). Otherwise the data lives in .tmp/service.db and survives restarts.
+ * STACK_PORT_OFFSET=N: every port moves up by N (see stack_ports.ts).
  */
 import { createServer, type ViteDevServer } from 'vite';
 import { defaultNodeSpecs, startNodeResponders, type NodeResponders } from './nodes';
 import { startService, type RunningService } from './service';
+import { appOrigin, appSettingsEnv, stackPorts } from './stack_ports';
 import { startUdpBridge, type UdpBridge } from './udp_bridge/udp_bridge';
 
-const APP_URL = 'http://127.0.0.1:8100/';
-const UDP_BRIDGE_PORT = 18090;
 const DB_FILE = '.tmp/service.db';
 
 interface Running {
@@ -41,6 +41,10 @@ async function stopAll(running: Running): Promise<void> {
 
 async function main(): Promise<void> {
   const testMode = process.env.STACK_MODE === 'test';
+  const ports = stackPorts();
+  const appUrl = `${appOrigin(ports)}/`;
+  // The development build reads its service addresses from these at start.
+  Object.assign(process.env, appSettingsEnv(ports));
   const running: Running = {};
   let stopping = false;
   const stop = (code: number): void => {
@@ -52,14 +56,22 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop(0));
 
   try {
-    running.nodes = await startNodeResponders(defaultNodeSpecs);
+    running.nodes = await startNodeResponders(
+      defaultNodeSpecs.map((spec) => ({ ...spec, port: ports.nodes })),
+    );
     running.service = await startService({
       dbFile: testMode ? ':memory:' : DB_FILE,
+      ports,
+      allowedOrigins: [appOrigin(ports)],
+      nodePortOf: () => ports.nodes,
       nodeResponders: running.nodes,
       log: (line) => console.log(`[service] ${line}`),
     });
-    running.bridge = await startUdpBridge({ port: UDP_BRIDGE_PORT });
-    running.vite = await createServer({ configFile: 'vite.config.ts' });
+    running.bridge = await startUdpBridge({ port: ports.udpBridge });
+    running.vite = await createServer({
+      configFile: 'vite.config.ts',
+      server: { port: ports.app },
+    });
     await running.vite.listen();
   } catch (error) {
     console.error(`start failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -70,16 +82,16 @@ async function main(): Promise<void> {
   const urls = running.service.urls;
   console.log(`
 Corvane client on the local stand-ins (${testMode ? 'test mode: in-memory data' : `data in ${DB_FILE}`})
-  app            ${APP_URL}
+  app            ${appUrl}
   service        ${urls.primary} (fallback ${urls.fallback})
   points         ${urls.points} (out of region ${urls.pointsOut})
   upload         ${urls.upload}
   web site       ${urls.site}
   control API    ${urls.control}
   udp bridge     ws://127.0.0.1:${running.bridge.port}
-  relay nodes    ${running.nodes.nodes.length} on 127.0.0.x:${defaultNodeSpecs[0]?.port ?? ''}
+  relay nodes    ${running.nodes.nodes.length} on 127.0.0.x:${ports.nodes}
 
-Open ${APP_URL} — Ctrl-C stops everything.
+Open ${appUrl} — Ctrl-C stops everything.
 `);
 }
 

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { stackPorts } from '../dev/stack_ports';
 import { settings } from '../src/config/settings';
+
+const NODE_PORT = stackPorts().nodes;
 
 // Calls the registered plugins from the page the way the client does, so the simulated host is
 // exercised in Chromium: its probes go through the WebSocket relay to the stack's node responders.
@@ -47,7 +50,7 @@ const connectMap = (nodeHost: string) => ({
   videoDomainPath: '',
   videoIpPath: '',
   nodeHost,
-  nodePort: '17001',
+  nodePort: String(NODE_PORT),
   userName: '',
   userPwd: settings.defaultProxyPassword,
   proxyMode: 1,
@@ -56,9 +59,9 @@ const connectMap = (nodeHost: string) => ({
 test('doPing probes the stack nodes through the relay', async ({ page }) => {
   await ready(page);
   const model = JSON.stringify([
-    { nodeId: 101, addr: '127.0.0.11:17001' },
-    { nodeId: 103, addr: '127.0.0.13:17001' },
-    { nodeId: 104, addr: '127.0.0.14:17001' },
+    { nodeId: 101, addr: `127.0.0.11:${NODE_PORT}` },
+    { nodeId: 103, addr: `127.0.0.13:${NODE_PORT}` },
+    { nodeId: 104, addr: `127.0.0.14:${NODE_PORT}` },
   ]);
   const result = (await callNative(page, 'doPing', { model, isProxy: 0 })) as { value?: string };
   const answers = JSON.parse(result.value ?? 'null') as {
@@ -127,13 +130,13 @@ test("every operation of both channels, called through the client's bridge, is a
     };
     await call('isGfwIn', () => native.isGfwIn());
     await call('getOpenConnectState', () => native.getOpenConnectState());
-    await call('openConnect', () => native.openConnect('127.0.0.11', 17001, '', ''));
+    await call('openConnect', () => native.openConnect('127.0.0.11', ${NODE_PORT}, '', ''));
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await call('connected', () => native.getOpenConnectState());
     await call('setProxyMode', () => native.setProxyMode(20));
     await call('closeConnect', () => native.closeConnect());
     await call('doPing', async () =>
-      JSON.parse((await native.doPing('[{"nodeId":101,"addr":"127.0.0.11:17001"}]')) ?? 'null')
+      JSON.parse((await native.doPing('[{"nodeId":101,"addr":"127.0.0.11:${NODE_PORT}"}]')) ?? 'null')
         .map((answer) => answer.nodeId));
     await call('startAppProxyManager', () => native.startAppProxyManager());
     await call('getDeviceId', async () => (await native.getDeviceId()).length);
@@ -182,7 +185,7 @@ test("every operation of both channels, called through the client's bridge, is a
   }));
   expect(seen.connect).toMatchObject({
     nodeHost: '127.0.0.11',
-    nodePort: '17001',
+    nodePort: String(NODE_PORT),
     userPwd: settings.defaultProxyPassword,
     proxyMode: 0,
   });

@@ -2,6 +2,7 @@
  * Typed client of the stand-in's control API, for end-to-end journeys and tests running in
  * Node. Every reply is checked before it is handed out.
  */
+import { controlUrl } from '../stack_ports';
 import type { NodeReply } from '../nodes/node_responders';
 import type { ServiceConfig } from './config';
 import type { CodeRecord, InvitationRecord, NodeState, PingRecord, UserPatch } from './control';
@@ -123,7 +124,7 @@ function listOf<T>(body: unknown, key: string, guard: Guard<T>): T[] {
 }
 
 export class ControlClient {
-  constructor(readonly baseUrl = 'http://127.0.0.1:18089') {}
+  constructor(readonly baseUrl = controlUrl()) {}
 
   private async call(
     method: 'GET' | 'POST' | 'DELETE',

@@ -2,12 +2,11 @@
  * The table of named routes. Each entry builds its page from the argument object it was opened
  * with; a page not built yet is a placeholder naming its route until its own line replaces it.
  */
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { MainPage } from '../pages/main_page';
 import { placeholder } from '../pages/placeholder_page';
 import { SplashPage } from '../pages/splash_page';
-import { WebViewPage } from '../pages/web_view_page';
 import type { RouteArgs, RouteName } from './route_args';
 import { isRouteName } from './route_args';
 
@@ -20,6 +19,20 @@ export type PageBuilder<N extends RouteName> = ComponentType<PageProps<N>>;
 
 export type RouteTable = { readonly [N in RouteName]: PageBuilder<N> };
 
+/**
+ * A page whose code is fetched the first time it is opened, so the first screen does not wait for
+ * it. The outlet starts the slide once the page has drawn.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function LazyPage(props: P): ReactElement {
+    return createElement(Suspense, { fallback: null }, createElement(Loaded, props));
+  }
+  return LazyPage;
+}
+
 export const routes: RouteTable = Object.freeze({
   '/splashPage': SplashPage,
   '/loginPage': placeholder('/loginPage'),
@@ -28,7 +41,7 @@ export const routes: RouteTable = Object.freeze({
   '/personalCenterPage': placeholder('/personalCenterPage'),
   '/nodesPage': placeholder('/nodesPage'),
   '/settingPage': placeholder('/settingPage'),
-  '/webViewPage': WebViewPage,
+  '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
   '/areaCodePage': placeholder('/areaCodePage'),
   '/uploadLogPage': placeholder('/uploadLogPage'),
   '/modifyPasswordPage': placeholder('/modifyPasswordPage'),
