@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import type { LoginPageArgs } from '../common/route_args';
 import { routeNames } from '../common/route_args';
-import type { PageProps, RouteTable } from '../common/router';
+import type { PageProps, RouteTable } from './routes';
 import { placeholder } from '../pages/placeholder_page';
 import { MemoryFileSystem } from '../platform/file_system';
 import { LoggerUtil } from '../utils/logger_util';

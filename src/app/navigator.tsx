@@ -24,8 +24,8 @@ import type { AppNavigator } from '../common/global';
 import { NavigationStack, ROOT_NAV_ID } from '../common/navigation_stack';
 import { RouteNames, isRouteName, routeNames } from '../common/route_args';
 import type { RouteName } from '../common/route_args';
-import { onGenerateRoute, routes } from '../common/router';
-import type { RouteTable } from '../common/router';
+import { onGenerateRoute, routes } from './routes';
+import type { RouteTable } from './routes';
 import { LoggerUtil } from '../utils/logger_util';
 import { TransitionQueue } from './transition_queue';
 

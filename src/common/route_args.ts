@@ -133,6 +133,12 @@ export interface RouteResults {
 
 export type RouteName = keyof RouteArgs;
 
+/** What every page of the route table receives. */
+export interface PageProps<N extends RouteName> {
+  /** The argument object exactly as the opener passed it (undefined when it passed none). */
+  readonly args: RouteArgs[N];
+}
+
 /** The argument list of a push: optional where the route allows opening it without a map. */
 export type RouteArgsParam<N extends RouteName> = undefined extends RouteArgs[N]
   ? [args?: RouteArgs[N]]

@@ -9,7 +9,7 @@ import { useEffect, type ReactNode } from 'react';
 import { NAVIGATOR_BACK_PRIORITY, onBackButton } from '../app/navigator';
 import { Global } from '../common/global';
 import { HomePage } from './home_page';
-import type { PageProps } from '../common/router';
+import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { MainPageVM, TAB_HOME, TAB_MARKET, TAB_MINE } from '../viewmodel/main_page_vm';
 import './main_page.css';

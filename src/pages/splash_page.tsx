@@ -4,7 +4,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import type { PageProps } from '../common/router';
+import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { SplashPageVM } from '../viewmodel/splash_page_vm';
 import './splash_page.css';

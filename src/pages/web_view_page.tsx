@@ -6,7 +6,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef } from 'react';
 import { useClosePage } from '../app/navigator';
-import type { PageProps } from '../common/router';
+import type { PageProps } from '../common/route_args';
 import { settings } from '../config/settings';
 import {
   CapacitorBrowserWebView,

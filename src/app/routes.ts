@@ -4,16 +4,13 @@
  */
 import { createElement, lazy, Suspense } from 'react';
 import type { ComponentType, ReactElement } from 'react';
+import type { PageProps, RouteArgs, RouteName } from '../common/route_args';
+import { isRouteName } from '../common/route_args';
 import { MainPage } from '../pages/main_page';
 import { placeholder } from '../pages/placeholder_page';
 import { SplashPage } from '../pages/splash_page';
-import type { RouteArgs, RouteName } from './route_args';
-import { isRouteName } from './route_args';
 
-export interface PageProps<N extends RouteName> {
-  /** The argument object exactly as the opener passed it (undefined when it passed none). */
-  readonly args: RouteArgs[N];
-}
+export type { PageProps };
 
 export type PageBuilder<N extends RouteName> = ComponentType<PageProps<N>>;
 
