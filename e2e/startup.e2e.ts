@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ControlClient } from '../dev/service/control_client';
+import { shot } from './support/screen_checks';
 
 // Start-up journeys against `npm start`'s stack: consent, guest session, main page, deep-link
 // invitations and the rule files. Each test has a fresh browser context and a freshly reset
@@ -15,12 +16,6 @@ const RULE_FILES = [
   'libs/d.txt',
   'libs/p.txt',
 ];
-
-/** Screenshots for looking at the screens; SCREENSHOT_DIR keeps them out of the results folder. */
-function shot(page: Page, name: string): Promise<Buffer> {
-  const dir = process.env.SCREENSHOT_DIR;
-  return page.screenshot({ path: dir ? `${dir}/${name}` : test.info().outputPath(name) });
-}
 
 test.beforeEach(async () => {
   await control.reset({ data: true });

@@ -1,0 +1,28 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+/** Impacts that fail a journey; minor and moderate findings are reported by the audit only. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs the accessibility check over what the page shows now and fails on any serious or critical
+ * finding, naming the rule and the elements it found.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const failing = results.violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact ?? '?'}): ${violation.nodes
+          .map((node) => node.target.join(' '))
+          .join(', ')}`,
+    );
+  expect(failing, `accessibility findings on ${screen}`).toEqual([]);
+}
+
+/** Screenshots for looking at the screens; SCREENSHOT_DIR keeps them out of the results folder. */
+export function shot(page: Page, name: string): Promise<Buffer> {
+  const dir = process.env.SCREENSHOT_DIR;
+  return page.screenshot({ path: dir ? `${dir}/${name}` : test.info().outputPath(name) });
+}
