@@ -10,7 +10,8 @@ import { settings } from '../../config/settings';
 import type { UserInfoEntity } from '../../entity/user_info_entity';
 import { platformAppInfo } from '../../platform/app_info';
 import { platformClipboard, type ClipboardReader } from '../../platform/clipboard';
-import { ConnectState, NativePlatform } from '../../platform/native_platform_interface';
+import { ConnectState, parseConnectState } from '../../platform/connect_state';
+import { NativePlatform } from '../../platform/native_platform_interface';
 import { LoggerUtil } from '../../utils/logger_util';
 import { SpUtil, TOKEN_KEY, withoutScrambledPassword } from '../../utils/sp_util';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -109,7 +110,8 @@ export function privacyUrl(webSiteUrl: string): string {
 /** Asks the host for the tunnel and, when it is up, closes it without waiting for the close. */
 export async function closeTunnelIfConnected(native: AccountNative): Promise<void> {
   try {
-    if ((await native.getOpenConnectState()) !== ConnectState.connected) return;
+    const state = parseConnectState(await native.getOpenConnectState());
+    if (state !== ConnectState.connected) return;
     native.closeConnect().catch((error: unknown) => LoggerUtil.e('closeConnect failed', error));
   } catch (error) {
     LoggerUtil.e('getOpenConnectState failed', error);
