@@ -8,13 +8,6 @@
 import { sharedInstance } from '../base/shared_instance';
 import type { FaceVerifyOptions } from './native_plugin_definitions';
 
-/** Tunnel states reported by the host and answered by `getOpenConnectState`. */
-export const ConnectState = {
-  disconnected: 0,
-  connecting: 1,
-  connected: 2,
-} as const;
-
 const sharedNativePlatform = sharedInstance<NativePlatform>('NativePlatform');
 
 export abstract class NativePlatform {
@@ -35,7 +28,10 @@ export abstract class NativePlatform {
   /** True when the device is inside the mainland network. */
   abstract isGfwIn(): Promise<boolean>;
 
-  /** 0 disconnected, 1 connecting, 2 connected, or undefined when the host answers nothing. */
+  /**
+   * The host's value of the tunnel state (0 disconnected, 1 connecting, 2 connected; see
+   * `parseConnectState`), or undefined when the host answers nothing.
+   */
   abstract getOpenConnectState(): Promise<number | undefined>;
 
   /**
