@@ -42,6 +42,23 @@ function browserPlugins(): NativePlugins {
   });
 }
 
+/**
+ * No WeChat SDK is built in. The browser build simulates an installed WeChat whose user agrees
+ * as the stand-in's WeChat account "wx-demo"; development builds can change the answer through
+ * `window.__corvaneWeChat`.
+ */
+function browserWeChat(): SimulatedWeChat {
+  const wechat = new SimulatedWeChat({ installed: true, authCode: () => 'wx-demo' });
+  if (import.meta.env.DEV) window.__corvaneWeChat = wechat;
+  return wechat;
+}
+
+declare global {
+  interface Window {
+    __corvaneWeChat?: SimulatedWeChat;
+  }
+}
+
 export function composeApp(): Composition {
   const native = Capacitor.isNativePlatform();
   if (native) nativeShell();
@@ -55,7 +72,7 @@ export function composeApp(): Composition {
     plugins: native ? registerNativePlugins() : browserPlugins(),
     linkSource: native ? new CapacitorLinkSource() : new BrowserLinkSource(),
     linkStore: preferences,
-    wechat: new SimulatedWeChat(),
+    wechat: native ? new SimulatedWeChat() : browserWeChat(),
     toasts: new IonicToastPresenter(),
     loading: new IonicLoadingPresenter(),
     dialogs: new IonicDialogPresenter(),
