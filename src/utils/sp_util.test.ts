@@ -301,6 +301,17 @@ describe('SpUtil record accessors', () => {
     expect(plain.entries.has(StoreKeys.userInfo)).toBe(false);
   });
 
+  it('keeps the scrambled password out of the stored user record', async () => {
+    const { sp, plain } = await opened();
+    const user = UserInfoEntity.fromJson({ userId: 7, userName: 'alice', no: 'c2NyYW1ibGVk' });
+    await sp.setUserInfo(user);
+    const stored = plain.entries.get(StoreKeys.userInfo) ?? '';
+    expect(stored).not.toContain('c2NyYW1ibGVk');
+    expect(JSON.parse(stored)).toMatchObject({ userId: 7, userName: 'alice', no: null });
+    // The caller's record is left as it was.
+    expect(user.no).toBe('c2NyYW1ibGVk');
+  });
+
   it.each([
     ['user', StoreKeys.userInfo, (sp: SpUtil) => sp.getUserInfo()],
     ['base', StoreKeys.baseInfo, (sp: SpUtil) => sp.getBaseInfo()],

@@ -37,6 +37,9 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 /** The session token's key; kept in secure storage like the password. */
 export const TOKEN_KEY = 'token';
 
+/** The account name last signed in with, as typed (the number alone for a phone account). */
+export const USERNAME_KEY = 'username';
+
 /** Keys whose values never go to the plain preferences. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY, StoreKeys.password]);
 
@@ -235,8 +238,12 @@ export class SpUtil {
     return this.getRecord(StoreKeys.userInfo, (json) => UserInfoEntity.fromJson(json));
   }
 
+  /**
+   * Stores the user record without its scrambled password (`no`): the password lives in secure
+   * storage only, and nothing reads that field from the stored record.
+   */
   setUserInfo(user: UserInfoEntity): Promise<void> {
-    return this.putRecord(StoreKeys.userInfo, user);
+    return this.putRecord(StoreKeys.userInfo, user.copyWith({ no: undefined }));
   }
 
   removeUserInfo(): Promise<void> {
