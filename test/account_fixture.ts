@@ -18,9 +18,13 @@ import { CountDownUtils } from '../src/utils/count_down_utils';
 import type { DialogOptions } from '../src/utils/dialog_utils';
 import { MemoryLoadingPresenter, OverlayUtils } from '../src/utils/overlay_utils';
 import { SpUtil } from '../src/utils/sp_util';
-import type { AccountApi, AccountDeps, AccountNative } from '../src/viewmodel/account/account_deps';
+import type {
+  AccountManageApi,
+  AccountManageDeps,
+  AccountManageNative,
+} from '../src/viewmodel/account/account_manage_deps';
 
-type Method = keyof AccountApi;
+type Method = keyof AccountManageApi;
 
 /** What one call of the service answers: a value, or a failure with a business code. */
 export type Answer = { value: unknown } | { fail: ApiException };
@@ -85,7 +89,7 @@ export class ScriptedApi {
     return (next ? next.value : fallback) as never;
   }
 
-  readonly api: AccountApi = {
+  readonly api: AccountManageApi = {
     sendCode: (body) => this.call('sendCode', body, { verifyCode: '' }),
     resetPasswd: (body) => this.call('resetPasswd', body, undefined),
     modifyPasswd: (body) => this.call('modifyPasswd', body, '修改成功'),
@@ -98,7 +102,7 @@ export class ScriptedApi {
   };
 }
 
-export class ScriptedNative implements AccountNative {
+export class ScriptedNative implements AccountManageNative {
   readonly calls: string[] = [];
   deviceId = 'this-device';
   connectState = 0;
@@ -177,7 +181,7 @@ export function accountUser(fields: Record<string, unknown> = {}): UserInfoEntit
 }
 
 export interface AccountRig {
-  readonly deps: AccountDeps;
+  readonly deps: AccountManageDeps;
   readonly api: ScriptedApi;
   readonly native: ScriptedNative;
   readonly sp: SpUtil;
@@ -203,7 +207,7 @@ export async function accountRig(): Promise<AccountRig> {
   const toasts: string[] = [];
   const dialogs: DialogOptions[] = [];
   const dialogAnswers: boolean[] = [];
-  const deps: AccountDeps = {
+  const deps: AccountManageDeps = {
     api: () => api.api,
     native: () => native,
     store: () => sp,

@@ -3,14 +3,14 @@
  * one. Draws `ModifyPasswordPageVM`.
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { lockClosedOutline, lockOpenOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useClosePage } from '../app/navigator';
 import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { ModifyPasswordPageVM } from '../viewmodel/modify_password_page_vm';
-import { AccountField, AccountForm, AccountSubmit } from '../widget/account_form';
+import { AccountField } from '../widget/account_form';
 import { AppTitleBar } from '../widget/app_title_bar';
+import { DefaultRippleButton } from '../widget/default_ripple_button';
 
 export interface ModifyPasswordPageProps extends PageProps<'/modifyPasswordPage'> {
   readonly createModel?: () => ModifyPasswordPageVM;
@@ -21,37 +21,54 @@ export function ModifyPasswordPage({ createModel }: ModifyPasswordPageProps) {
   const close = useClosePage();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const submit = async (): Promise<void> => {
+  const change = async (): Promise<void> => {
     if (await model.submit(oldPassword, newPassword)) close();
+  };
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    void change();
   };
   return (
     <ProviderWidget model={model}>
       {(vm) => (
         <IonPage className="account-page" data-testid="modify-password-page">
           <AppTitleBar title="修改密码" />
-          <IonContent className="app-content">
-            <div className="account-page__body">
-              <AccountForm label="修改密码" onSubmit={() => void submit()}>
-                <AccountField
-                  kind="password"
-                  hint="输入原密码"
-                  icon={lockOpenOutline}
-                  autoComplete="current-password"
-                  value={oldPassword}
-                  onChange={setOldPassword}
-                  testId="modify-old-password"
-                />
-                <AccountField
-                  kind="password"
-                  hint="输入新密码"
-                  icon={lockClosedOutline}
-                  value={newPassword}
-                  onChange={setNewPassword}
-                  testId="modify-new-password"
-                />
-                <AccountSubmit text="确认修改" busy={vm.busy} testId="modify-submit" />
-              </AccountForm>
-            </div>
+          <IonContent className="account-page__content">
+            <form
+              className="account-page__form"
+              aria-label="修改密码"
+              noValidate
+              onSubmit={onSubmit}
+            >
+              <AccountField
+                label="原密码"
+                placeholder="输入原密码"
+                type="password"
+                autoComplete="current-password"
+                value={oldPassword}
+                onChange={setOldPassword}
+                testId="modify-old-password"
+              />
+              <AccountField
+                label="新密码"
+                placeholder="输入新密码"
+                type="password"
+                autoComplete="new-password"
+                enterKeyHint="done"
+                value={newPassword}
+                onChange={setNewPassword}
+                testId="modify-new-password"
+              />
+              <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+              <DefaultRippleButton
+                height={48}
+                disabled={vm.busy}
+                onTap={() => void change()}
+                testId="modify-submit"
+              >
+                确认修改
+              </DefaultRippleButton>
+            </form>
           </IonContent>
         </IonPage>
       )}

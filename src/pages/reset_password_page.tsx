@@ -2,12 +2,12 @@
  * "重设密码": a new password for an account found by its phone number or e-mail address, after a
  * verification code sent there. Draws `ResetPasswordPageVM` and forwards the taps.
  */
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { caretDown, keyOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useClosePage, useNavigator } from '../app/navigator';
 import { RouteNames, type PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
+import { hideKeyboard } from '../viewmodel/account/account_deps';
 import {
   EMAIL_MAX_LENGTH,
   PHONE_MAX_LENGTH,
@@ -16,31 +16,20 @@ import {
   phoneInput,
 } from '../viewmodel/account/account_rules';
 import { ResetPasswordPageVM } from '../viewmodel/reset_password_page_vm';
-import {
-  AccountField,
-  AccountForm,
-  AccountSubmit,
-  AccountTabs,
-  SendCodeButton,
-  hideKeyboard,
-} from '../widget/account_form';
+import { AccountField, AccountTabs, AreaCodeButton, SendCodeButton } from '../widget/account_form';
 import { AppTitleBar } from '../widget/app_title_bar';
+import { DefaultRippleButton } from '../widget/default_ripple_button';
 
 export interface ResetPasswordPageProps extends PageProps<'/resetPasswordPage'> {
   readonly createModel?: () => ResetPasswordPageVM;
 }
 
-const TABS = [
-  { value: ResetLoginType.phone, text: '手机号找回', testId: 'reset-tab-phone' },
-  { value: ResetLoginType.email, text: '邮箱找回', testId: 'reset-tab-email' },
-] as const;
-
 export function ResetPasswordPage({ createModel }: ResetPasswordPageProps) {
   const model = useCreateViewModel(createModel ?? (() => new ResetPasswordPageVM()));
-  return <ProviderWidget model={model}>{(vm) => <ResetPasswordBody vm={vm} />}</ProviderWidget>;
+  return <ProviderWidget model={model}>{(vm) => <ResetPasswordForm vm={vm} />}</ProviderWidget>;
 }
 
-function ResetPasswordBody({ vm }: { vm: ResetPasswordPageVM }) {
+function ResetPasswordForm({ vm }: { vm: ResetPasswordPageVM }) {
   const close = useClosePage();
   const navigator = useNavigator();
   const [phone, setPhone] = useState('');
@@ -67,12 +56,16 @@ function ResetPasswordBody({ vm }: { vm: ResetPasswordPageVM }) {
   };
 
   const pickAreaCode = async (): Promise<void> => {
-    const picked = await navigator.pushNamed(RouteNames.areaCodePage);
-    vm.setAreaCode(typeof picked === 'string' ? picked : undefined);
+    vm.setAreaCode(await navigator.pushNamed(RouteNames.areaCodePage));
   };
 
-  const submit = async (): Promise<void> => {
+  const reset = async (): Promise<void> => {
     if (await vm.onResetTap({ account, code, password })) close();
+  };
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    void reset();
   };
 
   return (
@@ -84,70 +77,89 @@ function ResetPasswordBody({ vm }: { vm: ResetPasswordPageVM }) {
           close();
         }}
       />
-      <IonContent className="app-content">
-        <div className="account-page__body">
-          <AccountTabs label="找回方式" tabs={TABS} selected={vm.loginType} onSelect={selectTab} />
-          <AccountForm label="重设密码" onSubmit={() => void submit()}>
-            {isPhone ? (
-              <AccountField
-                kind="phone"
-                hint="输入手机号"
-                value={phone}
-                onChange={(text) => setPhone(phoneInput(text))}
-                maxLength={PHONE_MAX_LENGTH}
-                inputRef={phoneRef}
-                testId="reset-phone"
-                leading={
-                  <button
-                    type="button"
-                    className="account-area-code"
-                    aria-label={`国家或地区区号 ${vm.areaCode}`}
-                    data-testid="reset-area-code"
-                    onClick={() => void pickAreaCode()}
-                  >
-                    {vm.areaCode}
-                    <IonIcon icon={caretDown} aria-hidden="true" />
-                  </button>
-                }
-              />
-            ) : (
-              <AccountField
-                kind="email"
-                hint="输入邮箱"
-                icon={mailOutline}
-                value={email}
-                onChange={(text) => setEmail(emailInput(text))}
-                maxLength={EMAIL_MAX_LENGTH}
-                inputRef={emailRef}
-                testId="reset-email"
-              />
-            )}
+      <IonContent className="account-page__content">
+        <form className="account-page__form" aria-label="重设密码" noValidate onSubmit={onSubmit}>
+          <AccountTabs
+            label="找回方式"
+            tabs={[
+              {
+                label: '手机号找回',
+                selected: isPhone,
+                onTap: () => selectTab(ResetLoginType.phone),
+                testId: 'reset-tab-phone',
+              },
+              {
+                label: '邮箱找回',
+                selected: !isPhone,
+                onTap: () => selectTab(ResetLoginType.email),
+                testId: 'reset-tab-email',
+              },
+            ]}
+          />
+          {isPhone ? (
             <AccountField
-              kind="code"
-              hint="输入验证码"
-              icon={keyOutline}
-              value={code}
-              onChange={setCode}
-              testId="reset-code"
-              trailing={
-                <SendCodeButton
-                  countDown={vm.countDown}
-                  busy={vm.sending}
-                  onTap={() => void vm.onSendCodeTap(account)}
-                />
-              }
+              label="手机号"
+              placeholder="输入手机号"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel-national"
+              value={phone}
+              onChange={(text) => setPhone(phoneInput(text))}
+              maxLength={PHONE_MAX_LENGTH}
+              inputRef={phoneRef}
+              testId="reset-phone"
+              leading={<AreaCodeButton code={vm.areaCode} onTap={() => void pickAreaCode()} />}
             />
+          ) : (
             <AccountField
-              kind="password"
-              hint="输入6-20位新密码"
-              icon={lockClosedOutline}
-              value={password}
-              onChange={setPassword}
-              testId="reset-password"
+              label="邮箱"
+              placeholder="输入邮箱"
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={email}
+              onChange={(text) => setEmail(emailInput(text))}
+              maxLength={EMAIL_MAX_LENGTH}
+              inputRef={emailRef}
+              testId="reset-email"
             />
-            <AccountSubmit text="重置密码" busy={vm.resetting} testId="reset-submit" />
-          </AccountForm>
-        </div>
+          )}
+          <AccountField
+            label="验证码"
+            placeholder="输入验证码"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            value={code}
+            onChange={setCode}
+            testId="reset-code"
+            trailing={
+              <SendCodeButton
+                countDown={vm.countDown}
+                disabled={vm.sending}
+                onTap={() => void vm.onSendCodeTap(account)}
+              />
+            }
+          />
+          <AccountField
+            label="新密码"
+            placeholder="输入6-20位新密码"
+            type="password"
+            autoComplete="new-password"
+            value={password}
+            onChange={setPassword}
+            enterKeyHint="done"
+            testId="reset-password"
+          />
+          <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+          <DefaultRippleButton
+            height={48}
+            disabled={vm.resetting}
+            onTap={() => void reset()}
+            testId="reset-submit"
+          >
+            重置密码
+          </DefaultRippleButton>
+        </form>
       </IonContent>
     </IonPage>
   );

@@ -5,18 +5,18 @@
  */
 import { ReqModifyPwdEntity } from '../entity/req_modify_pwd_entity';
 import { BaseViewModel } from './base_viewmodel';
-import { accountDeps, type AccountDeps } from './account/account_deps';
+import { accountManageDeps, type AccountManageDeps } from './account/account_manage_deps';
 import { checkModifyForm } from './account/account_rules';
 
 export const MODIFY_DONE_TEXT = '修改成功';
 
 export class ModifyPasswordPageVM extends BaseViewModel {
   private busyValue = false;
-  private readonly deps: AccountDeps;
+  private readonly deps: AccountManageDeps;
 
-  constructor(deps: Partial<AccountDeps> = {}) {
+  constructor(deps: Partial<AccountManageDeps> = {}) {
     super();
-    this.deps = accountDeps(deps);
+    this.deps = accountManageDeps(deps);
   }
 
   /** True while the change request runs. */

@@ -9,7 +9,7 @@ import { ApiException } from '../api/api_exception';
 import { ReqAuthCodeEntity } from '../entity/req_auth_code_entity';
 import { ReqResetPasswdEntity } from '../entity/req_reset_passwd_entity';
 import { BaseViewModel } from './base_viewmodel';
-import { accountDeps, type AccountDeps } from './account/account_deps';
+import { accountManageDeps, type AccountManageDeps } from './account/account_manage_deps';
 import {
   ResetLoginType,
   checkResetForm,
@@ -33,15 +33,15 @@ export class ResetPasswordPageVM extends BaseViewModel {
   private loginTypeValue: ResetLoginType = ResetLoginType.phone;
   private sendingValue = false;
   private resettingValue = false;
-  private readonly deps: AccountDeps;
+  private readonly deps: AccountManageDeps;
   private readonly onTick = (count: number): void => {
     this.countDownValue = count;
     this.notifyListeners();
   };
 
-  constructor(deps: Partial<AccountDeps> = {}) {
+  constructor(deps: Partial<AccountManageDeps> = {}) {
     super();
-    this.deps = accountDeps(deps);
+    this.deps = accountManageDeps(deps);
     const countDown = this.deps.countDown();
     this.countDownValue = countDown.count;
     // The model created last owns the tick: the screen on top shows the seconds.

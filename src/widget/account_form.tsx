@@ -1,90 +1,88 @@
 /**
- * Building blocks of the account forms: a field row, a pair of tabs, the send-code button and the
- * form frame that submits on the keyboard's enter key.
+ * Pieces shared by the account forms (login, registration): the tab pair, a labelled text field,
+ * the calling-code button, the send-code button and the agreement row with its two links.
  */
-import { IonIcon } from '@ionic/react';
-import type { FormEvent, ReactNode, Ref } from 'react';
-import { useId } from 'react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { caretDown, checkmark } from 'ionicons/icons';
+import type { HTMLInputTypeAttribute, ReactNode, Ref } from 'react';
 import './account_form.css';
 
-/** Hides the soft keyboard by taking the focus off the field that holds it. */
-export function hideKeyboard(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+export interface AccountTab {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly testId: string;
 }
 
-export type AccountFieldKind = 'email' | 'phone' | 'code' | 'password' | 'text' | 'certNo';
-
-const INPUT_ATTRS: Record<
-  AccountFieldKind,
-  {
-    type: string;
-    inputMode: 'email' | 'tel' | 'numeric' | 'text';
-    autoComplete: string;
-  }
-> = {
-  email: { type: 'email', inputMode: 'email', autoComplete: 'email' },
-  phone: { type: 'tel', inputMode: 'tel', autoComplete: 'tel-national' },
-  code: { type: 'text', inputMode: 'numeric', autoComplete: 'one-time-code' },
-  password: { type: 'password', inputMode: 'text', autoComplete: 'new-password' },
-  text: { type: 'text', inputMode: 'text', autoComplete: 'off' },
-  certNo: { type: 'text', inputMode: 'text', autoComplete: 'off' },
-};
+export function AccountTabs({ tabs, label }: { tabs: readonly AccountTab[]; label: string }) {
+  return (
+    <div className="account-tabs" role="tablist" aria-label={label}>
+      {tabs.map((tab) => (
+        <button
+          key={tab.testId}
+          type="button"
+          role="tab"
+          aria-selected={tab.selected}
+          className={`account-tabs__tab${tab.selected ? ' account-tabs__tab--selected' : ''}`}
+          data-testid={tab.testId}
+          onClick={tab.onTap}
+        >
+          {tab.label}
+        </button>
+      ))}
+    </div>
+  );
+}
 
 export interface AccountFieldProps {
-  readonly kind: AccountFieldKind;
-  /** The hint shown in the empty field; also the field's accessible name. */
-  readonly hint: string;
+  readonly label: string;
+  readonly placeholder: string;
   readonly value: string;
   readonly onChange: (value: string) => void;
-  readonly icon?: string;
-  readonly maxLength?: number;
-  readonly testId?: string;
-  readonly inputRef?: Ref<HTMLInputElement>;
-  /** Password fields: the browser's own suggestion kind ("current-password" for an old one). */
+  readonly type?: HTMLInputTypeAttribute;
+  readonly inputMode?: 'text' | 'email' | 'tel' | 'numeric';
   readonly autoComplete?: string;
-  /** Drawn before the input inside the row (the calling-code button). */
+  readonly maxLength?: number;
+  readonly testId: string;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  /** Drawn before the input, inside the same row (the calling code). */
   readonly leading?: ReactNode;
-  /** Drawn after the input inside the row (the send-code button). */
+  /** Drawn after the input (the send-code button). */
   readonly trailing?: ReactNode;
+  readonly enterKeyHint?: 'done' | 'go' | 'next' | 'send';
 }
 
 export function AccountField({
-  kind,
-  hint,
+  label,
+  placeholder,
   value,
   onChange,
-  icon,
+  type = 'text',
+  inputMode,
+  autoComplete = 'off',
   maxLength,
   testId,
   inputRef,
-  autoComplete,
   leading,
   trailing,
+  enterKeyHint,
 }: AccountFieldProps) {
-  const id = useId();
-  const attrs = INPUT_ATTRS[kind];
   return (
     <div className="account-field">
-      {icon ? <IonIcon className="account-field__icon" icon={icon} aria-hidden="true" /> : null}
       {leading}
-      <label className="account-field__label" htmlFor={id}>
-        {hint}
-      </label>
       <input
-        id={id}
         ref={inputRef}
         className="account-field__input"
-        type={attrs.type}
-        inputMode={attrs.inputMode}
-        autoComplete={autoComplete ?? attrs.autoComplete}
-        autoCapitalize={kind === 'certNo' ? 'characters' : 'off'}
-        autoCorrect="off"
-        spellCheck={false}
-        enterKeyHint="done"
-        placeholder={hint}
+        aria-label={label}
+        placeholder={placeholder}
         value={value}
+        type={type}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
         maxLength={maxLength}
+        enterKeyHint={enterKeyHint}
+        spellCheck={false}
+        autoCapitalize="off"
         data-testid={testId}
         onChange={(event) => onChange(event.target.value)}
       />
@@ -93,100 +91,115 @@ export function AccountField({
   );
 }
 
-export interface AccountTabsProps<T extends number> {
-  readonly label: string;
-  readonly tabs: readonly { readonly value: T; readonly text: string; readonly testId: string }[];
-  readonly selected: T;
-  readonly onSelect: (value: T) => void;
-}
-
-export function AccountTabs<T extends number>({
-  label,
-  tabs,
-  selected,
-  onSelect,
-}: AccountTabsProps<T>) {
-  return (
-    <div className="account-tabs" role="tablist" aria-label={label}>
-      {tabs.map((tab) => (
-        <button
-          key={tab.value}
-          type="button"
-          role="tab"
-          aria-selected={tab.value === selected}
-          className="account-tabs__tab"
-          data-testid={tab.testId}
-          onClick={() => onSelect(tab.value)}
-        >
-          {tab.text}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-export interface SendCodeButtonProps {
-  /** Seconds left; 60 means a code may be requested. */
-  readonly countDown: number;
-  readonly busy: boolean;
-  readonly onTap: () => void;
-}
-
-export const SEND_CODE_TEXT = '发送验证码';
-
-export function SendCodeButton({ countDown, busy, onTap }: SendCodeButtonProps) {
-  const idle = countDown === 60;
+export function AreaCodeButton({ code, onTap }: { code: string; onTap: () => void }) {
   return (
     <button
       type="button"
-      className="account-send-code"
-      data-idle={idle ? 'true' : 'false'}
-      data-testid="send-code"
-      disabled={!idle || busy}
-      aria-label={idle ? SEND_CODE_TEXT : `${countDown}秒后可重新发送验证码`}
+      className="account-area-code ion-activatable"
+      aria-label={`区号 ${code}，点击选择`}
+      data-testid="area-code-button"
       onClick={onTap}
     >
-      {idle ? SEND_CODE_TEXT : `${countDown}s`}
+      <span>{code}</span>
+      <IonIcon icon={caretDown} aria-hidden="true" />
+      <IonRippleEffect />
     </button>
   );
 }
 
-export interface AccountFormProps {
-  readonly label: string;
-  readonly onSubmit: () => void;
-  readonly children: ReactNode;
-}
-
-/** A form whose enter key (the keyboard's done key) does what its main button does. */
-export function AccountForm({ label, onSubmit, children }: AccountFormProps) {
-  const submit = (event: FormEvent<HTMLFormElement>): void => {
-    event.preventDefault();
-    onSubmit();
-  };
+export function SendCodeButton({
+  countDown,
+  onTap,
+  disabled,
+}: {
+  countDown: number;
+  onTap: () => void;
+  disabled: boolean;
+}) {
+  const idle = countDown === 60;
   return (
-    <form className="account-form" aria-label={label} noValidate onSubmit={submit}>
-      {children}
-    </form>
+    <button
+      type="button"
+      className={`account-send-code${idle ? '' : ' account-send-code--waiting'}`}
+      aria-label={idle ? '发送验证码' : `${countDown}秒后可重新发送`}
+      aria-disabled={!idle || disabled}
+      data-testid="send-code-button"
+      onClick={() => {
+        if (idle && !disabled) onTap();
+      }}
+    >
+      {idle ? '发送验证码' : `${countDown}s`}
+    </button>
   );
 }
 
-export interface AccountSubmitProps {
-  readonly text: string;
-  readonly busy: boolean;
-  readonly testId: string;
+export interface AgreementRowProps {
+  readonly agreed: boolean;
+  readonly onToggle: () => void;
+  readonly onTerms: () => void;
+  readonly onPrivacy: () => void;
 }
 
-/** The form's main button; disabled while its request runs. */
-export function AccountSubmit({ text, busy, testId }: AccountSubmitProps) {
+export function AgreementRow({ agreed, onToggle, onTerms, onPrivacy }: AgreementRowProps) {
   return (
-    <button
-      type="submit"
-      className="account-submit ion-activatable"
-      disabled={busy}
-      aria-busy={busy}
-      data-testid={testId}
-    >
-      {text}
+    <div className="account-agreement" data-testid="agreement-row">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={agreed}
+        aria-label="已阅读并同意Corvane加速器服务条款和隐私协议"
+        className={`account-agreement__box${agreed ? ' account-agreement__box--checked' : ''}`}
+        data-testid="agreement-box"
+        onClick={onToggle}
+      >
+        <span className="account-agreement__tick" aria-hidden="true">
+          {agreed ? <IonIcon icon={checkmark} /> : null}
+        </span>
+      </button>
+      <p className="account-agreement__text">
+        <span
+          className="account-agreement__lead"
+          data-testid="agreement-text"
+          aria-hidden="true"
+          onClick={onToggle}
+        >
+          已阅读并同意Corvane加速器
+        </span>
+        <button
+          type="button"
+          className="account-agreement__link"
+          data-testid="terms-link"
+          onClick={onTerms}
+        >
+          服务条款
+        </button>
+        <span aria-hidden="true">和</span>
+        <button
+          type="button"
+          className="account-agreement__link"
+          data-testid="privacy-link"
+          onClick={onPrivacy}
+        >
+          隐私协议
+        </button>
+      </p>
+    </div>
+  );
+}
+
+/** A text link under the forms ("立即注册", "忘记密码", "用户登录"). */
+export function AccountTextLink({
+  children,
+  onTap,
+  testId,
+}: {
+  children: ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button type="button" className="account-text-link" data-testid={testId} onClick={onTap}>
+      {children}
     </button>
   );
 }
