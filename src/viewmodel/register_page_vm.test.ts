@@ -8,7 +8,7 @@ import { ResultUserInfoEntity } from '../entity/result_user_info_entity';
 import type { VerifyCodeEntity } from '../entity/verify_code_entity';
 import { CountDownUtils } from '../utils/count_down_utils';
 import { StoreKeys, TOKEN_KEY } from '../utils/sp_util';
-import { accountFixture, type AccountFixture } from '../../test/account_fixture';
+import { accountFixture, type AccountFixture } from '../../test/account_login_fixture';
 import {
   codeRequired,
   codeRowShown,
