@@ -4,19 +4,14 @@
  * first drawn and closes it when it goes, so after a restart at the main page exactly one
  * connection control follows the host and the event bus.
  */
-import { Capacitor } from '@capacitor/core';
 import { ApiService } from '../api/api_service';
 import { HttpUtils } from '../api/http_utils';
 import { settings } from '../config/settings';
-import {
-  CapacitorAppLifecycle,
-  DocumentVisibilityLifecycle,
-  type AppLifecycle,
-} from '../platform/app_lifecycle';
+import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { DatagramFactory } from '../platform/datagram';
-import { platformDatagramFactory } from '../platform/datagram_platform';
 import { NativeCallbackChannel } from '../platform/native_callback_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
+import { PlatformFacilities } from '../platform/platform_facilities';
 import { LoggerUtil } from '../utils/logger_util';
 import { ConnectedDuration } from './connection/connected_duration';
 import { ConnectionControl } from './connection/connection_control';
@@ -106,15 +101,11 @@ export function createHomeTab(platform: HomePlatform, ui: HomeUi = defaultHomeUi
   });
 }
 
-/**
- * The home tab over the platform this build runs on: the app plugin's state changes and the UDP
- * plugin on the device, page visibility and the local datagram relay in a browser.
- */
+/** The home tab over the platform facilities that the composition root installed. */
 export function defaultHomeTab(): HomeTab {
+  const facilities = PlatformFacilities.instance;
   return createHomeTab({
-    lifecycle: Capacitor.isNativePlatform()
-      ? new CapacitorAppLifecycle()
-      : new DocumentVisibilityLifecycle(),
-    datagrams: platformDatagramFactory(),
+    lifecycle: facilities.createLifecycle(),
+    datagrams: facilities.datagrams,
   });
 }
