@@ -39,7 +39,7 @@ export const routes: RouteTable = Object.freeze({
   '/nodesPage': placeholder('/nodesPage'),
   '/settingPage': placeholder('/settingPage'),
   '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
-  '/areaCodePage': placeholder('/areaCodePage'),
+  '/areaCodePage': lazyPage(() => import('../pages/area_code_page').then((m) => m.AreaCodePage)),
   '/uploadLogPage': placeholder('/uploadLogPage'),
   '/modifyPasswordPage': lazyPage(() =>
     import('../pages/modify_password_page').then((m) => m.ModifyPasswordPage),
