@@ -12,6 +12,11 @@ import {
   IonicToastPresenter,
 } from './app/ionic_overlays';
 import { MyApp } from './app/MyApp';
+import {
+  ApplicationLifecycle,
+  CapacitorAppLifecycle,
+  DeferredLifecycle,
+} from './platform/app_lifecycle';
 import { AppFileSystem, CapacitorFileSystem } from './platform/file_system';
 import { CapacitorKeyValueStore } from './platform/key_value_store';
 import { registerNativePlugins } from './platform/native_plugin_definitions';
@@ -48,6 +53,7 @@ function installNativeShell(): void {
 function installNativeBridge(): void {
   if (native) {
     registerNativePlugins();
+    ApplicationLifecycle.install(new CapacitorAppLifecycle());
     return;
   }
   // A browser has no native host: the simulated one serves the plugins, loaded right away so its
@@ -60,6 +66,8 @@ function installNativeBridge(): void {
     thirdLoginPlugin: () => host.then((h) => h.thirdLoginPlugin),
     callbackChannel: () => host.then((h) => h.callbackChannel),
   });
+  // The host's screens (the per-application manager) send the client to the background too.
+  ApplicationLifecycle.install(new DeferredLifecycle(host.then((h) => h.lifecycle)));
 }
 
 installStorage();

@@ -3,7 +3,6 @@
  * connected) the node in use, with the mode sheet, the share sheet and the customer-service chat.
  * It draws `HomePageVM` and forwards every tap to the connection control.
  */
-import { Capacitor } from '@capacitor/core';
 import { IonIcon } from '@ionic/react';
 import {
   checkmarkCircle,
@@ -35,11 +34,7 @@ import { useNavigator } from '../app/navigator';
 import { RouteNames } from '../common/route_args';
 import { settings } from '../config/settings';
 import type { S } from '../generated/l10n';
-import {
-  CapacitorAppLifecycle,
-  DocumentVisibilityLifecycle,
-  type AppLifecycle,
-} from '../platform/app_lifecycle';
+import { ApplicationLifecycle } from '../platform/app_lifecycle';
 import { platformDatagramFactory } from '../platform/datagram_platform';
 import { NativeCallbackChannel } from '../platform/native_callback_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
@@ -86,12 +81,6 @@ export interface HomeParts {
   readonly ui: HomeUi;
 }
 
-function platformLifecycle(): AppLifecycle {
-  return Capacitor.isNativePlatform()
-    ? new CapacitorAppLifecycle()
-    : new DocumentVisibilityLifecycle();
-}
-
 export function createHomeParts(ui: HomeUi = defaultHomeUi): HomeParts {
   const vm = new HomePageVM({
     api: ApiService.instance,
@@ -106,7 +95,7 @@ export function createHomeParts(ui: HomeUi = defaultHomeUi): HomeParts {
     ui,
     duration,
     channel: NativeCallbackChannel.instance,
-    lifecycle: platformLifecycle(),
+    lifecycle: ApplicationLifecycle.instance,
   });
   return { vm, control, duration, ui };
 }

@@ -55,3 +55,45 @@ export class ManualLifecycle implements AppLifecycle {
     for (const listener of [...this.listeners]) listener(state);
   }
 }
+
+/**
+ * A lifecycle whose source arrives later (the browser build loads its simulated host on demand):
+ * listeners subscribed before it arrives are attached once it does.
+ */
+export class DeferredLifecycle implements AppLifecycle {
+  constructor(private readonly source: Promise<AppLifecycle>) {}
+
+  subscribe(listener: LifecycleListener): () => void {
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    this.source.then(
+      (lifecycle) => {
+        if (!stopped) stop = lifecycle.subscribe(listener);
+      },
+      (error: unknown) => LoggerUtil.e('lifecycle source failed', error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+      stop = undefined;
+    };
+  }
+}
+
+/**
+ * The one lifecycle source the screens share. The composition root installs the platform's;
+ * until then it is the page's visibility where there is a page, else notifications never come.
+ */
+export class ApplicationLifecycle {
+  private static current: AppLifecycle | undefined;
+
+  static get instance(): AppLifecycle {
+    ApplicationLifecycle.current ??=
+      typeof document === 'undefined' ? new ManualLifecycle() : new DocumentVisibilityLifecycle();
+    return ApplicationLifecycle.current;
+  }
+
+  static install(lifecycle: AppLifecycle): void {
+    ApplicationLifecycle.current = lifecycle;
+  }
+}
