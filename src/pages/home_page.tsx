@@ -84,7 +84,7 @@ export interface HomeParts {
 export function createHomeParts(ui: HomeUi = defaultHomeUi): HomeParts {
   const vm = new HomePageVM({
     api: ApiService.instance,
-    request: (action, onError, showLoading) => HttpUtils.request(action, onError, showLoading),
+    call: (action) => HttpUtils.outcome(action),
   });
   const duration = new ConnectedDuration();
   const chooser = new NodeChooser({ state: vm, datagrams: platformDatagramFactory() });

@@ -13,6 +13,7 @@ import { ApplicationLifecycle } from '../platform/app_lifecycle';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { DialogUtils } from '../utils/dialog_utils';
+import { OverlayUtils } from '../utils/overlay_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { SettingPageVM, SettingTexts } from '../viewmodel/setting_page_vm';
 import { AppTitleBar } from '../widget/app_title_bar';
@@ -23,7 +24,9 @@ export function createSettingPageVM(): SettingPageVM {
     api: ApiService.instance,
     native: NativePlatform.instance,
     lifecycle: ApplicationLifecycle.instance,
-    request: (action, onError, showLoading) => HttpUtils.request(action, onError, showLoading),
+    call: (action) => HttpUtils.outcome(action),
+    showLoading: () => OverlayUtils.showLoading(),
+    hideLoading: () => OverlayUtils.hideLoading(),
     confirm: (options) => DialogUtils.show(options),
     prompt: (options) => DialogUtils.prompt(options),
     toast: (text) => ToastUtils.instance.showToast(text),

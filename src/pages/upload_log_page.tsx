@@ -29,7 +29,7 @@ export function createUploadLogPageVM(): UploadLogPageVM {
     store: SpUtil.instance,
     native: NativePlatform.instance,
     appVersion: () => appInfo.version(),
-    request: (action, onError, showLoading) => HttpUtils.request(action, onError, showLoading),
+    call: (action) => HttpUtils.outcome(action),
     showLoading: (text) => OverlayUtils.showLoading(text),
     hideLoading: () => OverlayUtils.hideLoading(),
     toast: (text) => ToastUtils.instance.showToast(text),

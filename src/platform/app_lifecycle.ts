@@ -3,6 +3,7 @@
  * app plugin's state changes; in a plain browser from the page's visibility.
  */
 import { App } from '@capacitor/app';
+import { sharedInstance } from '../base/shared_instance';
 import { LoggerUtil } from '../utils/logger_util';
 
 export type LifecycleState = 'foreground' | 'background';
@@ -80,20 +81,20 @@ export class DeferredLifecycle implements AppLifecycle {
   }
 }
 
-/**
- * The one lifecycle source the screens share. The composition root installs the platform's;
- * until then it is the page's visibility where there is a page, else notifications never come.
- */
-export class ApplicationLifecycle {
-  private static current: AppLifecycle | undefined;
+const sharedLifecycle = sharedInstance<AppLifecycle>('ApplicationLifecycle');
 
+/** The one lifecycle source the screens share; the composition root installs the platform's. */
+export class ApplicationLifecycle {
   static get instance(): AppLifecycle {
-    ApplicationLifecycle.current ??=
-      typeof document === 'undefined' ? new ManualLifecycle() : new DocumentVisibilityLifecycle();
-    return ApplicationLifecycle.current;
+    return sharedLifecycle.get();
   }
 
   static install(lifecycle: AppLifecycle): void {
-    ApplicationLifecycle.current = lifecycle;
+    sharedLifecycle.install(lifecycle);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedLifecycle.reset();
   }
 }

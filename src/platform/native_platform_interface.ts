@@ -5,34 +5,33 @@
  *
  * Errors raised by the host reach the caller as rejections; nothing here catches them.
  */
-import { MethodChannelNative } from './native_method_channel';
+import { sharedInstance } from '../base/shared_instance';
 import type { FaceVerifyOptions } from './native_plugin_definitions';
 
-/** Tunnel states reported by the host and answered by `getOpenConnectState`. */
-export const ConnectState = {
-  disconnected: 0,
-  connecting: 1,
-  connected: 2,
-} as const;
+const sharedNativePlatform = sharedInstance<NativePlatform>('NativePlatform');
 
 export abstract class NativePlatform {
-  private static current: NativePlatform | undefined;
-
-  /** The process-wide bridge; created on first use over the registered "native_plugin". */
+  /** The process-wide instance that the composition root installed. */
   static get instance(): NativePlatform {
-    NativePlatform.current ??= new MethodChannelNative();
-    return NativePlatform.current;
+    return sharedNativePlatform.get();
   }
 
-  /** The composition root and tests put their own bridge in place. */
   static install(platform: NativePlatform): void {
-    NativePlatform.current = platform;
+    sharedNativePlatform.install(platform);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedNativePlatform.reset();
   }
 
   /** True when the device is inside the mainland network. */
   abstract isGfwIn(): Promise<boolean>;
 
-  /** 0 disconnected, 1 connecting, 2 connected, or undefined when the host answers nothing. */
+  /**
+   * The host's value of the tunnel state (0 disconnected, 1 connecting, 2 connected; see
+   * `parseConnectState`), or undefined when the host answers nothing.
+   */
   abstract getOpenConnectState(): Promise<number | undefined>;
 
   /**

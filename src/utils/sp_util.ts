@@ -6,16 +6,9 @@
  * once and persist in the background, in call order. Values the native host writes become visible
  * after `reload`.
  */
-import {
-  CapacitorKeyValueStore,
-  MemoryKeyValueStore,
-  type KeyValueStore,
-} from '../platform/key_value_store';
-import {
-  CapacitorSecureStore,
-  MemorySecureStore,
-  type SecureStore,
-} from '../platform/secure_store';
+import { sharedInstance } from '../base/shared_instance';
+import type { KeyValueStore } from '../platform/key_value_store';
+import type { SecureStore } from '../platform/secure_store';
 import { BaseInfoEntity } from '../entity/base_info_entity';
 import { NodeInfoEntity } from '../entity/node_info_entity';
 import { UserInfoEntity } from '../entity/user_info_entity';
@@ -37,6 +30,12 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 /** The session token's key; kept in secure storage like the password. */
 export const TOKEN_KEY = 'token';
 
+/** The account name last signed in with (e-mail address, or phone number without its code). */
+export const USERNAME_KEY = 'username';
+
+/** The account kind of that name: 1 e-mail, 2 phone. */
+export const REG_TYPE_KEY = 'regType';
+
 /** Keys whose values never go to the plain preferences. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY, StoreKeys.password]);
 
@@ -53,24 +52,21 @@ export type RecordReader<T> = (json: JsonObject) => T;
 
 const INTEGER_TEXT = /^-?\d+$/;
 
-export class SpUtil {
-  private static current: SpUtil | undefined;
+const sharedSpUtil = sharedInstance<SpUtil>('SpUtil');
 
-  /** The process-wide store; created on first use over the platform store (memory in Node). */
+export class SpUtil {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): SpUtil {
-    if (!SpUtil.current) SpUtil.current = SpUtil.createDefault();
-    return SpUtil.current;
+    return sharedSpUtil.get();
   }
 
   static install(store: SpUtil): void {
-    SpUtil.current = store;
+    sharedSpUtil.install(store);
   }
 
-  private static createDefault(): SpUtil {
-    const hasBrowserStorage = typeof globalThis.localStorage !== 'undefined';
-    return hasBrowserStorage
-      ? new SpUtil(new CapacitorKeyValueStore(), new CapacitorSecureStore())
-      : new SpUtil(new MemoryKeyValueStore(), new MemorySecureStore());
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedSpUtil.reset();
   }
 
   private readonly plain: KeyValueStore;
@@ -235,8 +231,12 @@ export class SpUtil {
     return this.getRecord(StoreKeys.userInfo, (json) => UserInfoEntity.fromJson(json));
   }
 
+  /**
+   * Stores the user record without its scrambled password `no`: the password itself lives in
+   * secure storage, and nothing reads the scrambled form from the stored record.
+   */
   setUserInfo(user: UserInfoEntity): Promise<void> {
-    return this.putRecord(StoreKeys.userInfo, user);
+    return this.putRecord(StoreKeys.userInfo, withoutScrambledPassword(user));
   }
 
   removeUserInfo(): Promise<void> {
@@ -314,6 +314,13 @@ export class SpUtil {
     this.persistTail = this.persistTail.then(persist).catch(() => undefined);
     return this.persistTail;
   }
+}
+
+/** A copy of the user record with the scrambled password `no` left out. */
+export function withoutScrambledPassword(user: UserInfoEntity): UserInfoEntity {
+  const copy = UserInfoEntity.fromJson(user.toJson());
+  copy.no = undefined;
+  return copy;
 }
 
 function isJsonObject(value: unknown): value is JsonObject {

@@ -9,7 +9,7 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import type { DialogOptions, PromptOptions } from '../utils/dialog_utils';
 import { SpUtil, StoreKeys, TOKEN_KEY } from '../utils/sp_util';
-import { plainRequestRunner } from './home_page_vm';
+import { plainServiceCall } from './home_page_vm';
 import {
   DOUBLE_TAP_MS,
   IS_GFW_IN_KEY,
@@ -54,7 +54,7 @@ interface Rig {
   pushes: [string, unknown][];
   dialogs: DialogOptions[];
   prompts: PromptOptions[];
-  loadings: boolean[];
+  loadings: string[];
   answers: { confirm: boolean; prompt: string | undefined };
   clock: { now: number };
   manager: { opened: number };
@@ -77,7 +77,7 @@ async function rig(seed: [string, string][] = []): Promise<Rig> {
     pushes: [] as [string, unknown][],
     dialogs: [] as DialogOptions[],
     prompts: [] as PromptOptions[],
-    loadings: [] as boolean[],
+    loadings: [] as string[],
     answers: { confirm: true, prompt: undefined as string | undefined },
     clock: { now: 1000 },
     manager: { opened: 0 },
@@ -90,10 +90,12 @@ async function rig(seed: [string, string][] = []): Promise<Rig> {
       },
     },
     lifecycle,
-    request: (action, onError, showLoading) => {
-      r.loadings.push(showLoading);
-      return plainRequestRunner(action, onError, showLoading);
+    call: (action) => {
+      r.loadings.push('call');
+      return plainServiceCall(action);
     },
+    showLoading: () => r.loadings.push('show'),
+    hideLoading: () => r.loadings.push('hide'),
     confirm: async (options) => {
       r.dialogs.push(options);
       return r.answers.confirm;
@@ -203,7 +205,7 @@ describe('account deletion', () => {
 
     expect(f.dialogs).toEqual([LOGOFF_DIALOG]);
     expect(f.api.calls).toEqual(['logoff', 'guest']);
-    expect(f.loadings).toEqual([true, true]);
+    expect(f.loadings).toEqual(['show', 'call', 'hide', 'show', 'call', 'hide']);
     expect(f.sp.getString(TOKEN_KEY)).toBe('guest-token');
     expect(f.sp.getUserInfo()?.userId).toBe(77);
     expect(f.sp.getPassword()).toBe('');

@@ -4,7 +4,7 @@
  * the account deletion with its fresh guest session, and the hidden switch between the two sets
  * of service addresses. Plain class; runs in Node.
  */
-import type { ApiException } from '../api/api_exception';
+import type { CallOutcome, ServiceCall } from '../api/http_utils';
 import { EVENT_USER_INFO, EventBus } from '../common/event_bus';
 import { Global } from '../common/global';
 import { RouteNames, type RouteArgs } from '../common/route_args';
@@ -15,7 +15,6 @@ import type { DialogOptions, PromptOptions } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
 import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { BaseViewModel } from './base_viewmodel';
-import type { RequestRunner } from './home_page_vm';
 import { PRIVACY_PATH, TERMS_PATH } from './splash_page_vm';
 
 /** The preference that picks the in-region set of service addresses at the next start. */
@@ -78,7 +77,11 @@ export interface SettingPageVMDeps {
   readonly api: SettingApi;
   readonly native: { startAppProxyManager(): Promise<void> };
   readonly lifecycle: AppLifecycle;
-  readonly request: RequestRunner;
+  /** The call wrapper (`HttpUtils.outcome` in the app: it also handles an expired session). */
+  readonly call: ServiceCall;
+  /** The loading overlay around the deletion's two requests. */
+  readonly showLoading: () => void;
+  readonly hideLoading: () => void;
   readonly confirm: (options: DialogOptions) => Promise<boolean>;
   readonly prompt: (options: PromptOptions) => Promise<string | undefined>;
   readonly store?: SpUtil;
@@ -207,16 +210,11 @@ export class SettingPageVM extends BaseViewModel {
     if (!(await this.deps.confirm(LOGOFF_DIALOG)) || this.disposed) return;
     this.setBusy(true);
     try {
-      let deleted = false;
-      await this.deps.request(
-        async () => {
-          await this.deps.api.logoffAccount();
-          deleted = true;
-        },
-        (error) => this.deps.toast(error.message),
-        true,
-      );
-      if (!deleted) return;
+      const deleted = await this.withLoading(() => this.deps.api.logoffAccount());
+      if (!deleted.ok) {
+        this.deps.toast(deleted.error.message);
+        return;
+      }
       await this.store.remove(TOKEN_KEY);
       await this.guestLogin();
     } finally {
@@ -225,25 +223,24 @@ export class SettingPageVM extends BaseViewModel {
   }
 
   private async guestLogin(): Promise<void> {
-    let reply: ResultUserInfoEntity | undefined;
-    let failure: ApiException | undefined;
-    await this.deps.request(
-      async () => {
-        reply = await this.deps.api.guestLogin();
-      },
-      (error) => {
-        failure = error;
-      },
-      true,
-    );
-    if (failure !== undefined) {
+    const outcome = await this.withLoading(() => this.deps.api.guestLogin());
+    if (!outcome.ok) {
       // Nothing of the deleted account may stay behind: its record would still be shown and its
       // password handed to the host. The next start signs in as a guest.
       await Promise.all([this.store.removeUserInfo(), this.store.removePassword()]);
-      this.deps.toast(failure.message);
+      this.deps.toast(outcome.error.message);
       return;
     }
-    if (reply !== undefined) await this.saveUserInfo(reply);
+    if (outcome.value !== undefined) await this.saveUserInfo(outcome.value);
+  }
+
+  private async withLoading<T>(action: () => Promise<T | undefined>): Promise<CallOutcome<T>> {
+    this.deps.showLoading();
+    try {
+      return await this.deps.call(action);
+    } finally {
+      this.deps.hideLoading();
+    }
   }
 
   private async saveUserInfo(reply: ResultUserInfoEntity): Promise<void> {

@@ -5,7 +5,7 @@ import { BaseInfoEntity } from '../entity/base_info_entity';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { MemoryFileSystem } from '../platform/file_system';
 import { LoggerUtil } from '../utils/logger_util';
-import { plainRequestRunner } from './home_page_vm';
+import { plainServiceCall } from './home_page_vm';
 import { UploadLogPageVM, type UploadOutcome } from './upload_log_page_vm';
 
 // The page's two steps against the service stand-in, through the app's own endpoint catalogue and
@@ -62,7 +62,7 @@ function rig(now: Date = TODAY): Rig {
     },
     native: { getDeviceName: async () => 'Pixel 7' },
     appVersion: async () => '1.0.0',
-    request: plainRequestRunner,
+    call: plainServiceCall,
     showLoading: (text) => overlay.push(`show ${text}`),
     hideLoading: () => overlay.push('hide'),
     toast: (text) => toasts.push(text),

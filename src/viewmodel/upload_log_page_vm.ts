@@ -5,6 +5,7 @@
  * Node.
  */
 import { uploadBaseOf } from '../api/api_service';
+import type { ServiceCall } from '../api/http_utils';
 import { OSTYPE } from '../api/request_client';
 import type { BaseInfoEntity } from '../entity/base_info_entity';
 import { ReqUploadLogEntity } from '../entity/req_upload_log_entity';
@@ -13,7 +14,6 @@ import type { FileSystem } from '../platform/file_system';
 import { LoggerUtil } from '../utils/logger_util';
 import type { SpUtil } from '../utils/sp_util';
 import { BaseViewModel } from './base_viewmodel';
-import type { RequestRunner } from './home_page_vm';
 
 export const UploadLogTexts = {
   title: '上传日志',
@@ -50,8 +50,8 @@ export interface UploadLogPageVMDeps {
   readonly store: Pick<SpUtil, 'getBaseInfo' | 'getUserInfo'>;
   readonly native: { getDeviceName(): Promise<string | undefined> };
   readonly appVersion: () => Promise<string>;
-  /** The request wrapper (expired sessions, error conversion), run without its own overlay. */
-  readonly request: RequestRunner;
+  /** The call wrapper (`HttpUtils.outcome` in the app: it also handles an expired session). */
+  readonly call: ServiceCall;
   readonly showLoading: (text: string) => void;
   readonly hideLoading: () => void;
   readonly toast: (text: string) => void;
@@ -120,23 +120,21 @@ export class UploadLogPageVM extends BaseViewModel {
     // Without the file's address there is nothing to register.
     if (fileUrl === undefined || fileUrl === '') return false;
 
-    let registered = false;
-    await deps.request(
-      async () => {
-        const body = new ReqUploadLogEntity({
-          ostype_id: OSTYPE,
-          os_version: await deps.native.getDeviceName(),
-          app_version: await deps.appVersion(),
-          userid: deps.store.getUserInfo()?.userId,
-          log_file_path: fileUrl,
-        });
-        await deps.api.uploadClientLog(body, base);
-        registered = true;
-      },
-      (error) => LoggerUtil.e(`log registration failed: ${error.message}`),
-      false,
-    );
-    if (!registered) return false;
+    const registered = await deps.call(async () => {
+      const body = new ReqUploadLogEntity({
+        ostype_id: OSTYPE,
+        os_version: await deps.native.getDeviceName(),
+        app_version: await deps.appVersion(),
+        userid: deps.store.getUserInfo()?.userId,
+        log_file_path: fileUrl,
+      });
+      await deps.api.uploadClientLog(body, base);
+      return true;
+    });
+    if (!registered.ok) {
+      LoggerUtil.e(`log registration failed: ${registered.error.message}`);
+      return false;
+    }
     try {
       await deps.files.writeText(path, '');
     } catch (error) {
@@ -154,15 +152,12 @@ export class UploadLogPageVM extends BaseViewModel {
   private async uploadBase(): Promise<string | undefined> {
     const stored = uploadBaseOf(this.deps.store.getBaseInfo()?.uploadLogUrl);
     if (stored !== undefined) return stored;
-    let fetched: BaseInfoEntity | undefined;
-    await this.deps.request(
-      async () => {
-        fetched = await this.deps.api.getBaseInfo();
-      },
-      (error) => LoggerUtil.e(`base configuration for the log upload failed: ${error.message}`),
-      false,
-    );
-    return uploadBaseOf(fetched?.uploadLogUrl);
+    const fetched = await this.deps.call(() => this.deps.api.getBaseInfo());
+    if (!fetched.ok) {
+      LoggerUtil.e(`base configuration for the log upload failed: ${fetched.error.message}`);
+      return undefined;
+    }
+    return uploadBaseOf(fetched.value?.uploadLogUrl);
   }
 
   private setUploading(uploading: boolean): void {
