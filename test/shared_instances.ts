@@ -3,9 +3,9 @@
  * system, the plugins as registered without a host (their calls reject), recording presenters.
  * A test that needs something else installs its own over these.
  */
+import { browserPlatformPieces } from '../src/app/platform_pieces';
 import { installSharedInstances } from '../src/app/shared_instances';
-import { ManualLifecycle } from '../src/platform/app_lifecycle';
-import { BrowserLinkSource } from '../src/platform/deep_link';
+import { BrowserLinkSource } from '../src/platform/deep_link.browser';
 import { MemoryFileSystem } from '../src/platform/file_system';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 import { registerNativePlugins } from '../src/platform/native_plugin_definitions';
@@ -21,12 +21,12 @@ export function installTestInstances(): void {
     secureStore: new MemorySecureStore(),
     fileSystem: new MemoryFileSystem(),
     plugins: registerNativePlugins(),
-    lifecycle: new ManualLifecycle(),
     linkSource: new BrowserLinkSource(),
     linkStore: new MemoryKeyValueStore(),
     wechat: new SimulatedWeChat(),
     toasts: new MemoryToastPresenter(),
     loading: new MemoryLoadingPresenter(),
     dialogs: new DismissingDialogPresenter(),
+    facilities: browserPlatformPieces(),
   });
 }

@@ -6,18 +6,17 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import {
-  CapacitorAppLifecycle,
-  DeferredLifecycle,
-  type AppLifecycle,
-} from '../platform/app_lifecycle';
-import { BrowserLinkSource, CapacitorLinkSource } from '../platform/deep_link';
+import { DeferredLifecycle } from '../platform/app_lifecycle.deferred';
+import { BrowserLinkSource } from '../platform/deep_link.browser';
+import { CapacitorLinkSource } from '../platform/deep_link.capacitor';
 import { CapacitorFileSystem } from '../platform/file_system';
 import { CapacitorKeyValueStore } from '../platform/key_value_store';
 import { registerNativePlugins, type NativePlugins } from '../platform/native_plugin_definitions';
+import type { PlatformPieces } from '../platform/platform_facilities';
 import { CapacitorSecureStore } from '../platform/secure_store';
 import { SimulatedWeChat } from '../platform/wechat';
 import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
+import { browserPlatformPieces, devicePlatformPieces } from './platform_pieces';
 import { installSharedInstances } from './shared_instances';
 
 /** What the shell needs from the composition. */
@@ -34,12 +33,12 @@ function nativeShell(): void {
   void App.addListener('backButton', () => undefined);
 }
 
-interface HostPieces {
+interface BrowserHostPieces {
   readonly plugins: NativePlugins;
-  readonly lifecycle: AppLifecycle;
+  readonly facilities: PlatformPieces;
 }
 
-function browserHost(): HostPieces {
+function browserHost(): BrowserHostPieces {
   // A browser has no native host: the simulated one serves the plugins, loaded right away so its
   // control surface is there early; plugin calls made before it has loaded wait for it.
   const host = import('../../dev/host/browser_host').then((m) =>
@@ -50,12 +49,16 @@ function browserHost(): HostPieces {
     thirdLoginPlugin: () => host.then((h) => h.thirdLoginPlugin),
     callbackChannel: () => host.then((h) => h.callbackChannel),
   });
-  // The host's own screens (the per-application manager) send the app to the background too.
-  return { plugins, lifecycle: new DeferredLifecycle(host.then((h) => h.lifecycle)) };
-}
-
-function deviceHost(): HostPieces {
-  return { plugins: registerNativePlugins(), lifecycle: new CapacitorAppLifecycle() };
+  // The host's own screens (the per-application manager) send the app to the background and
+  // back, as the page's visibility does.
+  const lifecycle = host.then((h) => h.lifecycle);
+  return {
+    plugins,
+    facilities: {
+      ...browserPlatformPieces(),
+      createLifecycle: () => new DeferredLifecycle(lifecycle),
+    },
+  };
 }
 
 /**
@@ -81,19 +84,19 @@ export function composeApp(): Composition {
   // One store and one file system for the whole client (and, on Android, shared with the host).
   // The splash page opens the store before anything reads it.
   const preferences = new CapacitorKeyValueStore();
-  const host = native ? deviceHost() : browserHost();
+  const browser = native ? undefined : browserHost();
   installSharedInstances({
     preferences,
     secureStore: new CapacitorSecureStore(),
     fileSystem: new CapacitorFileSystem(),
-    plugins: host.plugins,
-    lifecycle: host.lifecycle,
+    plugins: browser?.plugins ?? registerNativePlugins(),
     linkSource: native ? new CapacitorLinkSource() : new BrowserLinkSource(),
     linkStore: preferences,
     wechat: native ? new SimulatedWeChat() : browserWeChat(),
     toasts: new IonicToastPresenter(),
     loading: new IonicLoadingPresenter(),
     dialogs: new IonicDialogPresenter(),
+    facilities: browser?.facilities ?? devicePlatformPieces(),
   });
   return { onExitRequest: native ? () => void App.exitApp() : undefined };
 }

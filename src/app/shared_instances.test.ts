@@ -4,12 +4,13 @@ import { RequestClient } from '../api/request_client';
 import { resetSharedInstances, sharedInstanceNames } from '../base/shared_instance';
 import { EventBus } from '../common/event_bus';
 import { JsonConvert } from '../generated/json/json_convert_content';
-import { ApplicationLifecycle } from '../platform/app_lifecycle';
 import { DeepLinkService } from '../platform/deep_link';
 import { AppFileSystem } from '../platform/file_system';
 import { NativeCallbackChannel } from '../platform/native_callback_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { NativeThirdLogin } from '../platform/native_third_login_interface';
+import { PlatformFacilities } from '../platform/platform_facilities';
+import { PlatformLog } from '../platform/platform_log';
 import { WeChatService } from '../platform/wechat';
 import { CountDownUtils } from '../utils/count_down_utils';
 import { DialogUtils } from '../utils/dialog_utils';
@@ -36,7 +37,8 @@ const ACCESSORS: ReadonlyArray<readonly [string, () => unknown]> = [
   ['OverlayUtils', () => OverlayUtils.instance],
   ['CountDownUtils', () => CountDownUtils.instance],
   ['ToastUtils', () => ToastUtils.instance],
-  ['ApplicationLifecycle', () => ApplicationLifecycle.instance],
+  ['PlatformLog', () => PlatformLog.instance],
+  ['PlatformFacilities', () => PlatformFacilities.instance],
 ];
 
 describe('installSharedInstances', () => {

@@ -9,7 +9,6 @@ import { ApiService } from '../api/api_service';
 import { RequestClient } from '../api/request_client';
 import { EventBus } from '../common/event_bus';
 import { JsonConvert } from '../generated/json/json_convert_content';
-import { ApplicationLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import type { LinkSource } from '../platform/deep_link';
 import { DeepLinkService, UrlDeepLink } from '../platform/deep_link';
 import { AppFileSystem, type FileSystem } from '../platform/file_system';
@@ -20,6 +19,8 @@ import { NativePlatform } from '../platform/native_platform_interface';
 import type { NativePlugins } from '../platform/native_plugin_definitions';
 import { ThirdLoginMethodChannelNative } from '../platform/native_third_login_channel';
 import { NativeThirdLogin } from '../platform/native_third_login_interface';
+import { PlatformFacilities, type PlatformPieces } from '../platform/platform_facilities';
+import { PlatformLog } from '../platform/platform_log';
 import type { SecureStore } from '../platform/secure_store';
 import { WeChatService, type WeChat } from '../platform/wechat';
 import { CountDownUtils } from '../utils/count_down_utils';
@@ -38,8 +39,6 @@ export interface SharedInstancePieces {
   readonly fileSystem: FileSystem;
   /** The native host's three channels. */
   readonly plugins: NativePlugins;
-  /** The app's foreground and background notifications. */
-  readonly lifecycle: AppLifecycle;
   readonly linkSource: LinkSource;
   /** Where the first link's parameters are kept. */
   readonly linkStore: KeyValueStore;
@@ -47,6 +46,8 @@ export interface SharedInstancePieces {
   readonly toasts: ToastPresenter;
   readonly loading: LoadingPresenter;
   readonly dialogs: DialogPresenter;
+  /** App info, clipboard, launcher, share sheet, datagrams, lifecycle, web view. */
+  readonly facilities: PlatformPieces;
 }
 
 export function installSharedInstances(pieces: SharedInstancePieces): void {
@@ -57,6 +58,11 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
   AppFileSystem.install(pieces.fileSystem);
   SpUtil.install(new SpUtil(pieces.preferences, pieces.secureStore));
   LoggerUtil.install(new LoggerUtil({ fileSystem: pieces.fileSystem }));
+  PlatformLog.install({
+    debug: (message) => LoggerUtil.d(message),
+    error: (message, error) => LoggerUtil.e(message, error),
+  });
+  PlatformFacilities.install(pieces.facilities);
 
   ToastUtils.install(new ToastUtils(pieces.toasts));
   OverlayUtils.install(new OverlayUtils(pieces.loading));
@@ -69,7 +75,6 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
       fileSystem: pieces.fileSystem,
     }),
   );
-  ApplicationLifecycle.install(pieces.lifecycle);
   NativeThirdLogin.install(new ThirdLoginMethodChannelNative(pieces.plugins.thirdLoginPlugin));
   NativeCallbackChannel.install(
     new NativeCallbackChannel({ transport: pieces.plugins.callbackChannel }),

@@ -34,10 +34,9 @@ import { useNavigator } from '../app/navigator';
 import { RouteNames } from '../common/route_args';
 import { settings } from '../config/settings';
 import type { S } from '../generated/l10n';
-import { ApplicationLifecycle } from '../platform/app_lifecycle';
-import { platformDatagramFactory } from '../platform/datagram_platform';
 import { NativeCallbackChannel } from '../platform/native_callback_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
+import { PlatformFacilities } from '../platform/platform_facilities';
 import { generateInviteLink, inviteShareText, shareText } from '../platform/share';
 import { ProviderWidget } from '../provider/provider_widget';
 import { LoggerUtil } from '../utils/logger_util';
@@ -87,7 +86,7 @@ export function createHomeParts(ui: HomeUi = defaultHomeUi): HomeParts {
     call: (action) => HttpUtils.outcome(action),
   });
   const duration = new ConnectedDuration();
-  const chooser = new NodeChooser({ state: vm, datagrams: platformDatagramFactory() });
+  const chooser = new NodeChooser({ state: vm, datagrams: PlatformFacilities.instance.datagrams });
   const control = new ConnectionControl({
     vm,
     native: NativePlatform.instance,
@@ -95,7 +94,7 @@ export function createHomeParts(ui: HomeUi = defaultHomeUi): HomeParts {
     ui,
     duration,
     channel: NativeCallbackChannel.instance,
-    lifecycle: ApplicationLifecycle.instance,
+    lifecycle: PlatformFacilities.instance.createLifecycle(),
   });
   return { vm, control, duration, ui };
 }

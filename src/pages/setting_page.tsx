@@ -9,8 +9,8 @@ import { ApiService } from '../api/api_service';
 import { HttpUtils } from '../api/http_utils';
 import type { PageProps } from '../common/route_args';
 import { settings } from '../config/settings';
-import { ApplicationLifecycle } from '../platform/app_lifecycle';
 import { NativePlatform } from '../platform/native_platform_interface';
+import { PlatformFacilities } from '../platform/platform_facilities';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { DialogUtils } from '../utils/dialog_utils';
 import { OverlayUtils } from '../utils/overlay_utils';
@@ -23,7 +23,7 @@ export function createSettingPageVM(): SettingPageVM {
   return new SettingPageVM({
     api: ApiService.instance,
     native: NativePlatform.instance,
-    lifecycle: ApplicationLifecycle.instance,
+    lifecycle: PlatformFacilities.instance.createLifecycle(),
     call: (action) => HttpUtils.outcome(action),
     showLoading: () => OverlayUtils.showLoading(),
     hideLoading: () => OverlayUtils.hideLoading(),

@@ -7,9 +7,9 @@ import { documentTextOutline } from 'ionicons/icons';
 import { ApiService } from '../api/api_service';
 import { HttpUtils } from '../api/http_utils';
 import type { PageProps } from '../common/route_args';
-import { platformAppInfo } from '../platform/app_info';
 import { AppFileSystem } from '../platform/file_system';
 import { NativePlatform } from '../platform/native_platform_interface';
+import { PlatformFacilities } from '../platform/platform_facilities';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { LoggerUtil } from '../utils/logger_util';
 import { OverlayUtils } from '../utils/overlay_utils';
@@ -21,7 +21,7 @@ import { DefaultRippleButton } from '../widget/default_ripple_button';
 import './upload_log_page.css';
 
 export function createUploadLogPageVM(): UploadLogPageVM {
-  const appInfo = platformAppInfo();
+  const { appInfo } = PlatformFacilities.instance;
   return new UploadLogPageVM({
     api: ApiService.instance,
     files: AppFileSystem.instance,

@@ -4,7 +4,7 @@ import { EVENT_USER_INFO, EventBus } from '../common/event_bus';
 import { BaseInfoEntity } from '../entity/base_info_entity';
 import { ResultUserInfoEntity } from '../entity/result_user_info_entity';
 import { UserInfoEntity } from '../entity/user_info_entity';
-import { ManualLifecycle } from '../platform/app_lifecycle';
+import { ManualLifecycle } from '../platform/app_lifecycle.memory';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import type { DialogOptions, PromptOptions } from '../utils/dialog_utils';
