@@ -33,7 +33,7 @@ export function lazyPage<P extends object>(
 export const routes: RouteTable = Object.freeze({
   '/splashPage': SplashPage,
   '/loginPage': lazyPage(() => import('../pages/login_page').then((m) => m.LoginPage)),
-  '/registerPage': placeholder('/registerPage'),
+  '/registerPage': lazyPage(() => import('../pages/register_page').then((m) => m.RegisterPage)),
   '/mainPage': MainPage,
   '/personalCenterPage': placeholder('/personalCenterPage'),
   '/nodesPage': placeholder('/nodesPage'),
