@@ -35,7 +35,9 @@ export const routes: RouteTable = Object.freeze({
   '/loginPage': lazyPage(() => import('../pages/login_page').then((m) => m.LoginPage)),
   '/registerPage': placeholder('/registerPage'),
   '/mainPage': MainPage,
-  '/personalCenterPage': placeholder('/personalCenterPage'),
+  '/personalCenterPage': lazyPage(() =>
+    import('../pages/personal_center_page').then((m) => m.PersonalCenterPage),
+  ),
   '/nodesPage': placeholder('/nodesPage'),
   '/settingPage': placeholder('/settingPage'),
   '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
@@ -47,9 +49,11 @@ export const routes: RouteTable = Object.freeze({
   '/resetPasswordPage': lazyPage(() =>
     import('../pages/reset_password_page').then((m) => m.ResetPasswordPage),
   ),
-  '/realNameAuthPage': placeholder('/realNameAuthPage'),
+  '/realNameAuthPage': lazyPage(() =>
+    import('../pages/real_name_auth_page').then((m) => m.RealNameAuthPage),
+  ),
   '/messageCenterPage': placeholder('/messageCenterPage'),
-  '/bindEmailPage': placeholder('/bindEmailPage'),
+  '/bindEmailPage': lazyPage(() => import('../pages/bind_email_page').then((m) => m.BindEmailPage)),
   '/adPage': placeholder('/adPage'),
   '/checkInPage': placeholder('/checkInPage'),
   '/sharePage': placeholder('/sharePage'),
