@@ -33,16 +33,16 @@ export function lazyPage<P extends object>(
 export const routes: RouteTable = Object.freeze({
   '/splashPage': SplashPage,
   '/loginPage': lazyPage(() => import('../pages/login_page').then((m) => m.LoginPage)),
-  '/registerPage': placeholder('/registerPage'),
+  '/registerPage': lazyPage(() => import('../pages/register_page').then((m) => m.RegisterPage)),
   '/mainPage': MainPage,
   '/personalCenterPage': lazyPage(() =>
     import('../pages/personal_center_page').then((m) => m.PersonalCenterPage),
   ),
   '/nodesPage': placeholder('/nodesPage'),
-  '/settingPage': placeholder('/settingPage'),
+  '/settingPage': lazyPage(() => import('../pages/setting_page').then((m) => m.SettingPage)),
   '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
   '/areaCodePage': placeholder('/areaCodePage'),
-  '/uploadLogPage': placeholder('/uploadLogPage'),
+  '/uploadLogPage': lazyPage(() => import('../pages/upload_log_page').then((m) => m.UploadLogPage)),
   '/modifyPasswordPage': lazyPage(() =>
     import('../pages/modify_password_page').then((m) => m.ModifyPasswordPage),
   ),
@@ -52,7 +52,9 @@ export const routes: RouteTable = Object.freeze({
   '/realNameAuthPage': lazyPage(() =>
     import('../pages/real_name_auth_page').then((m) => m.RealNameAuthPage),
   ),
-  '/messageCenterPage': placeholder('/messageCenterPage'),
+  '/messageCenterPage': lazyPage(() =>
+    import('../pages/message_center_page').then((m) => m.MessageCenterPage),
+  ),
   '/bindEmailPage': lazyPage(() => import('../pages/bind_email_page').then((m) => m.BindEmailPage)),
   '/adPage': placeholder('/adPage'),
   '/checkInPage': placeholder('/checkInPage'),
