@@ -13,6 +13,7 @@ import { startNodeResponders } from '../nodes';
 import { NodeDatagramSocket } from '../../src/platform/datagram_node';
 import { PROBE_DATAGRAM, parseNodeAddress, probeOnce } from './probe';
 import { HostPreferenceKeys, SimulatedHost, type SimulatedHostOptions } from './simulated_host';
+import { connectOptionsBuilder } from '../../src/viewmodel/connect_options';
 
 /** Sockets whose peer answers at once with a 5-byte status reply, or never. */
 function scriptedDatagrams(answers: () => boolean): DatagramFactory & { sent: string[] } {
@@ -60,8 +61,10 @@ async function rig(options: Partial<SimulatedHostOptions> = {}): Promise<Rig> {
   });
   const native = new MethodChannelNative({
     transport: host.nativePlugin,
-    preferences: () => ({ getProxyMode: () => 1 }),
-    fileSystem: new MemoryFileSystem(),
+    connectOptions: connectOptionsBuilder({
+      proxyMode: () => 1,
+      fileSystem: () => new MemoryFileSystem(),
+    }),
   });
   const channel = new NativeCallbackChannel({ transport: host.callbackChannel });
   const reports: string[] = [];

@@ -26,6 +26,8 @@ import {
   type HomeFixture,
 } from '../../test/connection_fixture';
 import { HomePage } from './home_page';
+import { SpUtil } from '../utils/sp_util';
+import { connectOptionsBuilder } from '../viewmodel/connect_options';
 
 const pushes: [string, unknown][] = [];
 const navigator: AppNavigator = {
@@ -291,7 +293,13 @@ describe('customer service', () => {
       },
     });
     NativePlatform.install(
-      new MethodChannelNative({ transport: host.nativePlugin, fileSystem: new MemoryFileSystem() }),
+      new MethodChannelNative({
+        transport: host.nativePlugin,
+        connectOptions: connectOptionsBuilder({
+          proxyMode: () => SpUtil.instance.getProxyMode(),
+          fileSystem: () => new MemoryFileSystem(),
+        }),
+      }),
     );
     await renderHome({ user: stored });
     await tap('home-service');

@@ -28,8 +28,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useS } from '../app/l10n_context';
-import { useNavigator } from '../app/navigator';
+import { useS } from '../provider/l10n_context';
+import { useNavigator } from '../provider/navigation_context';
 import { RouteNames } from '../common/route_args';
 import type { S } from '../generated/l10n';
 import { ProviderWidget } from '../provider/provider_widget';

@@ -14,6 +14,7 @@ import { MethodChannelNative } from '../../platform/native_method_channel';
 import { TimestampKeys } from './connection_ports';
 import { homeFixture, type HomeFixture } from '../../../test/connection_fixture';
 import { NodeChooser } from './node_chooser';
+import { connectOptionsBuilder } from '../connect_options';
 
 let running: NodeResponders | undefined;
 let host: SimulatedHost | undefined;
@@ -61,8 +62,10 @@ async function setUp(delays: number[], now?: () => number): Promise<HomeFixture>
     ...(now ? { now } : {}),
     native: new MethodChannelNative({
       transport: simulated.nativePlugin,
-      preferences: () => ({ getProxyMode: () => 0 }),
-      fileSystem: new MemoryFileSystem(),
+      connectOptions: connectOptionsBuilder({
+        proxyMode: () => 0,
+        fileSystem: () => new MemoryFileSystem(),
+      }),
     }),
     channel: new NativeCallbackChannel({ transport: simulated.callbackChannel }),
     chooser: (vm) => new NodeChooser({ state: vm(), datagrams: nodeDatagramFactory }),
