@@ -7,6 +7,8 @@ import { createElement, lazy, Suspense } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import type { PageProps, RouteArgs, RouteName } from '../common/route_args';
 import { isRouteName } from '../common/route_args';
+import { Global } from '../common/global';
+import { PageErrorBoundary } from './page_error_boundary';
 
 export type { PageProps };
 
@@ -39,5 +41,15 @@ export function buildRoute(settings: RouteSettings, table: RouteTable): ReactEle
   // Each entry takes the arguments of its own route; pushes are typed per route, so the object
   // stored for this name has that route's argument type.
   const builder = table[settings.name] as PageBuilder<RouteName>;
-  return createElement(builder, { args: settings.arguments as RouteArgs[RouteName] });
+  return createElement(
+    PageErrorBoundary,
+    { route: settings.name, onBack: leaveFailedPage },
+    createElement(builder, { args: settings.arguments as RouteArgs[RouteName] }),
+  );
+}
+
+/** Back from a page that failed: to its opener, or a fresh main page when it was the first. */
+function leaveFailedPage(): void {
+  if (Global.canPop()) Global.pop();
+  else Global.restartAtMain();
 }
