@@ -83,6 +83,7 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
         proxyMode: () => SpUtil.instance.getProxyMode(),
         fileSystem: () => pieces.fileSystem,
       }),
+      fallbackIds: pieces.preferences,
     }),
   );
   NativeThirdLogin.install(new ThirdLoginMethodChannelNative(pieces.plugins.thirdLoginPlugin));
