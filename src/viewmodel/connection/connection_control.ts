@@ -27,6 +27,7 @@ import { isGlobalMode, ProxyModes, type HomePageVM } from '../home_page_vm';
 import type { DurationDisplay } from './connected_duration';
 import { HomeTexts, type HomeUi } from './home_ui';
 import { isGameBased } from './node_choice_rule';
+import { openTunnel } from './open_tunnel';
 
 export const CONNECT_TIMEOUT_MS = 20_000;
 export const COUNTDOWN_INTERVAL_MS = 1500;
@@ -541,15 +542,7 @@ export class ConnectionControl implements NativeCallbackHandler {
   }
 
   private openTunnel(node: NodeInfoEntity): void {
-    this.send(
-      'openConnect',
-      this.native.openConnect(
-        node.nodeIP ?? '',
-        node.nodePort === undefined ? '' : String(node.nodePort),
-        this.store.getUserInfo()?.userName ?? '',
-        this.store.getPassword(),
-      ),
-    );
+    this.send('openConnect', openTunnel(this.native, this.store, node));
   }
 
   /** A call that is sent and not waited for; its failure goes to the log only. */
