@@ -36,7 +36,7 @@ export const routes: RouteTable = Object.freeze({
   '/registerPage': placeholder('/registerPage'),
   '/mainPage': MainPage,
   '/personalCenterPage': placeholder('/personalCenterPage'),
-  '/nodesPage': placeholder('/nodesPage'),
+  '/nodesPage': lazyPage(() => import('../pages/nodes_page').then((m) => m.NodesPage)),
   '/settingPage': placeholder('/settingPage'),
   '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
   '/areaCodePage': placeholder('/areaCodePage'),
