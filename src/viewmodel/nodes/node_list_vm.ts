@@ -14,7 +14,8 @@ import type { AreaInfoEntity } from '../../entity/area_info_entity';
 import { NodeInfoEntity } from '../../entity/node_info_entity';
 import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ReqReportPingEntity } from '../../entity/req_report_ping_entity';
-import { ConnectState, type NativePlatform } from '../../platform/native_platform_interface';
+import { ConnectState, parseConnectState } from '../../platform/connect_state';
+import type { NativePlatform } from '../../platform/native_platform_interface';
 import { LoggerUtil } from '../../utils/logger_util';
 import { SpUtil } from '../../utils/sp_util';
 import { BaseViewModel } from '../base_viewmodel';
@@ -435,9 +436,9 @@ export class NodeListVM extends BaseViewModel {
     this._selectNode = payload;
   };
 
-  private async askState(): Promise<number | undefined> {
+  private async askState(): Promise<ConnectState | undefined> {
     try {
-      return await this.native.getOpenConnectState();
+      return parseConnectState(await this.native.getOpenConnectState());
     } catch (error) {
       LoggerUtil.e('getOpenConnectState failed', error);
       return undefined;
