@@ -50,7 +50,7 @@ export const createNodeList: NodeListFactory = (kind, areas, selectNode) =>
     selectNode,
     native: NativePlatform.instance,
     api: ApiService.instance,
-    request: (action, onError, showLoading) => HttpUtils.request(action, onError, showLoading),
+    call: (action) => HttpUtils.outcome(action),
   });
 
 interface ListPageProps<A> {

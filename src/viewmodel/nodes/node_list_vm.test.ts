@@ -43,6 +43,13 @@ class ScriptedHost implements NodeListNative {
     this.calls.push('close');
     return Promise.resolve();
   }
+  setProxyMode(mode: number) {
+    this.calls.push(`mode ${mode}`);
+    return Promise.resolve();
+  }
+  afLogEvent() {
+    return Promise.resolve();
+  }
 }
 
 class RecordingUi implements NodeListUi {

@@ -3,7 +3,7 @@
  * differences): the rows' chosen marks and test spinners, the latency test of an area through
  * the host's probe, and the switch of the running tunnel to another node. Plain class.
  */
-import type { ApiException } from '../../api/api_exception';
+import type { ServiceCall } from '../../api/http_utils';
 import {
   EVENT_SWITCH_NODE,
   EVENT_SWITCHING_PROXY,
@@ -14,15 +14,21 @@ import type { AreaInfoEntity } from '../../entity/area_info_entity';
 import { NodeInfoEntity } from '../../entity/node_info_entity';
 import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ReqReportPingEntity } from '../../entity/req_report_ping_entity';
-import { ConnectState, parseConnectState } from '../../platform/connect_state';
+import { ConnectState } from '../../platform/connect_state';
 import type { NativePlatform } from '../../platform/native_platform_interface';
-import { LoggerUtil } from '../../utils/logger_util';
 import { SpUtil } from '../../utils/sp_util';
 import { BaseViewModel } from '../base_viewmodel';
-import { CONNECT_TIMEOUT_MS, globalTimers, type Timers } from '../connection/connection_control';
+import {
+  CONNECT_TIMEOUT_MS,
+  globalTimers,
+  type ConnectionNative,
+  type ControlLog,
+  type Timers,
+} from '../connection/connection_ports';
 import { defaultHomeUi, type HomeUi } from '../connection/home_ui';
-import { openTunnel } from '../connection/open_tunnel';
-import { plainRequestRunner, type HomeApi, type RequestRunner } from '../home_page_vm';
+import { defaultControlLog } from '../connection/connection_control';
+import { HostCalls } from '../connection/host_calls';
+import { plainServiceCall, type HomeApi } from '../home_page_vm';
 
 /** Where the game list and the video list differ. */
 export interface NodeListKind {
@@ -65,10 +71,8 @@ const REPORT_TYPE_SWITCH = 1;
 export const switchedText = (node: NodeInfoEntity): string =>
   `切换到${node.nodeName ?? ''}网路成功，快去试一试吧！`;
 
-export type NodeListNative = Pick<
-  NativePlatform,
-  'doPing' | 'getOpenConnectState' | 'openConnect' | 'closeConnect'
->;
+/** The tunnel calls of the home tab's connection control, and the host's probe. */
+export type NodeListNative = ConnectionNative & Pick<NativePlatform, 'doPing'>;
 
 export type NodeListUi = Pick<HomeUi, 'toast' | 'showLoading' | 'hideLoading'>;
 
@@ -81,10 +85,12 @@ export interface NodeListDeps {
   readonly native: NodeListNative;
   readonly api: Pick<HomeApi, 'reportPing'>;
   readonly ui?: NodeListUi;
-  readonly request?: RequestRunner;
+  /** The call wrapper (`HttpUtils.outcome` in the app: it also handles an expired session). */
+  readonly call?: ServiceCall;
   readonly store?: SpUtil;
   readonly events?: EventBus;
   readonly timers?: Timers;
+  readonly log?: ControlLog;
 }
 
 /** What a row holds of its own; changed only through `ping`. */
@@ -149,9 +155,11 @@ export class NodeListVM extends BaseViewModel {
   private subscribed = false;
 
   private readonly native: NodeListNative;
+  private readonly host: HostCalls;
+  private readonly log: ControlLog;
   private readonly api: Pick<HomeApi, 'reportPing'>;
   private readonly ui: NodeListUi;
-  private readonly request: RequestRunner;
+  private readonly call: ServiceCall;
   private readonly store: SpUtil;
   private readonly events: EventBus;
   private readonly timers: Timers;
@@ -164,10 +172,12 @@ export class NodeListVM extends BaseViewModel {
     this.native = deps.native;
     this.api = deps.api;
     this.ui = deps.ui ?? defaultHomeUi;
-    this.request = deps.request ?? plainRequestRunner;
+    this.call = deps.call ?? plainServiceCall;
     this.store = deps.store ?? SpUtil.instance;
     this.events = deps.events ?? EventBus.instance;
     this.timers = deps.timers ?? globalTimers;
+    this.log = deps.log ?? defaultControlLog;
+    this.host = new HostCalls(this.native, this.store, this.log);
     const first = this.areas[0];
     if (first !== undefined) first.isExpansion = true;
   }
@@ -320,7 +330,7 @@ export class NodeListVM extends BaseViewModel {
     try {
       return await this.native.doPing(model);
     } catch (error) {
-      LoggerUtil.e('doPing failed', error);
+      this.log.e(`doPing failed: ${String(error)}`);
       return undefined;
     }
   }
@@ -336,7 +346,7 @@ export class NodeListVM extends BaseViewModel {
     this.ui.showLoading('');
     // The home tab takes the coming report of state 0 for this switch, not for a drop.
     this.events.emit(EVENT_SWITCHING_PROXY);
-    this.send('closeConnect', this.native.closeConnect());
+    this.host.close();
     const run: SwitchRun = { node, opened: false, connectingSeen: false, asking: false };
     this.switching = run;
     this.startSwitchTimer(run);
@@ -351,13 +361,13 @@ export class NodeListVM extends BaseViewModel {
   private async pollSwitch(run: SwitchRun): Promise<void> {
     if (run.asking) return;
     run.asking = true;
-    const state = await this.askState();
+    const state = await this.host.state();
     run.asking = false;
     if (this.switching !== run) return;
     if (!run.opened) {
       if (state !== ConnectState.disconnected) return;
       run.opened = true;
-      this.send('openConnect', openTunnel(this.native, this.store, run.node));
+      this.host.openTunnel(run.node);
       run.connectingSeen = false;
       this.startSwitchTimer(run);
       return;
@@ -376,10 +386,10 @@ export class NodeListVM extends BaseViewModel {
 
   private switchTimedOut(run: SwitchRun): void {
     if (this.switching !== run) return;
-    LoggerUtil.e(`node switch timed out, ${run.node.toString()}`);
+    this.log.e(`node switch timed out, ${run.node.toString()}`);
     this.endSwitch();
     // As the home tab's own connect time-out does: an attempt that never came up is closed.
-    if (run.opened) this.send('closeConnect', this.native.closeConnect());
+    if (run.opened) this.host.close();
     this.ui.hideLoading();
   }
 
@@ -417,13 +427,8 @@ export class NodeListVM extends BaseViewModel {
       mode: this.kind.reportMode,
       type: REPORT_TYPE_SWITCH,
     });
-    await this.request(
-      async () => {
-        await this.api.reportPing(body);
-      },
-      (_error: ApiException) => undefined,
-      false,
-    );
+    // The reply is not used and a failure is dropped without a message.
+    await this.call(() => this.api.reportPing(body));
   }
 
   // --- events and helpers -------------------------------------------------------------------------
@@ -435,17 +440,4 @@ export class NodeListVM extends BaseViewModel {
     this.ping(this._selectNode?.nodeId, false);
     this._selectNode = payload;
   };
-
-  private async askState(): Promise<ConnectState | undefined> {
-    try {
-      return parseConnectState(await this.native.getOpenConnectState());
-    } catch (error) {
-      LoggerUtil.e('getOpenConnectState failed', error);
-      return undefined;
-    }
-  }
-
-  private send(name: string, call: Promise<void>): void {
-    call.catch((error: unknown) => LoggerUtil.e(`${name} failed`, error));
-  }
 }
