@@ -5,7 +5,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type PointerEvent } from 'react';
-import { useClosePage } from '../app/navigator';
+import { useClosePage } from '../provider/navigation_context';
 import type { PageProps } from '../common/route_args';
 import type { CityCodeEntity } from '../entity/city_code_entity';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
