@@ -65,6 +65,8 @@ export class ConnectionControl implements NativeCallbackHandler {
     const store = deps.store ?? SpUtil.instance;
     const log = deps.log ?? defaultControlLog;
     this.state = new ControlState(vm, deps.duration, deps.timers ?? globalTimers);
+    // The monitor is made below; the parts reach its settling through the context.
+    let monitor: HostMonitor | undefined;
     const ctx: ConnectionContext = {
       vm,
       state: this.state,
@@ -82,10 +84,12 @@ export class ConnectionControl implements NativeCallbackHandler {
           return undefined;
         }
       },
+      settle: () => monitor?.settle() ?? Promise.resolve(),
     };
     this.attempt = new ConnectAttempt(ctx);
     this.modes = new ModeSwitch(ctx);
     this.monitor = new HostMonitor(ctx, this.attempt);
+    monitor = this.monitor;
     this.life = new ConnectionLifecycle(ctx, this.monitor, {
       handler: this,
       channel: deps.channel,
