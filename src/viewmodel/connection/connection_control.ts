@@ -65,8 +65,6 @@ export class ConnectionControl implements NativeCallbackHandler {
     const store = deps.store ?? SpUtil.instance;
     const log = deps.log ?? defaultControlLog;
     this.state = new ControlState(vm, deps.duration, deps.timers ?? globalTimers);
-    // The monitor is made below; the parts reach its settling through the context.
-    let monitor: HostMonitor | undefined;
     const ctx: ConnectionContext = {
       vm,
       state: this.state,
@@ -84,12 +82,12 @@ export class ConnectionControl implements NativeCallbackHandler {
           return undefined;
         }
       },
-      settle: () => monitor?.settle() ?? Promise.resolve(),
+      // The monitor is made below, before anything can ask it to settle.
+      settle: () => this.monitor.settle(),
     };
     this.attempt = new ConnectAttempt(ctx);
     this.modes = new ModeSwitch(ctx);
     this.monitor = new HostMonitor(ctx, this.attempt);
-    monitor = this.monitor;
     this.life = new ConnectionLifecycle(ctx, this.monitor, {
       handler: this,
       channel: deps.channel,
