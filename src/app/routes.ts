@@ -49,8 +49,12 @@ export const routes: RouteTable = Object.freeze({
   '/adPage': placeholder('/adPage'),
   '/checkInPage': placeholder('/checkInPage'),
   '/sharePage': placeholder('/sharePage'),
-  '/pointsRecordPage': placeholder('/pointsRecordPage'),
-  '/pointsExchangePage': placeholder('/pointsExchangePage'),
+  '/pointsRecordPage': lazyPage(() =>
+    import('../pages/points_record_page').then((m) => m.PointsRecordPage),
+  ),
+  '/pointsExchangePage': lazyPage(() =>
+    import('../pages/points_exchange_page').then((m) => m.PointsExchangePage),
+  ),
 });
 
 export interface RouteSettings {
