@@ -16,6 +16,7 @@ import { AppFileSystem, CapacitorFileSystem } from './platform/file_system';
 import { CapacitorKeyValueStore } from './platform/key_value_store';
 import { registerNativePlugins } from './platform/native_plugin_definitions';
 import { CapacitorSecureStore } from './platform/secure_store';
+import { SimulatedWeChat, WeChatService } from './platform/wechat';
 import { DialogUtils } from './utils/dialog_utils';
 import { OverlayUtils } from './utils/overlay_utils';
 import { SpUtil } from './utils/sp_util';
@@ -62,8 +63,27 @@ function installNativeBridge(): void {
   });
 }
 
+/**
+ * No WeChat SDK is built in. The browser build simulates an installed WeChat whose user agrees
+ * as the stand-in's WeChat account "wx-demo"; development builds can change the answer through
+ * `window.__corvaneWeChat`.
+ */
+function installWeChat(): void {
+  if (native) return;
+  const wechat = new SimulatedWeChat({ installed: true, authCode: () => 'wx-demo' });
+  WeChatService.install(wechat);
+  if (import.meta.env.DEV) window.__corvaneWeChat = wechat;
+}
+
+declare global {
+  interface Window {
+    __corvaneWeChat?: SimulatedWeChat;
+  }
+}
+
 installStorage();
 installOverlays();
+installWeChat();
 installNativeShell();
 installNativeBridge();
 
