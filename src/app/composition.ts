@@ -12,6 +12,8 @@ import { CapacitorFileSystem } from '../platform/file_system';
 import { CapacitorKeyValueStore } from '../platform/key_value_store';
 import { registerNativePlugins, type NativePlugins } from '../platform/native_plugin_definitions';
 import { CapacitorSecureStore } from '../platform/secure_store';
+import type { PlatformPieces } from '../platform/platform_facilities';
+import { SimulatedRewardedAds } from '../platform/rewarded_ad.browser';
 import { SimulatedWeChat } from '../platform/wechat';
 import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
 import { browserPlatformPieces, devicePlatformPieces } from './platform_pieces';
@@ -55,9 +57,22 @@ function browserWeChat(): SimulatedWeChat {
   return wechat;
 }
 
+/**
+ * The browser's facilities. Its rewarded ads are simulated; development builds can script them
+ * (a failed load or show, the payout, the dismissal) through `window.__corvaneAds`.
+ */
+function browserFacilities(): PlatformPieces {
+  const pieces = browserPlatformPieces();
+  if (import.meta.env.DEV && pieces.rewardedAds instanceof SimulatedRewardedAds) {
+    window.__corvaneAds = pieces.rewardedAds;
+  }
+  return pieces;
+}
+
 declare global {
   interface Window {
     __corvaneWeChat?: SimulatedWeChat;
+    __corvaneAds?: SimulatedRewardedAds;
   }
 }
 
@@ -78,7 +93,7 @@ export function composeApp(): Composition {
     toasts: new IonicToastPresenter(),
     loading: new IonicLoadingPresenter(),
     dialogs: new IonicDialogPresenter(),
-    facilities: native ? devicePlatformPieces() : browserPlatformPieces(),
+    facilities: native ? devicePlatformPieces() : browserFacilities(),
   });
   return { onExitRequest: native ? () => void App.exitApp() : undefined };
 }

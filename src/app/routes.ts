@@ -50,7 +50,7 @@ export const routes: RouteTable = Object.freeze({
   '/realNameAuthPage': placeholder('/realNameAuthPage'),
   '/messageCenterPage': placeholder('/messageCenterPage'),
   '/bindEmailPage': placeholder('/bindEmailPage'),
-  '/adPage': placeholder('/adPage'),
+  '/adPage': lazyPage(() => import('../pages/ad_page').then((m) => m.AdPage)),
   '/checkInPage': placeholder('/checkInPage'),
   '/sharePage': placeholder('/sharePage'),
   '/pointsRecordPage': lazyPage(() =>
