@@ -38,10 +38,10 @@ function TabPlaceholder({ name, title }: { name: string; title: string }) {
   );
 }
 
-function tabPage(index: number): ReactNode {
+function tabPage(index: number, vm: MainPageVM): ReactNode {
   switch (index) {
     case TAB_HOME:
-      return <HomePage />;
+      return <HomePage home={vm.home} />;
     case TAB_MARKET:
       return <TabPlaceholder name="MarketPage" title="福利中心" />;
     default:
@@ -82,7 +82,7 @@ export function MainPage({ createModel }: MainPageProps) {
                 hidden={vm.selectedTab !== tab.index}
                 data-testid={`${tab.testId}-page`}
               >
-                {tabPage(tab.index)}
+                {tabPage(tab.index, vm)}
               </section>
             ))}
           </div>
