@@ -54,7 +54,7 @@ export const routes: RouteTable = Object.freeze({
   '/bindEmailPage': placeholder('/bindEmailPage'),
   '/adPage': lazyPage(() => import('../pages/ad_page').then((m) => m.AdPage)),
   '/checkInPage': placeholder('/checkInPage'),
-  '/sharePage': placeholder('/sharePage'),
+  '/sharePage': lazyPage(() => import('../pages/share_page').then((m) => m.SharePage)),
   '/pointsRecordPage': lazyPage(() =>
     import('../pages/points_record_page').then((m) => m.PointsRecordPage),
   ),
