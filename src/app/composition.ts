@@ -88,13 +88,6 @@ function browserFacilities(): PlatformPieces {
   return pieces;
 }
 
-declare global {
-  interface Window {
-    __corvaneWeChat?: SimulatedWeChat;
-    __corvaneAds?: SimulatedRewardedAds;
-  }
-}
-
 export function composeApp(): Composition {
   const native = Capacitor.isNativePlatform();
   if (native) nativeShell();

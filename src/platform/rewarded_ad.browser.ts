@@ -298,3 +298,10 @@ export class DomAdPresenter implements SimulatedAdPresenter {
     this.status = undefined;
   }
 }
+
+declare global {
+  interface Window {
+    /** Development builds: the simulated SDK's control surface. */
+    __corvaneAds?: SimulatedRewardedAds;
+  }
+}
