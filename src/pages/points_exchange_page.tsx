@@ -4,7 +4,7 @@
  */
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { diamond, time, trophy } from 'ionicons/icons';
-import { useClosePage } from '../app/navigator';
+import { useClosePage } from '../provider/navigation_context';
 import type { PageProps, PointsExchangePageArgs } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import {
