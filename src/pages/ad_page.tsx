@@ -5,7 +5,11 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { play, sparkles } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { NAVIGATOR_BACK_PRIORITY, onBackButton, useClosePage } from '../provider/navigation_context';
+import {
+  NAVIGATOR_BACK_PRIORITY,
+  onBackButton,
+  useClosePage,
+} from '../provider/navigation_context';
 import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { AdPageVM, AdStrings } from '../viewmodel/ad_page_vm';
