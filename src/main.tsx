@@ -16,10 +16,18 @@ import { AppFileSystem, CapacitorFileSystem } from './platform/file_system';
 import { CapacitorKeyValueStore } from './platform/key_value_store';
 import { registerNativePlugins } from './platform/native_plugin_definitions';
 import { CapacitorSecureStore } from './platform/secure_store';
+import { SimulatedWeChat, WeChatService, type SimulatedWeChatControl } from './platform/wechat';
 import { DialogUtils } from './utils/dialog_utils';
 import { OverlayUtils } from './utils/overlay_utils';
 import { SpUtil } from './utils/sp_util';
 import { ToastUtils } from './utils/toast_utils';
+
+declare global {
+  interface Window {
+    /** The simulated WeChat's control surface, in development builds only. */
+    __corvaneWeChat?: SimulatedWeChatControl;
+  }
+}
 
 const native = Capacitor.isNativePlatform();
 
@@ -62,10 +70,19 @@ function installNativeBridge(): void {
   });
 }
 
+function installWeChat(): void {
+  // No WeChat SDK is built in on either platform: WeChat counts as not installed. Development
+  // builds in a browser can make it installed and choose its answers.
+  const wechat = new SimulatedWeChat();
+  WeChatService.install(wechat);
+  if (!native && import.meta.env.DEV) window.__corvaneWeChat = wechat.control;
+}
+
 installStorage();
 installOverlays();
 installNativeShell();
 installNativeBridge();
+installWeChat();
 
 const container = document.getElementById('root');
 if (container) {

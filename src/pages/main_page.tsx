@@ -5,10 +5,11 @@
  */
 import { IonIcon, IonPage } from '@ionic/react';
 import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { NAVIGATOR_BACK_PRIORITY, onBackButton } from '../app/navigator';
 import { Global } from '../common/global';
 import { HomePage } from './home_page';
+import { MinePage } from './mine_page';
 import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { MainPageVM, TAB_HOME, TAB_MARKET, TAB_MINE } from '../viewmodel/main_page_vm';
@@ -45,8 +46,19 @@ function tabPage(index: number): ReactNode {
     case TAB_MARKET:
       return <TabPlaceholder name="MarketPage" title="福利中心" />;
     default:
-      return <TabPlaceholder name="MinePage" title="我的" />;
+      return <MinePage />;
   }
+}
+
+/** A tab page, built the first time its tab is shown and then kept, with its state. */
+function TabSlot({ tab, selected }: { tab: TabDef; selected: boolean }) {
+  const [built, setBuilt] = useState(selected);
+  if (selected && !built) setBuilt(true);
+  return (
+    <section className="main-page__tab-page" hidden={!selected} data-testid={`${tab.testId}-page`}>
+      {built || selected ? tabPage(tab.index) : null}
+    </section>
+  );
 }
 
 export interface MainPageProps extends Partial<PageProps<'/mainPage'>> {
@@ -76,14 +88,7 @@ export function MainPage({ createModel }: MainPageProps) {
         <IonPage className="main-page" data-testid="main-page">
           <div className="main-page__pages">
             {TABS.map((tab) => (
-              <section
-                key={tab.index}
-                className="main-page__tab-page"
-                hidden={vm.selectedTab !== tab.index}
-                data-testid={`${tab.testId}-page`}
-              >
-                {tabPage(tab.index)}
-              </section>
+              <TabSlot key={tab.index} tab={tab} selected={vm.selectedTab === tab.index} />
             ))}
           </div>
           <nav className="main-page__tab-bar" role="tablist" data-testid="main-tab-bar">

@@ -147,7 +147,7 @@ export interface MainDeps {
   /** Fetches a URL into a file, replacing it only when complete; true on success. */
   readonly download: (url: string, path: string) => Promise<boolean>;
   readonly deepLink: () => DeepLink;
-  readonly wechat: () => WeChat;
+  readonly wechat: () => Pick<WeChat, 'register' | 'isInstalled'>;
   readonly urlLauncher: UrlLauncher;
   readonly dialog: (options: DialogOptions) => Promise<boolean>;
   readonly push: (route: '/loginPage' | '/registerPage') => void;
