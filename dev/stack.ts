@@ -67,7 +67,11 @@ async function main(): Promise<void> {
       nodeResponders: running.nodes,
       log: (line) => console.log(`[service] ${line}`),
     });
-    running.bridge = await startUdpBridge({ port: ports.udpBridge });
+    running.bridge = await startUdpBridge({
+      port: ports.udpBridge,
+      allowOrigin: (origin) => origin === appOrigin(ports),
+      allowPort: (port) => port === ports.nodes,
+    });
     running.vite = await createServer({
       configFile: 'vite.config.ts',
       server: { port: ports.app },

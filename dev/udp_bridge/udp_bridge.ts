@@ -2,9 +2,10 @@
  * Local UDP relay for the browser build: a WebSocket server on the loopback interface that turns
  * the messages of src/platform/udp_bridge_protocol.ts into real datagrams over node:dgram.
  *
- * It listens on 127.0.0.1 only and forwards only to loopback destinations (127.0.0.0/8 and ::1),
- * so a page that finds it can never use it to send traffic off this machine. WebSocket handshakes
- * from a page served elsewhere than the loopback interface are refused as well.
+ * It listens on 127.0.0.1 only, binds its datagram sockets to the loopback interface and forwards
+ * only to loopback destinations (127.0.0.0/8 and ::1), so a page that finds it can never use it to
+ * send traffic off this machine. The stack narrows it further: handshakes only from the app's own
+ * origin, datagrams only to the relay nodes' port, and a bounded number of sockets at once.
  */
 import { BlockList, isIP } from 'node:net';
 import type { IncomingMessage } from 'node:http';
@@ -22,9 +23,16 @@ import {
 export interface UdpBridgeOptions {
   /** TCP port of the WebSocket server; 0 picks a free one. */
   readonly port: number;
-  /** Decides whether a handshake carrying this Origin header is served. */
+  /** Decides whether a handshake carrying this Origin header is served (default: loopback pages). */
   readonly allowOrigin?: (origin: string) => boolean;
+  /** Decides whether datagrams may go to this destination port (default: any). */
+  readonly allowPort?: (port: number) => boolean;
+  /** Connections (one datagram socket each) served at once; later handshakes are refused. */
+  readonly maxClients?: number;
 }
+
+/** Enough for every probe a page runs at once, far below what would exhaust the machine. */
+export const DEFAULT_MAX_CLIENTS = 64;
 
 export interface UdpBridge {
   /** The port actually listened on. */
@@ -59,7 +67,7 @@ function frameText(data: RawData): string {
   return data.toString('utf8');
 }
 
-function serve(client: WebSocket): void {
+function serve(client: WebSocket, allowPort: (port: number) => boolean): void {
   let socket: NodeDatagramSocket | undefined;
   const reply = (message: BridgeRelayMessage): void => {
     if (client.readyState === client.OPEN) client.send(encodeBridgeMessage(message));
@@ -76,7 +84,7 @@ function serve(client: WebSocket): void {
         reply({ type: 'error', message: 'already bound' });
         return;
       }
-      const created = new NodeDatagramSocket();
+      const created = new NodeDatagramSocket({ loopbackOnly: true });
       socket = created;
       created.onMessage((bytes, from) =>
         reply({
@@ -97,6 +105,7 @@ function serve(client: WebSocket): void {
     const failed = (why: string): void => reply({ type: 'sendFailed', id, message: why });
     if (!socket) return failed('not bound');
     if (!isLoopbackDestination(address)) return failed(`destination not allowed: ${address}`);
+    if (!allowPort(port)) return failed(`port not allowed: ${port}`);
     const bytes = base64ToBytes(message.data);
     if (!bytes) return failed('payload is not base64');
     if (bytes.length > BRIDGE_MAX_DATAGRAM_BYTES) return failed('payload too large');
@@ -116,17 +125,20 @@ function serve(client: WebSocket): void {
 
 export function startUdpBridge(options: UdpBridgeOptions): Promise<UdpBridge> {
   const allowOrigin = options.allowOrigin ?? isLoopbackOrigin;
+  const allowPort = options.allowPort ?? (() => true);
+  const maxClients = options.maxClients ?? DEFAULT_MAX_CLIENTS;
   return new Promise((resolve, reject) => {
     const server = new WebSocketServer({
       host: '127.0.0.1',
       port: options.port,
       maxPayload: 16 * 1024,
       verifyClient: ({ req }: { req: IncomingMessage }) => {
+        if (server.clients.size >= maxClients) return false;
         const origin = req.headers.origin;
         return origin === undefined || allowOrigin(origin);
       },
     });
-    server.on('connection', serve);
+    server.on('connection', (client) => serve(client, allowPort));
     server.once('error', reject);
     server.once('listening', () => {
       server.off('error', reject);

@@ -11,7 +11,7 @@ import {
   type ChromeUdpReceiveInfo,
   type ChromeUdpSockets,
 } from './datagram_cordova';
-import { nodeDatagramFactory } from './datagram_node';
+import { NodeDatagramSocket, nodeDatagramFactory } from './datagram_node';
 import { webSocketDatagramFactory, type WebSocketLike } from './datagram_ws';
 import { canonicalAddress } from './ip_address';
 
@@ -335,6 +335,64 @@ describe('UDP relay', () => {
     try {
       if (accepted) await expect(socket.bind()).resolves.toBeUndefined();
       else await expect(socket.bind()).rejects.toThrow();
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('sends only to the ports it is told to allow', async () => {
+    const narrow = await startUdpBridge({ port: 0, allowPort: (port) => port === v4.port });
+    const socket = webSocketDatagramFactory(`ws://127.0.0.1:${narrow.port}`, openWs).createSocket();
+    try {
+      await socket.bind();
+      await expect(socket.send(PROBE, v4.port + 1, '127.0.0.1')).rejects.toThrow(
+        /port not allowed/,
+      );
+      const reply = nextMessage(socket);
+      await socket.send(PROBE, v4.port, '127.0.0.1');
+      expect((await reply).length).toBe(5);
+    } finally {
+      socket.close();
+      await narrow.close();
+    }
+  });
+
+  it('serves a bounded number of sockets at once and takes a new one when one closes', async () => {
+    const small = await startUdpBridge({ port: 0, maxClients: 2 });
+    const factory = webSocketDatagramFactory(`ws://127.0.0.1:${small.port}`, openWs);
+    const [first, second, third] = [0, 1, 2].map(() => factory.createSocket());
+    try {
+      await first?.bind();
+      await second?.bind();
+      await expect(third?.bind()).rejects.toThrow();
+      first?.close();
+      await expect
+        .poll(async () => {
+          const next = factory.createSocket();
+          try {
+            await next.bind();
+            return true;
+          } catch {
+            return false;
+          } finally {
+            next.close();
+          }
+        })
+        .toBe(true);
+    } finally {
+      for (const socket of [first, second, third]) socket?.close();
+      await small.close();
+    }
+  });
+
+  it('binds its own datagram sockets to the loopback interface', async () => {
+    const socket = new NodeDatagramSocket({ loopbackOnly: true });
+    try {
+      await socket.bind();
+      expect(socket.localAddress()).toBe('127.0.0.1');
+      const reply = nextMessage(socket);
+      await socket.send(PROBE, v4.port, '127.0.0.1');
+      expect((await reply).length).toBe(5);
     } finally {
       socket.close();
     }

@@ -1,9 +1,9 @@
 /**
  * Datagram sockets over node:dgram, for Node (tests, benchmarks, the local relay).
  *
- * The socket binds to any IPv4 address. A udp4 socket cannot reach an IPv6 address, so the first
- * send to one opens a companion udp6 socket on a free port; both deliver to the same listeners and
- * close together.
+ * The socket binds to any IPv4 address (or, when told, to the loopback interface only). A udp4
+ * socket cannot reach an IPv6 address, so the first send to one opens a companion udp6 socket on a
+ * free port; both deliver to the same listeners and close together.
  */
 import dgram from 'node:dgram';
 import { isIP } from 'node:net';
@@ -24,7 +24,14 @@ function bindSocket(socket: dgram.Socket, address: string): Promise<void> {
   });
 }
 
+export interface NodeDatagramOptions {
+  /** Bind to 127.0.0.1 and ::1 instead of every interface: nothing off this machine can reach it. */
+  readonly loopbackOnly?: boolean;
+}
+
 export class NodeDatagramSocket implements DatagramSocket {
+  constructor(private readonly options: NodeDatagramOptions = {}) {}
+
   private readonly messageListeners: MessageListener[] = [];
   private readonly errorListeners: ErrorListener[] = [];
   private v4: dgram.Socket | undefined;
@@ -36,13 +43,18 @@ export class NodeDatagramSocket implements DatagramSocket {
     if (this.closed) throw new Error('socket is closed');
     if (this.v4) throw new Error('socket is already bound');
     this.v4 = this.open('udp4');
-    await bindSocket(this.v4, '0.0.0.0');
+    await bindSocket(this.v4, this.options.loopbackOnly === true ? '127.0.0.1' : '0.0.0.0');
     this.bound = true;
   }
 
   /** Local port of the IPv4 socket, once bound. */
   localPort(): number | undefined {
     return this.bound && !this.closed ? this.v4?.address().port : undefined;
+  }
+
+  /** Local address of the IPv4 socket, once bound. */
+  localAddress(): string | undefined {
+    return this.bound && !this.closed ? this.v4?.address().address : undefined;
   }
 
   async send(data: Uint8Array, port: number, address: string): Promise<void> {
@@ -95,7 +107,7 @@ export class NodeDatagramSocket implements DatagramSocket {
     this.v6 ??= (async () => {
       const socket = this.open('udp6');
       try {
-        await bindSocket(socket, '::');
+        await bindSocket(socket, this.options.loopbackOnly === true ? '::1' : '::');
       } catch (error) {
         closeQuietly(socket);
         throw error;

@@ -12,7 +12,10 @@ import {
 import type { PluginListenerHandle } from '@capacitor/core';
 
 export interface NativeCallbackHandler {
-  /** 0 disconnected, 1 connecting, 2 connected (any other integer is passed on as it came). */
+  /**
+   * The host's value of the tunnel state, as it came (0 disconnected, 1 connecting, 2 connected,
+   * any other integer too; see `parseConnectState`).
+   */
   openConnectState(state: number): void;
   /** 8: the account was logged in on another device; other codes: authentication failed. */
   openConnectAuthFailed(code: number): void;

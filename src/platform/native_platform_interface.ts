@@ -8,13 +8,6 @@
 import { MethodChannelNative } from './native_method_channel';
 import type { FaceVerifyOptions } from './native_plugin_definitions';
 
-/** Tunnel states reported by the host and answered by `getOpenConnectState`. */
-export const ConnectState = {
-  disconnected: 0,
-  connecting: 1,
-  connected: 2,
-} as const;
-
 export abstract class NativePlatform {
   private static current: NativePlatform | undefined;
 
@@ -32,7 +25,10 @@ export abstract class NativePlatform {
   /** True when the device is inside the mainland network. */
   abstract isGfwIn(): Promise<boolean>;
 
-  /** 0 disconnected, 1 connecting, 2 connected, or undefined when the host answers nothing. */
+  /**
+   * The host's value of the tunnel state (0 disconnected, 1 connecting, 2 connected; see
+   * `parseConnectState`), or undefined when the host answers nothing.
+   */
   abstract getOpenConnectState(): Promise<number | undefined>;
 
   /**

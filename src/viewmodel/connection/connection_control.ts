@@ -19,7 +19,9 @@ import type { CheckUserEntity } from '../../entity/check_user_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
 import type { ApiException } from '../../api/api_exception';
 import type { AppLifecycle, LifecycleState } from '../../platform/app_lifecycle';
+import { ConnectState, parseConnectState } from '../../platform/connect_state';
 import type { NativeCallbackHandler } from '../../platform/native_callback_channel';
+import { nativeProxyMode } from '../../platform/native_method_channel';
 import type { NativePlatform } from '../../platform/native_platform_interface';
 import { LoggerUtil } from '../../utils/logger_util';
 import { SpUtil, TOKEN_KEY } from '../../utils/sp_util';
@@ -155,7 +157,7 @@ export class ConnectionControl implements NativeCallbackHandler {
     this.preparing = true;
     try {
       const state = await this.askState();
-      if (state === 2) {
+      if (state === ConnectState.connected) {
         this.send('closeConnect', this.native.closeConnect());
         this._isSwitching = false;
         this.cancelDurationTimer();
@@ -163,7 +165,7 @@ export class ConnectionControl implements NativeCallbackHandler {
         this.vm.selectNodeInfo = undefined;
         return;
       }
-      if (state !== 0) return;
+      if (state !== ConnectState.disconnected) return;
       await this.startAttempt();
     } finally {
       this.preparing = false;
@@ -257,11 +259,12 @@ export class ConnectionControl implements NativeCallbackHandler {
 
   // --- reports of the native host -----------------------------------------------------------------
 
-  openConnectState(state: number): void {
-    this.log.e(`openConnectState  ${state}`);
-    if (state === 2) this.onConnected();
-    else if (state === 1) this.vm.isConnecting = true;
-    else if (state === 0) this.onDisconnected();
+  openConnectState(value: number): void {
+    this.log.e(`openConnectState  ${value}`);
+    const state = parseConnectState(value);
+    if (state === ConnectState.connected) this.onConnected();
+    else if (state === ConnectState.connecting) this.vm.isConnecting = true;
+    else if (state === ConnectState.disconnected) this.onDisconnected();
   }
 
   openConnectAuthFailed(code: number): void {
@@ -351,7 +354,7 @@ export class ConnectionControl implements NativeCallbackHandler {
     const vm = this.vm;
     if (vm.proxyMode === ProxyModes.video) return;
     void this.store.setProxyMode(ProxyModes.video);
-    if ((await this.askState()) === 2) {
+    if ((await this.askState()) === ConnectState.connected) {
       if (isGameBased(vm.proxyMode)) void this._switchProxy(ProxyModes.video);
       else this.send('setProxyMode', this.native.setProxyMode(ProxyModes.video));
     }
@@ -367,7 +370,7 @@ export class ConnectionControl implements NativeCallbackHandler {
       return;
     }
     void this.store.setProxyMode(ProxyModes.game);
-    if ((await this.askState()) === 2) {
+    if ((await this.askState()) === ConnectState.connected) {
       if (vm.proxyMode === ProxyModes.globalFromGame) {
         this.send('setProxyMode', this.native.setProxyMode(ProxyModes.game));
       } else {
@@ -394,7 +397,10 @@ export class ConnectionControl implements NativeCallbackHandler {
       vm.proxyMode === ProxyModes.game ? ProxyModes.globalFromGame : ProxyModes.globalFromVideo;
     vm.proxyMode = mode;
     void this.store.setProxyMode(mode);
-    if ((await this.askState()) === 2) this.send('setProxyMode', this.native.setProxyMode(2));
+    if ((await this.askState()) === ConnectState.connected) {
+      // Both global modes are one mode for the host.
+      this.send('setProxyMode', this.native.setProxyMode(nativeProxyMode(mode)));
+    }
     this.send('afLogEvent', this.native.afLogEvent('globalProxy'));
   }
 
@@ -453,7 +459,7 @@ export class ConnectionControl implements NativeCallbackHandler {
   async afterFirstFrame(): Promise<void> {
     if (this._stateChecked) return;
     this._stateChecked = true;
-    if ((await this.askState()) !== 2) return;
+    if ((await this.askState()) !== ConnectState.connected) return;
     this.vm.isConnected = true;
     this.startDurationTimer();
     let node: NodeInfoEntity | undefined;
@@ -522,9 +528,9 @@ export class ConnectionControl implements NativeCallbackHandler {
 
   // --- helpers ------------------------------------------------------------------------------------
 
-  private async askState(): Promise<number | undefined> {
+  private async askState(): Promise<ConnectState | undefined> {
     try {
-      return await this.native.getOpenConnectState();
+      return parseConnectState(await this.native.getOpenConnectState());
     } catch (error) {
       this.log.e(`getOpenConnectState failed: ${String(error)}`);
       return undefined;
