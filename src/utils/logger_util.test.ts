@@ -2,6 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../config/settings';
 import { type FileSystem } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/file_system_node';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
@@ -198,7 +199,7 @@ describe('secret guard', () => {
     SpUtil.install(new SpUtil(new MemoryKeyValueStore(), new MemorySecureStore()));
   });
 
-  it('masks the stored token and password in the console and the file', async () => {
+  it('masks the stored token, the password and the default tunnel password in the console and the file', async () => {
     const sp = new SpUtil(new MemoryKeyValueStore(), new MemorySecureStore());
     await sp.init();
     await sp.putString('token', 'tok-4f9a');
@@ -212,9 +213,16 @@ describe('secret guard', () => {
     });
     log.log('debug', 'header token=tok-4f9a; body {"password":"p@ss word\\"1"}');
     log.log('error', 'url ?pw=p%40ss%20word%221&t=tok-4f9a', new Error('auth tok-4f9a'));
+    log.log('info', `openConnect {"userPwd":"${settings.defaultProxyPassword}"}`);
     await log.flush();
     const everything = `${printed.join('\n')}\n${await fileText(at)}`;
-    for (const secret of ['tok-4f9a', 'p@ss word', 'p%40ss%20word']) {
+    expect(everything).toContain('"userPwd":"***"');
+    for (const secret of [
+      'tok-4f9a',
+      'p@ss word',
+      'p%40ss%20word',
+      settings.defaultProxyPassword,
+    ]) {
       expect(everything).not.toContain(secret);
     }
     expect(everything).toContain('token=***;');

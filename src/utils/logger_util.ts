@@ -2,8 +2,10 @@
  * The client's diagnostic log: every record goes to the console as a framed block and into one
  * text file per day ("log" under the application-support directory), which the user can upload.
  * Only today's and yesterday's files are kept. Logging never throws into its caller, and the stored
- * session token and password are masked in every line before it leaves this module.
+ * session token, the password and the tunnel's default password are masked in every line before
+ * it leaves this module.
  */
+import { settings } from '../config/settings';
 import { AppFileSystem, joinPath, type FileSystem } from '../platform/file_system';
 import { SpUtil, TOKEN_KEY } from './sp_util';
 
@@ -265,9 +267,10 @@ export class LoggerUtil {
   }
 }
 
+/** The session token, the account password and the password the tunnel uses without one. */
 function defaultSecrets(): string[] {
   const sp = SpUtil.instance;
-  return [sp.getString(TOKEN_KEY), sp.getPassword()];
+  return [sp.getString(TOKEN_KEY), sp.getPassword(), settings.defaultProxyPassword];
 }
 
 function safeDescribe(message: unknown): string {
