@@ -11,6 +11,7 @@ import { SimulatedWeChat } from '../platform/wechat';
 import { LoggerUtil } from '../utils/logger_util';
 import { SpUtil, StoreKeys } from '../utils/sp_util';
 import {
+  BOUND_INVITATION_KEY,
   FIRST_PARAMS_DELAY_MS,
   MainPageVM,
   TAB_HOME,
@@ -363,12 +364,41 @@ describe('invitations from deep links', () => {
   it('binds the referrer of a session link once', async () => {
     const f = await fixture();
     await launch(f);
-    f.link.emit({ referrer_id: 'ABC', other: '1' });
+    f.link.emit({ referrer_id: 'ABC123', other: '1' });
     await vi.advanceTimersByTimeAsync(FIRST_PARAMS_DELAY_MS);
     await f.vm.invitationsDrained();
-    expect(f.binds).toEqual(['ABC']);
+    expect(f.binds).toEqual(['ABC123']);
     expect(f.link.firstAsked).toBe(0);
   });
+
+  it('binds a code once across launches and tries a failed one again', async () => {
+    const f = await fixture();
+    await launch(f);
+    f.link.emit({ referrer_id: 'ABC123' });
+    f.link.emit({ referrer_id: 'ABC123' });
+    await f.vm.invitationsDrained();
+    expect(f.binds).toEqual(['ABC123']);
+    expect(f.sp.getString(BOUND_INVITATION_KEY)).toBe('ABC123');
+
+    const failing = await fixture({ bindError: new ApiException(1, '网络错误') });
+    await launch(failing);
+    failing.link.emit({ referrer_id: 'XYZ789' });
+    failing.link.emit({ referrer_id: 'XYZ789' });
+    await failing.vm.invitationsDrained();
+    expect(failing.binds).toEqual(['XYZ789', 'XYZ789']);
+    expect(failing.sp.getString(BOUND_INVITATION_KEY)).toBe('');
+  });
+
+  it.each(['AB', 'ABC 123', 'abc;drop', 'Ｆ全角１２', 'A'.repeat(17), '<script>'])(
+    'drops the referrer %j, which is not an invitation code',
+    async (code) => {
+      const f = await fixture();
+      await launch(f);
+      f.link.emit({ referrer_id: code });
+      await f.vm.invitationsDrained();
+      expect(f.binds).toEqual([]);
+    },
+  );
 
   it.each([
     [{ referrer_id: 'FIRST' }, ['FIRST']],
@@ -390,9 +420,9 @@ describe('invitations from deep links', () => {
   it('only logs a failed binding', async () => {
     const f = await fixture({ bindError: new ApiException(1, '邀请码无效') });
     await launch(f);
-    f.link.emit({ referrer_id: 'BAD' });
+    f.link.emit({ referrer_id: 'BAD001' });
     await f.vm.invitationsDrained();
-    expect(f.binds).toEqual(['BAD']);
+    expect(f.binds).toEqual(['BAD001']);
     expect(f.errors.some((line) => line.includes('bindInvitationCode onError 邀请码无效'))).toBe(
       true,
     );

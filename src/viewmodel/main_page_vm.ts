@@ -32,6 +32,16 @@ export const DOWNLOAD_PATH = '/download/';
 /** How long a launch without link data waits before asking for the first referring link. */
 export const FIRST_PARAMS_DELAY_MS = 3000;
 export const REFERRER_KEY = 'referrer_id';
+/** Preference holding the last invitation code this device bound, so a link binds it once. */
+export const BOUND_INVITATION_KEY = 'boundInvitationCode';
+
+/**
+ * Whether a link's referrer looks like an invitation code the service issues (letters and digits).
+ * Link data comes from outside: anything else is dropped before it reaches the service.
+ */
+export function isInvitationCode(code: string): boolean {
+  return /^[A-Za-z0-9]{4,16}$/.test(code);
+}
 
 export const UPDATE_DIALOG: DialogOptions = {
   title: '发现新版本',
@@ -370,10 +380,24 @@ export class MainPageVM extends BaseViewModel {
     this.timers.add(timer);
   }
 
+  /**
+   * The deep-link layer hands out the first referrer again at every launch; a code bound once is
+   * not sent again. A failed binding is tried again at the next launch.
+   */
   private async bindInvitation(code: string): Promise<void> {
     if (code === '' || this.disposed) return;
+    if (!isInvitationCode(code)) {
+      LoggerUtil.d('invitation link ignored: its referrer is not an invitation code');
+      return;
+    }
+    const sp = this.deps.sp();
+    if (sp.getString(BOUND_INVITATION_KEY) === code) return;
     const outcome = await HttpUtils.outcome(() => this.deps.api().bindInvitationCode(code));
-    if (!outcome.ok) LoggerUtil.e(`bindInvitationCode onError ${outcome.error.message}`);
+    if (!outcome.ok) {
+      LoggerUtil.e(`bindInvitationCode onError ${outcome.error.message}`);
+      return;
+    }
+    await sp.putString(BOUND_INVITATION_KEY, code);
   }
 
   override dispose(): void {
