@@ -237,6 +237,13 @@ describe('records with required fields', () => {
     expect(record.toString()).toBe('{"records":[{"reward":5,"signed":true}]}');
   });
 
+  it('prints a record whose nested record misses a required field, leaving the field out', () => {
+    const record = SignRecordEntity.fromJson({ records: [{ signed: '1' }], todaySigned: true });
+    expect(() => record.toJson()).toThrow(/reward/);
+    expect(record.toString()).toBe('{"records":[{"signed":true}],"todaySigned":true}');
+    expect(`${String(record)}`).toBe(record.toString());
+  });
+
   it.each<[string, unknown]>([
     ['records as an object', { records: { reward: 1 }, todaySigned: false }],
     ['records as text', { records: 'x', todaySigned: false }],

@@ -123,10 +123,18 @@ const VALUES = Symbol('values');
 /** Marks a required field that was never set (`undefined` is never a stored value there). */
 const UNSET = Symbol('unset');
 
-function writeValue(value: unknown): unknown {
+/** The lenient JSON map of a record, for its text form: unset required fields are left out. */
+const TEXT_MAP = Symbol('textMap');
+
+/** `lenient`: the text form, where nested records leave their unset fields out instead of throwing. */
+function writeValue(value: unknown, lenient = false): unknown {
   if (value === undefined) return null;
-  if (Array.isArray(value)) return value.map(writeValue);
+  if (Array.isArray(value)) return value.map((element) => writeValue(element, lenient));
   if (value instanceof Date) return value.toISOString();
+  if (lenient && typeof value === 'object' && value !== null && TEXT_MAP in value) {
+    const textMap: unknown = value[TEXT_MAP];
+    if (typeof textMap === 'function') return textMap.call(value) as unknown;
+  }
   if (typeof value === 'object' && value !== null && 'toJson' in value) {
     const toJson: unknown = value.toJson;
     if (typeof toJson === 'function') return toJson.call(value) as unknown;
@@ -241,13 +249,17 @@ export function defineRecord<
     }
 
     toString(): string {
+      return JSON.stringify(this[TEXT_MAP]());
+    }
+
+    [TEXT_MAP](): JsonMap {
       const out: JsonMap = {};
       const slots = slotsOf(this);
       for (const { key } of fields) {
         if (slots[key] === UNSET) continue;
-        out[key] = writeValue(slots[key]);
+        out[key] = writeValue(slots[key], true);
       }
-      return JSON.stringify(out);
+      return out;
     }
 
     copyWith(patch?: Slots): RecordBase {
