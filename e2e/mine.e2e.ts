@@ -84,24 +84,25 @@ test('binding WeChat: not installed, already used elsewhere, then bound', async 
   const row = page.getByTestId('mine-row-wechat');
   await expect(row).toHaveText('绑定微信');
 
+  await page.evaluate(() => {
+    if (window.__corvaneWeChat) window.__corvaneWeChat.installed = false;
+  });
   await row.click();
   await expect(toast(page, '您没有安装微信App')).toBeVisible();
 
   // The WeChat account "wx-demo" belongs to another user.
   await page.evaluate(() => {
-    window.__corvaneWeChat?.setInstalled(true);
-    window.__corvaneWeChat?.setAuthAnswer({ errCode: 0, code: 'wx-demo' });
+    if (window.__corvaneWeChat) window.__corvaneWeChat.installed = true;
+    window.__corvaneWeChat?.setAuthCode('wx-demo');
   });
   await row.click();
   await expect(toast(page, '微信已被使用')).toBeVisible();
   await expect(row).toHaveText('绑定微信');
 
-  await page.evaluate(() =>
-    window.__corvaneWeChat?.setAuthAnswer({ errCode: 0, code: 'wx-e2e-7777' }),
-  );
+  await page.evaluate(() => window.__corvaneWeChat?.setAuthCode('wx-e2e-7777'));
   await row.click();
   await expect(row).toHaveText('微信 (微信用户7777)');
-  expect(await page.evaluate(() => window.__corvaneWeChat?.authorizations())).toEqual([
+  expect(await page.evaluate(() => window.__corvaneWeChat?.authRequests)).toEqual([
     { scope: 'snsapi_userinfo', state: 'wechat_bind_jsq' },
     { scope: 'snsapi_userinfo', state: 'wechat_bind_jsq' },
   ]);

@@ -161,7 +161,7 @@ test('tabs keep their pages; a guest tapping "福利" is invited to log in and s
   await expect(page.getByTestId('tab-market')).toHaveAttribute('aria-selected', 'false');
   await shot(page, 'startup-guest-gate.png');
   await alert.getByRole('button', { name: '去登录' }).click();
-  await expect(page.getByTestId('placeholder-route').last()).toHaveText('/loginPage');
+  await expect(page.getByTestId('login-page')).toBeVisible();
 });
 
 test('a deep link with a referrer binds the invitation code at the service', async ({ page }) => {

@@ -16,18 +16,11 @@ import { AppFileSystem, CapacitorFileSystem } from './platform/file_system';
 import { CapacitorKeyValueStore } from './platform/key_value_store';
 import { registerNativePlugins } from './platform/native_plugin_definitions';
 import { CapacitorSecureStore } from './platform/secure_store';
-import { SimulatedWeChat, WeChatService, type SimulatedWeChatControl } from './platform/wechat';
+import { SimulatedWeChat, WeChatService } from './platform/wechat';
 import { DialogUtils } from './utils/dialog_utils';
 import { OverlayUtils } from './utils/overlay_utils';
 import { SpUtil } from './utils/sp_util';
 import { ToastUtils } from './utils/toast_utils';
-
-declare global {
-  interface Window {
-    /** The simulated WeChat's control surface, in development builds only. */
-    __corvaneWeChat?: SimulatedWeChatControl;
-  }
-}
 
 const native = Capacitor.isNativePlatform();
 
@@ -70,19 +63,29 @@ function installNativeBridge(): void {
   });
 }
 
+/**
+ * No WeChat SDK is built in. The browser build simulates an installed WeChat whose user agrees
+ * as the stand-in's WeChat account "wx-demo"; development builds can change the answer through
+ * `window.__corvaneWeChat`.
+ */
 function installWeChat(): void {
-  // No WeChat SDK is built in on either platform: WeChat counts as not installed. Development
-  // builds in a browser can make it installed and choose its answers.
-  const wechat = new SimulatedWeChat();
+  if (native) return;
+  const wechat = new SimulatedWeChat({ installed: true, authCode: () => 'wx-demo' });
   WeChatService.install(wechat);
-  if (!native && import.meta.env.DEV) window.__corvaneWeChat = wechat.control;
+  if (import.meta.env.DEV) window.__corvaneWeChat = wechat;
+}
+
+declare global {
+  interface Window {
+    __corvaneWeChat?: SimulatedWeChat;
+  }
 }
 
 installStorage();
 installOverlays();
+installWeChat();
 installNativeShell();
 installNativeBridge();
-installWeChat();
 
 const container = document.getElementById('root');
 if (container) {

@@ -15,6 +15,9 @@ export type ApiErrorCallback = (exception: ApiException) => unknown;
 export type CallOutcome<T> =
   { ok: true; value: T | undefined } | { ok: false; error: ApiException };
 
+/** Runs one service call and hands back its outcome, as `HttpUtils.outcome` does. */
+export type ServiceCall = <T>(action: () => Promise<T | undefined>) => Promise<CallOutcome<T>>;
+
 export class HttpUtils {
   /**
    * Runs `action`, which makes its service calls and handles their results itself. A failure goes

@@ -32,7 +32,7 @@ export function lazyPage<P extends object>(
 
 export const routes: RouteTable = Object.freeze({
   '/splashPage': SplashPage,
-  '/loginPage': placeholder('/loginPage'),
+  '/loginPage': lazyPage(() => import('../pages/login_page').then((m) => m.LoginPage)),
   '/registerPage': placeholder('/registerPage'),
   '/mainPage': MainPage,
   '/personalCenterPage': placeholder('/personalCenterPage'),

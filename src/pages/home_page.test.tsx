@@ -24,7 +24,7 @@ import {
   user,
   type FixtureOptions,
   type HomeFixture,
-} from '../viewmodel/connection/connection_test_fixture';
+} from '../../test/connection_fixture';
 import { HomePage } from './home_page';
 
 const pushes: [string, unknown][] = [];
@@ -49,7 +49,7 @@ async function renderHome(options: FixtureOptions = {}): Promise<HomeFixture> {
   // The screen asks the host for the tunnel once its first frame is drawn; a test that connects
   // before that question went out would have it answered "connected" and the node read back.
   if (!vi.isFakeTimers()) {
-    await vi.waitFor(() => expect(f.control._stateChecked).toBe(true));
+    await vi.waitFor(() => expect(f.control.stateChecked).toBe(true));
   }
   return f;
 }

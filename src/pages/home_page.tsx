@@ -95,7 +95,7 @@ function platformLifecycle(): AppLifecycle {
 export function createHomeParts(ui: HomeUi = defaultHomeUi): HomeParts {
   const vm = new HomePageVM({
     api: ApiService.instance,
-    request: (action, onError, showLoading) => HttpUtils.request(action, onError, showLoading),
+    call: (action) => HttpUtils.outcome(action),
   });
   const duration = new ConnectedDuration();
   const chooser = new NodeChooser({ state: vm, datagrams: platformDatagramFactory() });

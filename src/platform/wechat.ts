@@ -1,78 +1,61 @@
 /**
  * WeChat's SDK as the app uses it: registering the application, asking whether the WeChat app is
- * installed, starting an authorisation and hearing WeChat's replies. There is no WeChat SDK in
- * this build, so both platforms get the simulated form: registration succeeds and WeChat counts
- * as not installed unless told otherwise. A real SDK plugin implements the same interface and is
- * installed by the composition root.
+ * installed, and the authorisation that signs a user in (or binds an account). The answer of an
+ * authorisation arrives later on the response stream, carrying the state it was started with, so
+ * each screen picks out its own answers. There is no WeChat SDK in this build, so both platforms
+ * get the simulated form; a real SDK plugin implements the same interface and is installed by the
+ * composition root.
  */
-import { LoggerUtil } from '../utils/logger_util';
 
-/** The scope under which WeChat hands out an authorisation code with the user's profile. */
-export const WECHAT_USERINFO_SCOPE = 'snsapi_userinfo';
-
-/** WeChat's answer to an authorisation: `errCode` 0 when the user agreed. */
+/** WeChat's answer to one authorisation request. */
 export interface WeChatAuthResponse {
-  readonly type: 'auth';
-  readonly errCode: number;
-  /** The state text the authorisation was started with. */
-  readonly state?: string;
+  /** The state the request was started with. */
+  readonly state: string;
   /** The authorisation code; absent when the user refused or cancelled. */
   readonly code?: string;
-}
-
-/** Any other reply WeChat sends back (shares, payments), not read by the app. */
-export interface WeChatOtherResponse {
-  readonly type: 'other';
+  /** 0 when the user agreed; WeChat's error code otherwise. */
   readonly errCode: number;
 }
 
-export type WeChatResponse = WeChatAuthResponse | WeChatOtherResponse;
-
-export type WeChatResponseListener = (response: WeChatResponse) => void;
+export type WeChatAuthListener = (response: WeChatAuthResponse) => void;
 
 export interface WeChat {
   /** True when the SDK accepted the application identity. */
   register(appId: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   /**
-   * Hands an authorisation request to the WeChat app; true when it was handed over. The answer
-   * arrives later, through `onResponse`, tagged with `state`.
+   * Hands the user over to WeChat to authorise this app. Resolves once the request went out; the
+   * answer comes through `onAuthResponse`.
    */
-  authorize(scope: string, state: string): Promise<boolean>;
-  /** Every reply WeChat sends back to the app; returns the function that ends the subscription. */
-  onResponse(listener: WeChatResponseListener): () => void;
+  authorize(scope: string, state: string): Promise<void>;
+  /** Listens to authorisation answers; returns what stops listening. */
+  onAuthResponse(listener: WeChatAuthListener): () => void;
 }
 
-/** How the simulated WeChat answers the next authorisations. */
-export interface SimulatedAuthAnswer {
-  readonly errCode: number;
-  /** Left out: the reply carries no code. */
-  readonly code?: string;
-}
-
-export interface SimulatedWeChatControl {
-  setInstalled(installed: boolean): void;
-  /** The answer every later authorisation gets. */
-  setAuthAnswer(answer: SimulatedAuthAnswer): void;
-  /** The authorisations asked for so far, oldest first. */
-  authorizations(): { scope: string; state: string }[];
-  /** Delivers a reply as if WeChat had sent it. */
-  deliver(response: WeChatResponse): void;
+export interface SimulatedWeChatOptions {
+  /** Whether the WeChat app counts as installed; false when left out. */
+  readonly installed?: boolean;
+  /**
+   * The code the simulated user hands back for an authorisation; undefined makes the user cancel.
+   * Asked at each authorisation.
+   */
+  readonly authCode?: () => string | undefined;
 }
 
 /**
- * WeChat without the SDK. An authorisation is answered a moment later (as the real app answers
- * after the user returns), with the configured answer and the request's state.
+ * Registration succeeds; an authorisation is answered a moment later (never inside the call, as
+ * the real SDK answers after the app comes back) with the configured code and the request's state.
  */
 export class SimulatedWeChat implements WeChat {
   private registeredId: string | undefined;
-  private installed: boolean;
-  private answer: SimulatedAuthAnswer = { errCode: 0, code: 'wx-sim-code' };
-  private readonly asked: { scope: string; state: string }[] = [];
-  private readonly listeners = new Set<WeChatResponseListener>();
+  private readonly listeners: WeChatAuthListener[] = [];
+  private installedFlag: boolean;
+  private authCode: () => string | undefined;
+  private readonly requests: { scope: string; state: string }[] = [];
 
-  constructor(options: { installed?: boolean } = {}) {
-    this.installed = options.installed ?? false;
+  constructor(options: SimulatedWeChatOptions = {}) {
+    this.installedFlag = options.installed ?? false;
+    this.authCode = options.authCode ?? (() => undefined);
   }
 
   /** The identity given at registration; for diagnostics and tests. */
@@ -80,16 +63,19 @@ export class SimulatedWeChat implements WeChat {
     return this.registeredId;
   }
 
-  readonly control: SimulatedWeChatControl = {
-    setInstalled: (installed) => {
-      this.installed = installed;
-    },
-    setAuthAnswer: (answer) => {
-      this.answer = answer;
-    },
-    authorizations: () => this.asked.map((entry) => ({ ...entry })),
-    deliver: (response) => this.deliver(response),
-  };
+  /** The authorisation requests made so far, oldest first. */
+  get authRequests(): readonly { scope: string; state: string }[] {
+    return this.requests;
+  }
+
+  set installed(value: boolean) {
+    this.installedFlag = value;
+  }
+
+  /** The code the next authorisations hand back; undefined makes the user cancel. */
+  setAuthCode(code: string | undefined): void {
+    this.authCode = () => code;
+  }
 
   async register(appId: string): Promise<boolean> {
     if (appId.trim() === '') return false;
@@ -98,41 +84,29 @@ export class SimulatedWeChat implements WeChat {
   }
 
   async isInstalled(): Promise<boolean> {
-    return this.installed;
+    return this.installedFlag;
   }
 
-  async authorize(scope: string, state: string): Promise<boolean> {
-    if (!this.installed) return false;
-    this.asked.push({ scope, state });
-    const { errCode, code } = this.answer;
+  async authorize(scope: string, state: string): Promise<void> {
+    if (!this.installedFlag) throw new Error('WeChat is not installed');
+    this.requests.push({ scope, state });
+    const code = this.authCode();
     setTimeout(() => {
-      this.deliver(
-        code === undefined
-          ? { type: 'auth', errCode, state }
-          : { type: 'auth', errCode, state, code },
-      );
+      this.respond(code === undefined ? { state, errCode: -2 } : { state, code, errCode: 0 });
     }, 0);
-    return true;
   }
 
-  onResponse(listener: WeChatResponseListener): () => void {
-    // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
-    const entry: WeChatResponseListener = (response) => listener(response);
-    this.listeners.add(entry);
+  onAuthResponse(listener: WeChatAuthListener): () => void {
+    this.listeners.push(listener);
     return () => {
-      this.listeners.delete(entry);
+      const at = this.listeners.indexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
     };
   }
 
-  private deliver(response: WeChatResponse): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(response);
-      } catch (error) {
-        // One screen's faulty listener must not keep the others from the reply.
-        LoggerUtil.e('WeChat response listener failed', error);
-      }
-    }
+  /** Delivers an answer as WeChat would; tests use it for answers nobody asked for. */
+  respond(response: WeChatAuthResponse): void {
+    for (const listener of [...this.listeners]) listener(response);
   }
 }
 

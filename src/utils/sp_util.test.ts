@@ -301,6 +301,18 @@ describe('SpUtil record accessors', () => {
     expect(plain.entries.has(StoreKeys.userInfo)).toBe(false);
   });
 
+  it('keeps the scrambled password out of the stored user and leaves the given record alone', async () => {
+    const { sp, plain, secure } = await opened();
+    const user = UserInfoEntity.fromJson({ userId: 7, userName: 'wx', no: 'SCRAMBLED' });
+    await sp.setUserInfo(user);
+    const stored = plain.entries.get(StoreKeys.userInfo) ?? '';
+    expect(stored).not.toContain('SCRAMBLED');
+    expect(JSON.parse(stored)).toMatchObject({ userId: 7, userName: 'wx', no: null });
+    expect(sp.getUserInfo()?.no).toBeUndefined();
+    expect(user.no).toBe('SCRAMBLED');
+    expect([...secure.entries.values()]).not.toContain('SCRAMBLED');
+  });
+
   it.each([
     ['user', StoreKeys.userInfo, (sp: SpUtil) => sp.getUserInfo()],
     ['base', StoreKeys.baseInfo, (sp: SpUtil) => sp.getBaseInfo()],

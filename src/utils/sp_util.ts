@@ -37,6 +37,12 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 /** The session token's key; kept in secure storage like the password. */
 export const TOKEN_KEY = 'token';
 
+/** The account name last signed in with (e-mail address, or phone number without its code). */
+export const USERNAME_KEY = 'username';
+
+/** The account kind of that name: 1 e-mail, 2 phone. */
+export const REG_TYPE_KEY = 'regType';
+
 /** Keys whose values never go to the plain preferences. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY, StoreKeys.password]);
 
@@ -235,8 +241,12 @@ export class SpUtil {
     return this.getRecord(StoreKeys.userInfo, (json) => UserInfoEntity.fromJson(json));
   }
 
+  /**
+   * Stores the user record without its scrambled password `no`: the password itself lives in
+   * secure storage, and nothing reads the scrambled form from the stored record.
+   */
   setUserInfo(user: UserInfoEntity): Promise<void> {
-    return this.putRecord(StoreKeys.userInfo, user);
+    return this.putRecord(StoreKeys.userInfo, withoutScrambledPassword(user));
   }
 
   removeUserInfo(): Promise<void> {
@@ -314,6 +324,13 @@ export class SpUtil {
     this.persistTail = this.persistTail.then(persist).catch(() => undefined);
     return this.persistTail;
   }
+}
+
+/** A copy of the user record with the scrambled password `no` left out. */
+export function withoutScrambledPassword(user: UserInfoEntity): UserInfoEntity {
+  const copy = UserInfoEntity.fromJson(user.toJson());
+  copy.no = undefined;
+  return copy;
 }
 
 function isJsonObject(value: unknown): value is JsonObject {

@@ -4,7 +4,7 @@ import { EVENT_USER_INFO } from '../common/event_bus';
 import { BaseInfoEntity } from '../entity/base_info_entity';
 import { ResultMessageEntity } from '../entity/result_message_entity';
 import { ResultUserInfoEntity } from '../entity/result_user_info_entity';
-import { homeFixture, user } from './connection/connection_test_fixture';
+import { homeFixture, user } from '../../test/connection_fixture';
 import { HomePageVM } from './home_page_vm';
 
 function messages(txts: unknown[] | undefined): ResultMessageEntity {
@@ -72,19 +72,17 @@ describe('HomePageVM', () => {
     expect(published).toEqual([guest]);
   });
 
-  it('checkUser calls nothing back once the screen is gone', async () => {
+  it('checkUser hands nothing back once the screen is gone', async () => {
     const f = await homeFixture();
     const seen: string[] = [];
+    const handBack = async (): Promise<void> => {
+      const outcome = await f.vm.checkUser();
+      if (outcome !== undefined) seen.push(outcome.ok ? 'result' : 'error');
+    };
     f.vm.dispose();
-    await f.vm.checkUser(
-      () => seen.push('result'),
-      () => seen.push('error'),
-    );
+    await handBack();
     f.api.checkUserReply = new ApiException(-1, 'x');
-    await f.vm.checkUser(
-      () => seen.push('result'),
-      () => seen.push('error'),
-    );
+    await handBack();
     expect(seen).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
  * show, plus the service calls the connection control makes. Plain class; runs in Node.
  */
 import { ApiException } from '../api/api_exception';
+import type { CallOutcome, ServiceCall } from '../api/http_utils';
 import { EVENT_USER_INFO, EventBus } from '../common/event_bus';
 import type { NodesPageArgs } from '../common/route_args';
 import type { CheckUserEntity } from '../entity/check_user_entity';
@@ -28,28 +29,19 @@ export interface HomeApi {
   queryMeg(): Promise<ResultMessageEntity | undefined>;
 }
 
-/**
- * Runs one service call: converts its failure into an `ApiException`, handles an expired session
- * and hands the error to `onError`. Never rejects.
- */
-export type RequestRunner = (
-  action: () => Promise<void>,
-  onError: (error: ApiException) => void,
-  showLoading: boolean,
-) => Promise<void>;
-
-/** A runner for code without the application's wrapper: converts the error and nothing more. */
-export const plainRequestRunner: RequestRunner = async (action, onError) => {
+/** A call for code without the application's wrapper: converts the error and nothing more. */
+export const plainServiceCall: ServiceCall = async <T>(action: () => Promise<T | undefined>) => {
   try {
-    await action();
+    return { ok: true, value: await action() } as const;
   } catch (error) {
-    onError(ApiException.from(error));
+    return { ok: false, error: ApiException.from(error) } as const;
   }
 };
 
 export interface HomePageVMDeps {
   api: HomeApi;
-  request?: RequestRunner;
+  /** The call wrapper (`HttpUtils.outcome` in the app: it also handles an expired session). */
+  call?: ServiceCall;
   store?: SpUtil;
   events?: EventBus;
   toast?: (text: string) => void;
@@ -81,7 +73,7 @@ export class HomePageVM extends BaseViewModel implements NodeChoiceState {
   private _countdownCount = 0;
 
   private readonly api: HomeApi;
-  private readonly request: RequestRunner;
+  private readonly call: ServiceCall;
   private readonly store: SpUtil;
   private readonly events: EventBus;
   private readonly toast: (text: string) => void;
@@ -89,7 +81,7 @@ export class HomePageVM extends BaseViewModel implements NodeChoiceState {
   constructor(deps: HomePageVMDeps) {
     super();
     this.api = deps.api;
-    this.request = deps.request ?? plainRequestRunner;
+    this.call = deps.call ?? plainServiceCall;
     this.store = deps.store ?? SpUtil.instance;
     this.events = deps.events ?? EventBus.instance;
     this.toast = deps.toast ?? ((text) => ToastUtils.instance.showToast(text));
@@ -161,41 +153,31 @@ export class HomePageVM extends BaseViewModel implements NodeChoiceState {
     return { area, selectNode, gameOtherNode: this.gameOtherNode };
   }
 
-  checkUser(
-    onResult: (reply: CheckUserEntity | undefined) => void,
-    onError: (error: ApiException) => void,
-  ): Promise<void> {
-    return this.request(
-      async () => {
-        const reply = await this.api.checkUser();
-        if (this.disposed) return;
-        onResult(reply);
-        const user = this._userInfo;
-        if (reply !== undefined && user !== undefined) {
-          user.vipSecond = reply.vipSecond;
-          void this.store.setUserInfo(user);
-        }
-      },
-      (error) => {
-        if (!this.disposed) onError(error);
-      },
-      false,
-    );
+  /**
+   * The reply of `check_user` (its membership seconds copied into the user record) or its
+   * failure; nothing once the view model is disposed.
+   */
+  async checkUser(): Promise<CallOutcome<CheckUserEntity> | undefined> {
+    const outcome = await this.call(() => this.api.checkUser());
+    if (this.disposed) return undefined;
+    const reply = outcome.ok ? outcome.value : undefined;
+    const user = this._userInfo;
+    if (reply !== undefined && user !== undefined) {
+      user.vipSecond = reply.vipSecond;
+      void this.store.setUserInfo(user);
+    }
+    return outcome;
   }
 
-  getAreaList(onDone: () => void, onError: (error: ApiException) => void): Promise<void> {
-    return this.request(
-      async () => {
-        const reply = await this.api.getAreaList();
-        if (this.disposed) return;
-        if (reply !== undefined) this.area = reply;
-        onDone();
-      },
-      (error) => {
-        if (!this.disposed) onError(error);
-      },
-      false,
-    );
+  /**
+   * Fetches the areas; a present reply replaces `area`. The outcome, or nothing once the view
+   * model is disposed.
+   */
+  async getAreaList(): Promise<CallOutcome<ResultAreaEntity> | undefined> {
+    const outcome = await this.call(() => this.api.getAreaList());
+    if (this.disposed) return undefined;
+    if (outcome.ok && outcome.value !== undefined) this.area = outcome.value;
+    return outcome;
   }
 
   /** Fire and forget: the report is informational and its failure is dropped. */
@@ -207,42 +189,30 @@ export class HomePageVM extends BaseViewModel implements NodeChoiceState {
       mode: nativeProxyMode(this._proxyMode),
       type: 0,
     });
-    void this.request(
-      async () => {
-        await this.api.reportPing(body);
-      },
-      () => undefined,
-      false,
-    );
+    void this.call(() => this.api.reportPing(body));
   }
 
-  guestLogin(): Promise<void> {
-    return this.request(
-      async () => {
-        const reply = await this.api.guestLogin();
-        if (reply === undefined) return;
-        void this.store.putString(TOKEN_KEY, reply.token ?? '');
-        if (reply.userInfo !== undefined) void this.store.setUserInfo(reply.userInfo);
-        void this.store.removePassword();
-        this.events.emit(EVENT_USER_INFO, reply.userInfo);
-      },
-      (error) => this.toast(error.message),
-      false,
-    );
+  async guestLogin(): Promise<void> {
+    const outcome = await this.call(() => this.api.guestLogin());
+    if (!outcome.ok) {
+      this.toast(outcome.error.message);
+      return;
+    }
+    const reply = outcome.value;
+    if (reply === undefined) return;
+    void this.store.putString(TOKEN_KEY, reply.token ?? '');
+    if (reply.userInfo !== undefined) void this.store.setUserInfo(reply.userInfo);
+    void this.store.removePassword();
+    this.events.emit(EVENT_USER_INFO, reply.userInfo);
   }
 
-  getMessage(): Promise<void> {
-    return this.request(
-      async () => {
-        const reply = await this.api.queryMeg();
-        const texts = reply?.txts;
-        if (this.disposed || texts === undefined || texts.length === 0) return;
-        // A message without text adds its blank only, so the gaps between messages stay even.
-        this.bannerText = texts.map((message) => ` ${message.content ?? ''}`).join('');
-        this.notifyListeners();
-      },
-      () => undefined,
-      false,
-    );
+  /** Refreshes the banner; a failure leaves it as it is, without a message. */
+  async getMessage(): Promise<void> {
+    const outcome = await this.call(() => this.api.queryMeg());
+    const texts = outcome.ok ? outcome.value?.txts : undefined;
+    if (this.disposed || texts === undefined || texts.length === 0) return;
+    // A message without text adds its blank only, so the gaps between messages stay even.
+    this.bannerText = texts.map((message) => ` ${message.content ?? ''}`).join('');
+    this.notifyListeners();
   }
 }

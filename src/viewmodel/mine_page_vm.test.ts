@@ -9,7 +9,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { SimulatedWeChat } from '../platform/wechat';
 import type { DialogOptions } from '../utils/dialog_utils';
 import { SpUtil, StoreKeys } from '../utils/sp_util';
-import { plainRequestRunner } from './home_page_vm';
+import type { RequestRunner } from './request_runner';
 import {
   cardSubtitle,
   cardTitle,
@@ -25,6 +25,14 @@ import {
 } from './mine_page_vm';
 import type { PushRoute } from './route_push';
 
+const plainRequestRunner: RequestRunner = async (action, onError) => {
+  try {
+    await action();
+  } catch (error) {
+    onError(ApiException.from(error));
+  }
+};
+
 const registered = (patch: Partial<Record<string, unknown>> = {}): UserInfoEntity =>
   UserInfoEntity.fromJson({
     userId: 10002,
@@ -39,12 +47,12 @@ const registered = (patch: Partial<Record<string, unknown>> = {}): UserInfoEntit
 
 describe('guest tests', () => {
   it.each([
-    ['no record', undefined, true, false],
-    ['isGuest 1', registered({ isGuest: 1 }), true, true],
-    ['isGuest 0', registered({ isGuest: 0 }), false, false],
-    ['isGuest absent', registered({ isGuest: null }), true, false],
-    ['isGuest 2', registered({ isGuest: 2 }), true, false],
-  ])('%s: header guest %s, entry guest %s', (_name, user, header, entry) => {
+    ['no record', true, false, undefined],
+    ['isGuest 1', true, true, registered({ isGuest: 1 })],
+    ['isGuest 0', false, false, registered({ isGuest: 0 })],
+    ['isGuest absent', true, false, registered({ isGuest: null })],
+    ['isGuest 2', true, false, registered({ isGuest: 2 })],
+  ])('%s: header guest %s, entry guest %s', (_name, header, entry, user) => {
     expect(isHeaderGuest(user)).toBe(header);
     expect(isEntryGuest(user)).toBe(entry);
   });
@@ -103,10 +111,15 @@ describe('labels', () => {
   });
 
   it.each([
-    [registered({ wxNickname: '小明', email: 'a@b.c' }), '微信 (小明)', '邮箱 (a@b.c)'],
-    [registered({ wxNickname: '', email: '' }), '绑定微信', '绑定邮箱'],
-    [registered({ wxNickname: null, email: null }), '绑定微信', '绑定邮箱'],
-  ])('binding rows of %s', (user, wechat, email) => {
+    [
+      'both bound',
+      registered({ wxNickname: '小明', email: 'a@b.c' }),
+      '微信 (小明)',
+      '邮箱 (a@b.c)',
+    ],
+    ['empty texts', registered({ wxNickname: '', email: '' }), '绑定微信', '绑定邮箱'],
+    ['absent fields', registered({ wxNickname: null, email: null }), '绑定微信', '绑定邮箱'],
+  ])('binding rows with %s', (_name, user, wechat, email) => {
     expect(weChatRowLabel(user)).toBe(wechat);
     expect(emailRowLabel(user)).toBe(email);
   });
@@ -139,11 +152,7 @@ async function fixture(options: Options = {}) {
   await sp.init();
   const events = new EventBus();
   const wechat = new SimulatedWeChat({ installed: options.installed ?? false });
-  if ('authCode' in options) {
-    wechat.control.setAuthAnswer(
-      options.authCode === undefined ? { errCode: 0 } : { errCode: 0, code: options.authCode },
-    );
-  }
+  wechat.setAuthCode(options.authCode ?? 'wx-sim-code');
   const binds: ReqWxLoginEntity[] = [];
   let fetches = 0;
   const api: MineApi = {
@@ -267,7 +276,7 @@ describe('MinePageVM', () => {
         f.dialogs.map((d) => [d.title, d.confirmText, d.cancelText, d.backdropDismiss]),
       ).toEqual([['您未登录', '去登录', '立即注册', false]]);
       expect(f.pushes).toEqual([{ name: '/registerPage', args: { isRegister: true } }]);
-      expect(f.wechat.control.authorizations()).toEqual([]);
+      expect(f.wechat.authRequests).toEqual([]);
     });
 
     it('confirming opens the login page', async () => {
@@ -293,7 +302,7 @@ describe('MinePageVM', () => {
     const f = await fixture({ user, installed });
     await f.vm.tapWeChat();
     expect(f.toasts).toEqual(toasts);
-    expect(f.wechat.control.authorizations()).toEqual([]);
+    expect(f.wechat.authRequests).toEqual([]);
     expect(f.binds).toEqual([]);
   });
 
@@ -308,9 +317,7 @@ describe('MinePageVM', () => {
 
     await f.vm.tapWeChat();
 
-    expect(f.wechat.control.authorizations()).toEqual([
-      { scope: 'snsapi_userinfo', state: 'wechat_bind_jsq' },
-    ]);
+    expect(f.wechat.authRequests).toEqual([{ scope: 'snsapi_userinfo', state: 'wechat_bind_jsq' }]);
     await vi.waitFor(() => expect(f.vm.userInfo?.wxNickname).toBe('微信用户1234'));
     expect(f.binds.map((b) => b.toJson())).toEqual([
       expect.objectContaining({ code: 'wx-1234', bindType: 3, regType: null, macId: null }),
@@ -320,11 +327,10 @@ describe('MinePageVM', () => {
 
   it('replies of other screens are ignored; a reply without a code still binds', async () => {
     const f = await fixture({ user: registered() });
-    f.wechat.control.deliver({ type: 'auth', errCode: 0, state: 'wechat_login_jsq', code: 'x' });
-    f.wechat.control.deliver({ type: 'other', errCode: 0 });
+    f.wechat.respond({ errCode: 0, state: 'wechat_login_jsq', code: 'x' });
     expect(f.binds).toEqual([]);
 
-    f.wechat.control.deliver({ type: 'auth', errCode: -2, state: 'wechat_bind_jsq' });
+    f.wechat.respond({ errCode: -2, state: 'wechat_bind_jsq' });
     await vi.waitFor(() => expect(f.binds).toHaveLength(1));
     expect(f.binds[0]?.code).toBe('');
   });
@@ -378,7 +384,7 @@ describe('MinePageVM', () => {
     f.vm.dispose();
     expect(f.events.listenerCount(EVENT_USER_INFO)).toBe(0);
     expect(f.events.listenerCount(EVENT_REFRESH_USERINFO)).toBe(0);
-    f.wechat.control.deliver({ type: 'auth', errCode: 0, state: 'wechat_bind_jsq', code: 'c' });
+    f.wechat.respond({ errCode: 0, state: 'wechat_bind_jsq', code: 'c' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(f.binds).toEqual([]);
   });

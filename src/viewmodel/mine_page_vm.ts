@@ -5,7 +5,6 @@
  */
 import { ApiCodes, type ApiException } from '../api/api_exception';
 import { ApiService } from '../api/api_service';
-import { HttpUtils } from '../api/http_utils';
 import { EVENT_REFRESH_USERINFO, EVENT_USER_INFO, EventBus } from '../common/event_bus';
 import { RouteNames } from '../common/route_args';
 import { settings } from '../config/settings';
@@ -13,25 +12,22 @@ import { ReqWxLoginEntity } from '../entity/req_wx_login_entity';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import type { ClipboardWriter } from '../platform/clipboard_writer';
 import { CapacitorClipboardWriter } from '../platform/clipboard_writer.capacitor';
-import {
-  WECHAT_USERINFO_SCOPE,
-  WeChatService,
-  type WeChat,
-  type WeChatResponse,
-} from '../platform/wechat';
+import { WeChatService, type WeChat, type WeChatAuthResponse } from '../platform/wechat';
 import { DialogUtils, type DialogOptions } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
 import { SpUtil } from '../utils/sp_util';
 import { ToastUtils } from '../utils/toast_utils';
 import { BaseViewModel } from './base_viewmodel';
 import { INVITE_REGISTER_DIALOG } from './connection/home_ui';
-import type { RequestRunner } from './home_page_vm';
+import { httpRequestRunner, type RequestRunner } from './request_runner';
 import { pushWithGlobalNavigator, type PushRoute } from './route_push';
 
 /** The state that tags this tab's WeChat authorisations; other screens use their own. */
 export const WECHAT_BIND_STATE = 'wechat_bind_jsq';
 /** The service's account kind of WeChat. */
 export const BIND_TYPE_WECHAT = 3;
+/** The scope under which WeChat hands out a code with the user's profile. */
+export const WECHAT_USERINFO_SCOPE = 'snsapi_userinfo';
 export const HELP_PATH = '/help.html';
 export const CONTACT_PATH = '/contact/';
 const SECONDS_PER_DAY = 86400;
@@ -130,7 +126,7 @@ export interface MinePageDeps {
 export function defaultMinePageDeps(): MinePageDeps {
   return {
     api: () => ApiService.instance,
-    request: (action, onError, showLoading) => HttpUtils.request(action, onError, showLoading),
+    request: httpRequestRunner,
     sp: () => SpUtil.instance,
     events: () => EventBus.instance,
     wechat: () => WeChatService.instance,
@@ -182,7 +178,9 @@ export class MinePageVM extends BaseViewModel {
     const events = this.deps.events();
     events.on(EVENT_USER_INFO, this.onUserInfo);
     events.on(EVENT_REFRESH_USERINFO, this.onRefresh);
-    this.stopWeChat = this.deps.wechat().onResponse((response) => this.onWeChatResponse(response));
+    this.stopWeChat = this.deps
+      .wechat()
+      .onAuthResponse((response) => this.onWeChatResponse(response));
   }
 
   // Service calls
@@ -290,10 +288,16 @@ export class MinePageVM extends BaseViewModel {
     const wechat = this.deps.wechat();
     const installed = await wechat.isInstalled().catch(() => false);
     if (this.disposed) return;
-    const started =
-      installed &&
-      (await wechat.authorize(WECHAT_USERINFO_SCOPE, WECHAT_BIND_STATE).catch(() => false));
-    if (!started && !this.disposed) this.deps.toast(MineTexts.noWeChat);
+    if (!installed) {
+      this.deps.toast(MineTexts.noWeChat);
+      return;
+    }
+    try {
+      await wechat.authorize(WECHAT_USERINFO_SCOPE, WECHAT_BIND_STATE);
+    } catch (error) {
+      LoggerUtil.e('WeChat authorisation failed', error);
+      if (!this.disposed) this.deps.toast(MineTexts.noWeChat);
+    }
   }
 
   async tapEmail(): Promise<void> {
@@ -309,8 +313,8 @@ export class MinePageVM extends BaseViewModel {
     if (bound === true && !this.disposed) this.userInfo = this.deps.sp().getUserInfo();
   }
 
-  private onWeChatResponse(response: WeChatResponse): void {
-    if (this.disposed || response.type !== 'auth' || response.state !== WECHAT_BIND_STATE) return;
+  private onWeChatResponse(response: WeChatAuthResponse): void {
+    if (this.disposed || response.state !== WECHAT_BIND_STATE) return;
     void this.bindThird(
       BIND_TYPE_WECHAT,
       response.code ?? '',

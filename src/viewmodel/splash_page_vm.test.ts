@@ -166,10 +166,12 @@ describe('clipboard attribution', () => {
     ['hello world', '', ''],
     ['', '', ''],
     ['spreadVid=77&agentCode=A1&x=y', '77', 'A1'],
-    ['spreadVid=7=7&agentCode=A=1', '7=7', 'A=1'],
+    ['spreadVid=7=7&agentCode=A=1', '7', 'A'],
+    ['spreadVid=5agentCode=6', '', ''],
+    ['agentCode=9=8', '', '9'],
     ['spreadVid=77=9', '77', ''],
     ['note spreadVid=77 agentCode=A1', '', ''],
-    ['x&spreadVid=77 agentCode=A1', '', '77 agentCode=A1'],
+    ['x&spreadVid=77 agentCode=A1', '', '77 agentCode'],
   ])('%j gives spreadVid %j and agentCode %j', (text, spreadVid, agentCode) => {
     expect(parseAttribution(text)).toEqual({ spreadVid, agentCode });
   });

@@ -3,7 +3,7 @@
  * configuration, then the main page. Everything it touches comes in through `SplashDeps`, so the
  * whole sequence runs in Node with fakes.
  */
-import { ApiService, type GuestLoginArgs } from '../api/api_service';
+import { ApiService } from '../api/api_service';
 import { HttpUtils } from '../api/http_utils';
 import { RequestClient } from '../api/request_client';
 import { Global } from '../common/global';
@@ -25,7 +25,10 @@ import { DialogUtils, type DialogOptions } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
 import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { ToastUtils } from '../utils/toast_utils';
+import { readAttribution } from './attribution';
 import { BaseViewModel } from './base_viewmodel';
+
+export { parseAttribution } from './attribution';
 
 export const PRIVACY_CONSENT_KEY = 'isPrivacyConsent';
 export { TOKEN_KEY };
@@ -82,33 +85,6 @@ export function defaultSplashDeps(): SplashDeps {
     webSiteUrl: settings.webSiteUrl,
     customerServiceUrl: settings.customerServiceUrl,
   };
-}
-
-/**
- * Attribution of a guest from the text a promotion page left on the clipboard. With both markers
- * the first two "&"-separated pieces are taken by position (the first is the promotion id, the
- * second the agent code) whatever their names say; with one marker its value is the text between
- * the first and the second "=".
- */
-export function parseAttribution(text: string): Required<GuestLoginArgs> {
-  const result = { spreadVid: '', agentCode: '' };
-  if (text === '') return result;
-  const valueOf = (piece: string): string | undefined => {
-    const at = piece.indexOf('=');
-    return at < 0 ? undefined : piece.slice(at + 1);
-  };
-  if (text.includes('spreadVid=') && text.includes('agentCode=')) {
-    const pieces = text.split('&');
-    if (pieces.length >= 2) {
-      result.spreadVid = valueOf(pieces[0] ?? '') ?? '';
-      result.agentCode = valueOf(pieces[1] ?? '') ?? '';
-    }
-  } else if (text.includes('spreadVid=')) {
-    result.spreadVid = text.split('=')[1] ?? '';
-  } else if (text.includes('agentCode=')) {
-    result.agentCode = text.split('=')[1] ?? '';
-  }
-  return result;
 }
 
 export type SplashStage =
@@ -224,7 +200,7 @@ export class SplashPageVM extends BaseViewModel {
     if (this.guestRunning || this.stageValue !== 'session' || this.disposed) return;
     this.guestRunning = true;
     try {
-      const args = parseAttribution(await this.deps.clipboard.readText());
+      const args = await readAttribution(this.deps.clipboard);
       let outcome = await HttpUtils.outcome<ResultUserInfoEntity>(() =>
         this.deps.api().guestLogin(args),
       );

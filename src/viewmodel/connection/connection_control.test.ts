@@ -6,7 +6,7 @@ import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ResultMessageEntity } from '../../entity/result_message_entity';
 import { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import { StoreKeys } from '../../utils/sp_util';
-import { CONNECT_TIMEOUT_MS, COUNTDOWN_INTERVAL_MS, TimestampKeys } from './connection_control';
+import { CONNECT_TIMEOUT_MS, COUNTDOWN_INTERVAL_MS, TimestampKeys } from './connection_ports';
 import {
   area,
   homeFixture,
@@ -15,7 +15,7 @@ import {
   user,
   type FixtureOptions,
   type HomeFixture,
-} from './connection_test_fixture';
+} from '../../../test/connection_fixture';
 
 const GAME_A = node(1, '10.0.0.1');
 const GAME_B = node(2, '10.0.0.2');
@@ -470,7 +470,7 @@ describe('mode changes', () => {
     expect(f.ui.toasts).toEqual(['没有可用节点']);
     expect(f.ui.loading).toEqual([]);
     expect(f.control.hasDurationTimer).toBe(false);
-    expect(f.control._isSwitching).toBe(false);
+    expect(f.control.isSwitching).toBe(false);
   });
 
   it.each([

@@ -11,8 +11,8 @@ import { MemoryFileSystem } from '../../platform/file_system';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { NativeCallbackChannel } from '../../platform/native_callback_channel';
 import { MethodChannelNative } from '../../platform/native_method_channel';
-import { TimestampKeys } from './connection_control';
-import { homeFixture, type HomeFixture } from './connection_test_fixture';
+import { TimestampKeys } from './connection_ports';
+import { homeFixture, type HomeFixture } from '../../../test/connection_fixture';
 import { NodeChooser } from './node_chooser';
 
 let running: NodeResponders | undefined;

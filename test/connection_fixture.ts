@@ -2,31 +2,31 @@
  * A home tab without a screen, for the connection tests: the view model and the control over an
  * in-memory store, a scriptable native host, a scriptable service, and recording UI ports.
  */
-import { ApiException } from '../../api/api_exception';
-import { EventBus } from '../../common/event_bus';
-import { CheckUserEntity } from '../../entity/check_user_entity';
-import { NodeInfoEntity } from '../../entity/node_info_entity';
-import { PingModelEntity } from '../../entity/ping_model_entity';
-import type { ReqReportPingEntity } from '../../entity/req_report_ping_entity';
-import { ResultAreaEntity } from '../../entity/result_area_entity';
-import { ResultMessageEntity } from '../../entity/result_message_entity';
-import { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
-import { UserInfoEntity } from '../../entity/user_info_entity';
-import { ManualLifecycle } from '../../platform/app_lifecycle';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import type { NativeCallbackHandler } from '../../platform/native_callback_channel';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { SpUtil, StoreKeys } from '../../utils/sp_util';
-import { HomePageVM, type HomeApi } from '../home_page_vm';
-import { ConnectedDuration } from './connected_duration';
-import {
-  ConnectionControl,
-  type CallbackChannelPort,
-  type ConnectionNative,
-  type NodeChoice,
-  type Timers,
-} from './connection_control';
-import type { HomeUi } from './home_ui';
+import { ApiException } from '../src/api/api_exception';
+import { EventBus } from '../src/common/event_bus';
+import { CheckUserEntity } from '../src/entity/check_user_entity';
+import { NodeInfoEntity } from '../src/entity/node_info_entity';
+import { PingModelEntity } from '../src/entity/ping_model_entity';
+import type { ReqReportPingEntity } from '../src/entity/req_report_ping_entity';
+import { ResultAreaEntity } from '../src/entity/result_area_entity';
+import { ResultMessageEntity } from '../src/entity/result_message_entity';
+import { ResultUserInfoEntity } from '../src/entity/result_user_info_entity';
+import { UserInfoEntity } from '../src/entity/user_info_entity';
+import { ManualLifecycle } from '../src/platform/app_lifecycle';
+import { MemoryKeyValueStore } from '../src/platform/key_value_store';
+import type { NativeCallbackHandler } from '../src/platform/native_callback_channel';
+import { MemorySecureStore } from '../src/platform/secure_store';
+import { SpUtil, StoreKeys } from '../src/utils/sp_util';
+import { HomePageVM, type HomeApi } from '../src/viewmodel/home_page_vm';
+import { ConnectedDuration } from '../src/viewmodel/connection/connected_duration';
+import { ConnectionControl } from '../src/viewmodel/connection/connection_control';
+import type {
+  CallbackChannelPort,
+  ConnectionNative,
+  NodeChoice,
+  Timers,
+} from '../src/viewmodel/connection/connection_ports';
+import type { HomeUi } from '../src/viewmodel/connection/home_ui';
 
 export type NativeCall =
   | { name: 'openConnect'; host: string; port: string; user: string; password: string }

@@ -1,0 +1,129 @@
+/**
+ * One connect attempt, from the tap on the connect control to the tunnel: the count-down, the
+ * area list and the user check, the automatic node choice, `openConnect` and the 20-second
+ * time-out; and the move to the next candidate node when the host fails the one it was given.
+ */
+import type { PingModelEntity } from '../../entity/ping_model_entity';
+import { ConnectState } from '../../platform/connect_state';
+import { isGlobalMode } from '../home_page_vm';
+import type { ConnectionContext } from './connection_context';
+import { HomeTexts } from './home_ui';
+import { isGameBased } from './node_choice_rule';
+
+export class ConnectAttempt {
+  constructor(private readonly ctx: ConnectionContext) {}
+
+  /** The connect control was tapped: disconnect, start an attempt, or (while connecting) nothing. */
+  async _openConnect(): Promise<void> {
+    const { state } = this.ctx;
+    // A second tap while the first is still choosing a node would start a second attempt with
+    // its own count-down and a second openConnect.
+    if (state.preparing) return;
+    state.preparing = true;
+    try {
+      const hostState = await this.ctx.host.state();
+      if (hostState === ConnectState.connected) this.disconnect();
+      else if (hostState === ConnectState.disconnected) await this.start();
+    } finally {
+      state.preparing = false;
+    }
+  }
+
+  /** Connects to the next candidate; the attempt's time-out keeps running. */
+  _reconnection(candidate: PingModelEntity): void {
+    const { vm } = this.ctx;
+    const gameBased = isGameBased(vm.proxyMode);
+    const list = gameBased ? vm.area?.games?.[0]?.nodes : vm.area?.videoAll?.[0]?.nodes;
+    // In the game-based modes an extra video node's result (type 0) may carry an id that a game
+    // node also has: the lists are numbered apart, so only a game-list result names a game node.
+    const fromList = !gameBased || candidate.type !== 0;
+    let found = fromList
+      ? list?.find((n) => n.nodeId !== undefined && n.nodeId === candidate.nodeId)
+      : undefined;
+    if (found === undefined && gameBased && candidate.nodeId !== undefined) {
+      const otherId = -candidate.nodeId;
+      found = vm.gameOtherNode.find((n) => n.nodeId === otherId);
+    }
+    if (found !== undefined) vm.selectNodeInfo = found;
+    const node = vm.selectNodeInfo;
+    this.ctx.duration.setDuration(0);
+    if (node === undefined) return;
+    this.ctx.host.openTunnel(node);
+    void this.ctx.store.setSelectNodeInfo(node);
+  }
+
+  private disconnect(): void {
+    const { vm, state } = this.ctx;
+    this.ctx.host.close();
+    state._isSwitching = false;
+    state.cancelDurationTimer();
+    vm.isConnected = false;
+    vm.selectNodeInfo = undefined;
+  }
+
+  private async start(): Promise<void> {
+    const { vm, state, ui } = this.ctx;
+    // The time-out of an earlier failed attempt may still be running; left alone it would close
+    // this attempt's tunnel and clear its node.
+    state.cancelConnectTimer();
+    state.startCountdown();
+    const areas = await vm.getAreaList();
+    if (areas === undefined) return;
+    // Without any area reply there is nothing to choose from; an earlier one still serves.
+    if (!areas.ok && vm.area === undefined) {
+      state.stopCountdown();
+      ui.toast(areas.error.message);
+      return;
+    }
+    await this._checkUser();
+  }
+
+  /** Second half of an attempt: the user check, the node choice and the tunnel. */
+  private async _checkUser(): Promise<void> {
+    const { vm, state, ui, log } = this.ctx;
+    const check = await vm.checkUser();
+    if (check === undefined) return;
+    if (!check.ok) {
+      state.stopCountdown();
+      ui.toast(check.error.message);
+      return;
+    }
+    if (check.value?.location === 'CN') {
+      state.stopCountdown();
+      ui.showDisabledDialog();
+      return;
+    }
+    if (isGlobalMode(vm.proxyMode) && vm.userInfo?.isRealName !== 1) {
+      state.stopCountdown();
+      ui.openRealNameAuth();
+      return;
+    }
+    log.e('开始连接--');
+    const node = await this.ctx.chooseNode();
+    vm.selectNodeInfo = node;
+    if (node === undefined) {
+      state.stopCountdown();
+      ui.toast(HomeTexts.noNode);
+      return;
+    }
+    log.e(`开始连接, ${node.toString()}`);
+    this.ctx.duration.setDuration(0);
+    this.ctx.host.openTunnel(node);
+    void this.ctx.store.setSelectNodeInfo(node);
+    state.startConnectTimer(() => this.onTimeout());
+  }
+
+  /** The host did not report connected in time: back to disconnected, without a message. */
+  private onTimeout(): void {
+    const { vm, state } = this.ctx;
+    if (vm.isConnected) return;
+    this.ctx.host.close();
+    state._isSwitching = false;
+    state.cancelDurationTimer();
+    // Back to disconnected: a later report of state 0 must not be taken for a failed attempt.
+    vm.isConnecting = false;
+    state.stopCountdown();
+    vm.pingList = [];
+    vm.selectNodeInfo = undefined;
+  }
+}

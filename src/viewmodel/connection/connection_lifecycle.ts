@@ -1,0 +1,92 @@
+/**
+ * The connection control's life with the screen and the application: what starts when the home
+ * screen is first shown, the correction of the connected duration when the application comes
+ * back to the foreground, and what ends when the screen goes.
+ */
+import type { EventBus } from '../../common/event_bus';
+import type { AppLifecycle, LifecycleState } from '../../platform/app_lifecycle';
+import type { NativeCallbackHandler } from '../../platform/native_callback_channel';
+import type { ConnectionContext } from './connection_context';
+import type { CallbackChannelPort } from './connection_ports';
+import { TimestampKeys } from './connection_ports';
+import type { HostMonitor } from './host_monitor';
+
+export interface LifecyclePorts {
+  /** Registered on the callback channel: receives the host's reports. */
+  readonly handler: NativeCallbackHandler;
+  readonly channel: CallbackChannelPort;
+  readonly lifecycle: AppLifecycle;
+  readonly events: EventBus;
+}
+
+export class ConnectionLifecycle {
+  private started = false;
+  private stopLifecycle: (() => void) | undefined;
+
+  constructor(
+    private readonly ctx: ConnectionContext,
+    private readonly monitor: HostMonitor,
+    private readonly ports: LifecyclePorts,
+  ) {}
+
+  /** The home screen is shown: the first time everything starts, later only the lifecycle. */
+  start(): void {
+    if (this.started) {
+      this.subscribeLifecycle();
+      return;
+    }
+    this.started = true;
+    void this.warnMainland();
+    this.ports.channel.setHandler(this.ports.handler).catch((error: unknown) => {
+      this.ctx.log.e(`callback channel not registered: ${String(error)}`);
+    });
+    this.monitor.listen(this.ports.events);
+    this.subscribeLifecycle();
+    // The duration after a start of the application counts from 0, even with the tunnel up.
+    void this.ctx.store.remove(TimestampKeys.start);
+  }
+
+  /** The home screen left the screen tree. Events and the channel handler stay registered. */
+  dispose(): void {
+    this.ctx.state.cancelTimers();
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+  }
+
+  /** A device in the mainland is told at once; a failed check is silent. */
+  private async warnMainland(): Promise<void> {
+    const check = await this.ctx.vm.checkUser();
+    if (check?.ok === true && check.value?.location === 'CN') this.ctx.ui.showDisabledDialog();
+  }
+
+  private subscribeLifecycle(): void {
+    if (this.stopLifecycle !== undefined) return;
+    this.stopLifecycle = this.ports.lifecycle.subscribe((state: LifecycleState) => {
+      if (state === 'foreground') void this.onForeground();
+      else this.onBackground();
+    });
+  }
+
+  private async onForeground(): Promise<void> {
+    const { vm, store, duration } = this.ctx;
+    const start = store.getInt(TimestampKeys.start);
+    if (vm.isConnected) {
+      if (start > 0) duration.setDuration(Math.trunc((this.ctx.now() - start) / 1000));
+      this.ctx.state.startDurationTimer();
+    } else {
+      // The host writes the stop time while the client is in the background.
+      await store.reload();
+      const stop = store.getInt(TimestampKeys.stop);
+      if (start > 0 && stop > 0) {
+        duration.setDuration(Math.trunc((stop - start) / 1000));
+        void store.remove(TimestampKeys.stop);
+      }
+    }
+    await vm.getMessage();
+  }
+
+  /** The counter stops; the return to the foreground corrects it. */
+  private onBackground(): void {
+    this.ctx.state.cancelDurationTimer();
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * The timings of a connect attempt and the ports through which the connection control reaches
+ * the host, the node choice, the log and the timers.
+ */
+import type { NodeInfoEntity } from '../../entity/node_info_entity';
+import type { ResultAreaEntity } from '../../entity/result_area_entity';
+import type { NativeCallbackHandler } from '../../platform/native_callback_channel';
+import type { NativePlatform } from '../../platform/native_platform_interface';
+
+export const CONNECT_TIMEOUT_MS = 20_000;
+export const COUNTDOWN_INTERVAL_MS = 1500;
+export const COUNTDOWN_START = 3;
+export const DURATION_TICK_MS = 1000;
+/** The host's code for "this account was signed in on another device". */
+export const AUTH_FAILED_ELSEWHERE = 8;
+
+export const TimestampKeys = {
+  start: 'startTimestamp',
+  stop: 'stopTimestamp',
+} as const;
+
+export type ConnectionNative = Pick<
+  NativePlatform,
+  'getOpenConnectState' | 'openConnect' | 'closeConnect' | 'setProxyMode' | 'afLogEvent'
+>;
+
+export interface NodeChoice {
+  _getShortestPing(area: ResultAreaEntity | undefined): Promise<NodeInfoEntity | undefined>;
+}
+
+export interface CallbackChannelPort {
+  setHandler(handler: NativeCallbackHandler | undefined): Promise<void>;
+}
+
+export interface ControlLog {
+  e(message: string): void;
+  d(message: string, tag: string): void;
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** Timers on the UI loop; looked up at call time so that fake timers in tests apply. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export const globalTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle),
+};

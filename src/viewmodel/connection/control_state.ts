@@ -1,0 +1,96 @@
+/**
+ * The connection control's own state, next to what the view model shows: the switch flag, the
+ * first-frame guard, the guard of a running attempt and the three timers (connect time-out,
+ * count-down, connected duration). One instance is shared by every part of the control, so each
+ * flag and timer has exactly one owner to ask.
+ */
+import type { HomePageVM } from '../home_page_vm';
+import type { DurationDisplay } from './connected_duration';
+import {
+  CONNECT_TIMEOUT_MS,
+  COUNTDOWN_INTERVAL_MS,
+  COUNTDOWN_START,
+  DURATION_TICK_MS,
+  type TimerHandle,
+  type Timers,
+} from './connection_ports';
+
+export class ControlState {
+  /** A switch closed the tunnel itself; the next report of state 0 belongs to it. */
+  _isSwitching = false;
+  /** The first-frame state query has run (set before it is asked). */
+  _stateChecked = false;
+  /** An attempt is between its tap and its `openConnect` (or its early end). */
+  preparing = false;
+  private _connectTimer: TimerHandle | undefined;
+  private _countdownTimer: TimerHandle | undefined;
+  private _durationTimer: TimerHandle | undefined;
+
+  constructor(
+    private readonly vm: HomePageVM,
+    private readonly duration: DurationDisplay,
+    private readonly timers: Timers,
+  ) {}
+
+  get hasConnectTimer(): boolean {
+    return this._connectTimer !== undefined;
+  }
+
+  get hasDurationTimer(): boolean {
+    return this._durationTimer !== undefined;
+  }
+
+  /** Shows 3, then 2 and 1 one interval apart, and keeps showing 1. */
+  startCountdown(): void {
+    this.vm.countdownCount = COUNTDOWN_START;
+    this.cancelCountdownTimer();
+    this._countdownTimer = this.timers.setInterval(() => {
+      if (this.vm.countdownCount < 2) this.cancelCountdownTimer();
+      else this.vm.countdownCount = this.vm.countdownCount - 1;
+    }, COUNTDOWN_INTERVAL_MS);
+  }
+
+  stopCountdown(): void {
+    this.cancelCountdownTimer();
+    this.vm.countdownCount = 0;
+  }
+
+  /** Runs `onTimeout` once the attempt's time is up, in place of a time-out still running. */
+  startConnectTimer(onTimeout: () => void): void {
+    this.cancelConnectTimer();
+    this._connectTimer = this.timers.setTimeout(() => {
+      this._connectTimer = undefined;
+      onTimeout();
+    }, CONNECT_TIMEOUT_MS);
+  }
+
+  cancelConnectTimer(): void {
+    if (this._connectTimer !== undefined) this.timers.clearTimeout(this._connectTimer);
+    this._connectTimer = undefined;
+  }
+
+  /** Counts the connected time on, unless it is already counting. */
+  startDurationTimer(): void {
+    if (this._durationTimer !== undefined) return;
+    this._durationTimer = this.timers.setInterval(
+      () => this.duration.refreshDuration(),
+      DURATION_TICK_MS,
+    );
+  }
+
+  cancelDurationTimer(): void {
+    if (this._durationTimer !== undefined) this.timers.clearInterval(this._durationTimer);
+    this._durationTimer = undefined;
+  }
+
+  cancelTimers(): void {
+    this.cancelConnectTimer();
+    this.cancelCountdownTimer();
+    this.cancelDurationTimer();
+  }
+
+  private cancelCountdownTimer(): void {
+    if (this._countdownTimer !== undefined) this.timers.clearInterval(this._countdownTimer);
+    this._countdownTimer = undefined;
+  }
+}

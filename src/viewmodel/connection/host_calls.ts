@@ -1,0 +1,66 @@
+/**
+ * The calls the connection control makes to the native host. The state answer is parsed into a
+ * `ConnectState` here; calls that are sent and not waited for report their failure to the log
+ * only, as does a failed question.
+ */
+import type { NodeInfoEntity } from '../../entity/node_info_entity';
+import { parseConnectState, type ConnectState } from '../../platform/connect_state';
+import type { SpUtil } from '../../utils/sp_util';
+import type { ConnectionNative, ControlLog } from './connection_ports';
+
+export class HostCalls {
+  constructor(
+    private readonly native: ConnectionNative,
+    private readonly store: SpUtil,
+    private readonly log: ControlLog,
+  ) {}
+
+  /** The host's tunnel state; none when it answers nothing or something unknown, or fails. */
+  async state(): Promise<ConnectState | undefined> {
+    try {
+      return parseConnectState(await this.native.getOpenConnectState());
+    } catch (error) {
+      this.log.e(`getOpenConnectState failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Opens the tunnel to `node` with the stored account (sent, not waited for). */
+  openTunnel(node: NodeInfoEntity): void {
+    this.send(
+      'openConnect',
+      this.native.openConnect(
+        node.nodeIP ?? '',
+        node.nodePort === undefined ? '' : String(node.nodePort),
+        this.store.getUserInfo()?.userName ?? '',
+        this.store.getPassword(),
+      ),
+    );
+  }
+
+  /** Closes the tunnel (sent, not waited for). */
+  close(): void {
+    this.send('closeConnect', this.native.closeConnect());
+  }
+
+  /** Closes the tunnel and waits for the host to return from the call. */
+  async closeAndWait(): Promise<void> {
+    try {
+      await this.native.closeConnect();
+    } catch (error) {
+      this.log.e(`closeConnect failed: ${String(error)}`);
+    }
+  }
+
+  setProxyMode(mode: number): void {
+    this.send('setProxyMode', this.native.setProxyMode(mode));
+  }
+
+  logEvent(name: string): void {
+    this.send('afLogEvent', this.native.afLogEvent(name));
+  }
+
+  private send(name: string, call: Promise<void>): void {
+    call.catch((error: unknown) => this.log.e(`${name} failed: ${String(error)}`));
+  }
+}

@@ -1,0 +1,136 @@
+/**
+ * Following the host: its reports on the callback channel (tunnel state, authentication failure,
+ * log lines), the one question about the tunnel after the first frame, and the bus events by
+ * which other screens change the node, the user or the switch flag.
+ */
+import {
+  EVENT_SWITCH_NODE,
+  EVENT_SWITCHING_PROXY,
+  EVENT_USER_INFO,
+  type EventBus,
+  type EventListener,
+} from '../../common/event_bus';
+import { NodeInfoEntity } from '../../entity/node_info_entity';
+import { UserInfoEntity } from '../../entity/user_info_entity';
+import { ConnectState, parseConnectState } from '../../platform/connect_state';
+import { TOKEN_KEY } from '../../utils/sp_util';
+import type { ConnectAttempt } from './connect_attempt';
+import type { ConnectionContext } from './connection_context';
+import { AUTH_FAILED_ELSEWHERE, TimestampKeys } from './connection_ports';
+
+export class HostMonitor {
+  constructor(
+    private readonly ctx: ConnectionContext,
+    private readonly attempt: ConnectAttempt,
+  ) {}
+
+  /** A state report, with the host's value as it came. */
+  openConnectState(value: number): void {
+    this.ctx.log.e(`openConnectState  ${value}`);
+    const state = parseConnectState(value);
+    if (state === ConnectState.connected) this.onConnected();
+    else if (state === ConnectState.connecting) this.ctx.vm.isConnecting = true;
+    else if (state === ConnectState.disconnected) this.onDisconnected();
+  }
+
+  openConnectAuthFailed(code: number): void {
+    const { vm, state, ui } = this.ctx;
+    vm.isConnecting = false;
+    vm.pingList = [];
+    state.stopCountdown();
+    state._isSwitching = false;
+    state.cancelDurationTimer();
+    ui.hideLoading();
+    if (code === AUTH_FAILED_ELSEWHERE) {
+      void this.ctx.store.remove(TOKEN_KEY);
+      void vm.guestLogin();
+      ui.showKickOffHintDialog();
+    } else {
+      ui.showAuthFailedDialog();
+    }
+  }
+
+  openConnectLog(line: string): void {
+    this.ctx.log.d(line, 'OpenConnect');
+  }
+
+  /** The one question about the tunnel that the client asks, after the first frame. */
+  async afterFirstFrame(): Promise<void> {
+    const { vm, state } = this.ctx;
+    if (state._stateChecked) return;
+    state._stateChecked = true;
+    if ((await this.ctx.host.state()) !== ConnectState.connected) return;
+    vm.isConnected = true;
+    state.startDurationTimer();
+    let node: NodeInfoEntity | undefined;
+    try {
+      node = this.ctx.store.getSelectNodeInfo();
+    } catch {
+      node = undefined;
+    }
+    vm.selectNodeInfo = node;
+  }
+
+  listen(events: EventBus): void {
+    events.on(EVENT_USER_INFO, this.onUserInfoEvent);
+    events.on(EVENT_SWITCH_NODE, this.onSwitchNodeEvent);
+    events.on(EVENT_SWITCHING_PROXY, this.onSwitchingProxyEvent);
+  }
+
+  private onConnected(): void {
+    const { vm, state, store } = this.ctx;
+    vm.isConnecting = false;
+    state.cancelConnectTimer();
+    if (!vm.isConnected) {
+      void store.putInt(TimestampKeys.start, this.ctx.now());
+      void store.remove(TimestampKeys.stop);
+    }
+    state.stopCountdown();
+    state._isSwitching = false;
+    this.ctx.ui.hideLoading();
+    state.startDurationTimer();
+    vm.isConnected = true;
+    vm.pingList = [];
+    this.ctx.host.logEvent('connectSuccessful');
+  }
+
+  private onDisconnected(): void {
+    const { vm, state } = this.ctx;
+    const next = vm.pingList[0];
+    if (vm.isConnecting && next !== undefined) {
+      vm.pingList = vm.pingList.slice(1);
+      this.attempt._reconnection(next);
+      return;
+    }
+    if (!vm.isConnected && !vm.isConnecting) return;
+    vm.isConnecting = false;
+    if (state._isSwitching) {
+      state._isSwitching = false;
+      return;
+    }
+    this.ctx.ui.hideLoading();
+    state.stopCountdown();
+    state.cancelDurationTimer();
+    vm.isConnected = false;
+    vm.selectNodeInfo = undefined;
+    vm.pingList = [];
+  }
+
+  private readonly onUserInfoEvent: EventListener = (payload) => {
+    if (payload === undefined || payload === null) this.ctx.vm.userInfo = undefined;
+    else if (payload instanceof UserInfoEntity) this.ctx.vm.userInfo = payload;
+  };
+
+  private readonly onSwitchNodeEvent: EventListener = (payload) => {
+    if (!(payload instanceof NodeInfoEntity)) return;
+    const { vm } = this.ctx;
+    const current = vm.selectNodeInfo;
+    if (current !== undefined && current.nodeId === payload.nodeId) return;
+    vm.selectNodeInfo = payload;
+    void this.ctx.store.setSelectNodeInfo(payload);
+  };
+
+  private readonly onSwitchingProxyEvent: EventListener = () => {
+    this.ctx.state._isSwitching = true;
+  };
+}
