@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ControlClient } from '../dev/service/control_client';
 import { expectAccessible, shot } from './support/screen_checks';
-import { startAsGuest, startSignedIn } from './support/session';
+import { currentRoute, goBack, startAsGuest, startSignedIn } from './support/session';
 
 // The mine tab against `npm start`'s stack: what a guest and a signed-in user see, and the
 // bindings that change the account at the stand-in. Each test has a fresh browser context.
@@ -42,11 +42,12 @@ test('a guest sees the guest header and is invited to register from the rows', a
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('您未登录')).toBeVisible();
   await alert.getByRole('button', { name: '立即注册' }).click();
-  await expect(page.getByTestId('placeholder-route').last()).toHaveText('/registerPage');
-  await page.getByTestId('app-title-bar-back').last().click();
+  await expect.poll(() => currentRoute(page)).toBe('/registerPage');
+  await goBack(page);
+  await expect.poll(() => currentRoute(page)).toBe('/mainPage');
 
   await page.getByTestId('mine-login').click();
-  await expect(page.getByTestId('placeholder-route').last()).toHaveText('/loginPage');
+  await expect.poll(() => currentRoute(page)).toBe('/loginPage');
 });
 
 test('a signed-in user sees the membership and copies the ID', async ({ page, context }) => {
@@ -72,10 +73,11 @@ test('a signed-in user sees the membership and copies the ID', async ({ page, co
   await page.getByTestId('mine-row-help').click();
   await expect(page.getByTestId('web-view-page')).toBeVisible();
   await expect(page.getByTestId('app-title-bar').last()).toContainText('帮助中心');
-  await page.getByTestId('app-title-bar-back').last().click();
+  await goBack(page);
+  await expect.poll(() => currentRoute(page)).toBe('/mainPage');
 
   await page.getByTestId('mine-avatar').click();
-  await expect(page.getByTestId('placeholder-route').last()).toHaveText('/personalCenterPage');
+  await expect.poll(() => currentRoute(page)).toBe('/personalCenterPage');
 });
 
 test('binding WeChat: not installed, already used elsewhere, then bound', async ({ page }) => {

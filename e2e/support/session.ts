@@ -60,3 +60,13 @@ export async function startAsGuest(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.userInfo')))
     .toContain('"isGuest":1');
 }
+
+/** The route on top of the navigator's stack. */
+export function currentRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.__corvaneNav?.currentRoute);
+}
+
+/** Closes the page on top, as the system back button would. */
+export async function goBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.__corvaneNav?.back());
+}
