@@ -1,10 +1,15 @@
 /**
- * Automatic node choice over 200 loopback relay nodes answering after 5 to 150 ms.
+ * Automatic node choice over 50, 200 and 1,000 loopback relay nodes answering after 5 to 150 ms.
  *
  * (a) duration of the whole choice / floor (three sequential attempts of the slowest node), aim ≤ 1.10
  * (b) median |measured latency − injected delay|, aim ≤ 1 ms
  * (c) sockets still open after the choice, aim 0
+ * (d) 2,000 candidates chosen by a process limited to 1,024 file descriptors: all answered, or a
+ *     logged refusal for each one that is not
  */
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startNodeResponders, type NodeResponderSpec } from '../dev/nodes';
 import { ResultAreaEntity } from '../src/entity/result_area_entity';
 import { nodeDatagramFactory } from '../src/platform/datagram_node';
@@ -14,7 +19,9 @@ import {
   type NodeChoiceState,
 } from '../src/viewmodel/connection/node_chooser';
 
-const NODES = 200;
+const SIZES = [50, 200, 1000];
+const LIMITED_NODES = 2000;
+const LIMITED_DESCRIPTORS = 1024;
 const MIN_DELAY_MS = 5;
 const MAX_DELAY_MS = 150;
 const RUNS = 5;
@@ -33,10 +40,10 @@ async function udpHandles(): Promise<number> {
 }
 
 /** Delays spread evenly over the range, shuffled so the address says nothing about the delay. */
-function delays(): number[] {
+function delays(count: number): number[] {
   const list = Array.from(
-    { length: NODES },
-    (_, i) => MIN_DELAY_MS + Math.round(((MAX_DELAY_MS - MIN_DELAY_MS) * i) / (NODES - 1)),
+    { length: count },
+    (_, i) => MIN_DELAY_MS + Math.round(((MAX_DELAY_MS - MIN_DELAY_MS) * i) / (count - 1)),
   );
   let seed = 0x2545f491;
   for (let i = list.length - 1; i > 0; i -= 1) {
@@ -57,10 +64,26 @@ interface RunFigures {
   udpHandlesLeft: number;
 }
 
-async function runOnce(): Promise<RunFigures> {
-  const injected = delays();
+/** Distinct loopback addresses, 127.0.x.y from 127.0.0.2 on. */
+function loopbackAddress(i: number): string {
+  const n = i + 2;
+  return `127.0.${Math.floor(n / 250)}.${n % 250}`;
+}
+
+function responderSpecs(count: number): NodeResponderSpec[] {
+  return delays(count).map((delayMs, i) => ({
+    address: loopbackAddress(i),
+    port: 0,
+    delayMs,
+    reply: 'status',
+    status: 0,
+  }));
+}
+
+async function runOnce(count: number): Promise<RunFigures> {
+  const injected = delays(count);
   const specs: NodeResponderSpec[] = injected.map((delayMs, i) => ({
-    address: `127.0.0.${i + 2}`,
+    address: loopbackAddress(i),
     port: 0,
     delayMs,
     reply: 'status',
@@ -123,29 +146,61 @@ async function runOnce(): Promise<RunFigures> {
   }
 }
 
-export async function runNodeChoiceBench(): Promise<void> {
-  // The first choice of a process also pays for compiling the probe path; it is shown, not counted.
-  const warmUp = await runOnce();
-  console.log(
-    `node choice warm-up: ratio ${warmUp.ratio.toFixed(3)}, ${warmUp.elapsedMs.toFixed(1)} ms`,
-  );
-  const runs: RunFigures[] = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await runOnce());
-  for (const [i, r] of runs.entries()) {
-    console.log(
-      `node choice run ${i + 1}: ${r.answered}/${NODES} answered in ${r.elapsedMs.toFixed(1)} ms; ` +
-        `latency error median ${r.medianErrorMs.toFixed(2)} ms, max ${r.maxErrorMs.toFixed(2)} ms; ` +
-        `sockets open ${r.openAfter}, UDP handles left ${r.udpHandlesLeft}`,
+/**
+ * Runs one choice over `count` nodes in a child process whose descriptor limit is `limit` (the
+ * responders stay in this process), and returns what the child printed.
+ */
+async function runLimited(count: number, limit: number): Promise<string> {
+  const responders = await startNodeResponders(responderSpecs(count));
+  try {
+    const nodes = responders.nodes.map((n) => ({ address: n.address, port: n.port }));
+    const child = join(dirname(fileURLToPath(import.meta.url)), '_node_choice_limited.ts');
+    const proc = spawn(
+      'sh',
+      ['-c', `ulimit -n ${limit} && exec "$0" --import tsx "$1"`, process.execPath, child],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
     );
+    let out = '';
+    proc.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    proc.stdin.end(JSON.stringify(nodes));
+    const code = await new Promise<number | null>((resolve) => proc.on('close', resolve));
+    if (code !== 0) throw new Error(`limited run failed (${code ?? 'signal'}): ${out}`);
+    return out.trim();
+  } finally {
+    await responders.close();
   }
-  const worst = Math.max(...runs.map((r) => r.ratio));
-  const medianError = median(runs.map((r) => r.medianErrorMs));
-  const open = Math.max(...runs.map((r) => Math.max(r.openAfter, r.udpHandlesLeft)));
+}
+
+export async function runNodeChoiceBench(): Promise<void> {
+  for (const count of SIZES) {
+    // The first choice of a process also pays for compiling the probe path; shown, not counted.
+    const warmUp = await runOnce(count);
+    console.log(
+      `${count} nodes, warm-up: ratio ${warmUp.ratio.toFixed(3)}, ${warmUp.elapsedMs.toFixed(1)} ms`,
+    );
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i += 1) runs.push(await runOnce(count));
+    for (const [i, r] of runs.entries()) {
+      console.log(
+        `${count} nodes, run ${i + 1}: ${r.answered}/${count} answered in ${r.elapsedMs.toFixed(1)} ms; ` +
+          `latency error median ${r.medianErrorMs.toFixed(2)} ms, max ${r.maxErrorMs.toFixed(2)} ms; ` +
+          `sockets open ${r.openAfter}, UDP handles left ${r.udpHandlesLeft}`,
+      );
+    }
+    const worst = Math.max(...runs.map((r) => r.ratio));
+    const medianError = median(runs.map((r) => r.medianErrorMs));
+    const open = Math.max(...runs.map((r) => Math.max(r.openAfter, r.udpHandlesLeft)));
+    console.log(
+      `(a) ${count} nodes: choice time / (${PROBE_ATTEMPTS} x ${MAX_DELAY_MS} ms): ${median(runs.map((r) => r.ratio)).toFixed(3)} median, ${worst.toFixed(3)} worst (aim <= 1.10)`,
+    );
+    console.log(
+      `(b) ${count} nodes: median latency error ${medianError.toFixed(2)} ms (aim <= 1 ms)`,
+    );
+    console.log(`(c) ${count} nodes: sockets open after the choice ${open} (aim 0)`);
+  }
   console.log(
-    `(a) choice time / (${PROBE_ATTEMPTS} x ${MAX_DELAY_MS} ms): ${median(runs.map((r) => r.ratio)).toFixed(3)} median, ${worst.toFixed(3)} worst (aim <= 1.10)`,
+    `(d) ${LIMITED_NODES} nodes, ${LIMITED_DESCRIPTORS} descriptors: ${await runLimited(LIMITED_NODES, LIMITED_DESCRIPTORS)}`,
   );
-  console.log(`(b) median latency error: ${medianError.toFixed(2)} ms (aim <= 1 ms)`);
-  console.log(`(c) sockets open after the choice: ${open} (aim 0)`);
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {

@@ -2,6 +2,7 @@
  * The catalogue of the service's endpoints: one operation per endpoint, each building its body or
  * query and naming the record its reply's `data` becomes. Holds no state of its own.
  */
+import { sharedInstance } from '../base/shared_instance';
 import { AdInfoEntity } from '../entity/ad_info_entity';
 import { AdRewardEntity } from '../entity/ad_reward_entity';
 import { BaseInfoEntity } from '../entity/base_info_entity';
@@ -137,16 +138,21 @@ function packageVersion(): Promise<string> {
   return appInfo.version();
 }
 
-export class ApiService {
-  private static current: ApiService | undefined;
+const sharedApiService = sharedInstance<ApiService>('ApiService');
 
+export class ApiService {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): ApiService {
-    ApiService.current ??= new ApiService();
-    return ApiService.current;
+    return sharedApiService.get();
   }
 
   static install(service: ApiService): void {
-    ApiService.current = service;
+    sharedApiService.install(service);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedApiService.reset();
   }
 
   private readonly client: () => RequestClient;

@@ -3,6 +3,7 @@
  * region's fallback address after a failure and stays there, adds the session headers, unwraps the
  * reply envelope and raises every failure as an `ApiException`.
  */
+import { sharedInstance } from '../base/shared_instance';
 import axios, {
   type AxiosInstance,
   type AxiosProgressEvent,
@@ -13,9 +14,7 @@ import { settings as buildSettings, type Settings } from '../config/settings';
 import { ApiResponseEntity } from '../entity/api_response_entity';
 import type { BaseInfoEntity } from '../entity/base_info_entity';
 import { JsonConvert, type TypeRef, type ValueOf } from '../generated/json/json_convert_content';
-import { AppFileSystem, type ByteWriter, type FileSystem } from '../platform/file_system';
-import { NativePlatform } from '../platform/native_platform_interface';
-import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
+import type { ByteWriter, FileSystem } from '../platform/file_system';
 import { ApiCodes, ApiException, ApiMessages, BadRequestException } from './api_exception';
 import {
   PhaseTracker,
@@ -146,26 +145,21 @@ function toBytes(chunk: unknown): Uint8Array {
   throw new Error('the reply stream gave something other than bytes');
 }
 
-export class RequestClient {
-  private static current: RequestClient | undefined;
+const sharedRequestClient = sharedInstance<RequestClient>('RequestClient');
 
-  /** The process-wide client; created on first use over the app's preferences and native host. */
+export class RequestClient {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): RequestClient {
-    RequestClient.current ??= RequestClient.createDefault();
-    return RequestClient.current;
+    return sharedRequestClient.get();
   }
 
   static install(client: RequestClient): void {
-    RequestClient.current = client;
+    sharedRequestClient.install(client);
   }
 
-  private static createDefault(): RequestClient {
-    return new RequestClient({
-      readToken: () => SpUtil.instance.getString(TOKEN_KEY),
-      readBaseInfo: () => SpUtil.instance.getBaseInfo(),
-      isGfwIn: () => NativePlatform.instance.isGfwIn(),
-      fileSystem: () => AppFileSystem.instance,
-    });
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedRequestClient.reset();
   }
 
   readonly addresses: ApiAddresses;

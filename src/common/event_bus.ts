@@ -2,6 +2,7 @@
  * Process-wide named events, so screens can announce shared-state changes (a new user record, a
  * switched node) without holding references to each other.
  */
+import { sharedInstance } from '../base/shared_instance';
 import { LoggerUtil } from '../utils/logger_util';
 
 /** Payload: the new `UserInfoEntity`. */
@@ -15,16 +16,21 @@ export const EVENT_REFRESH_USERINFO = 'event_refresh_userinfo';
 
 export type EventListener = (payload?: unknown) => void;
 
-export class EventBus {
-  private static current: EventBus | undefined;
+const sharedEventBus = sharedInstance<EventBus>('EventBus');
 
+export class EventBus {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): EventBus {
-    if (!EventBus.current) EventBus.current = new EventBus();
-    return EventBus.current;
+    return sharedEventBus.get();
   }
 
   static install(bus: EventBus): void {
-    EventBus.current = bus;
+    sharedEventBus.install(bus);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedEventBus.reset();
   }
 
   private readonly listeners = new Map<string, EventListener[]>();

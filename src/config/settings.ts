@@ -79,6 +79,11 @@ export interface Settings {
   readonly packageName: string;
   /** WebSocket address of the datagram relay used by the browser build (development only). */
   readonly udpBridgeUrl: string;
+  /**
+   * Probe sockets the automatic node choice keeps open at once; further candidates wait for one to
+   * close. Far above any area's size, so every node is normally probed at the same time.
+   */
+  readonly maxProbeSockets: number;
 }
 
 export const settings: Settings = Object.freeze({
@@ -106,4 +111,5 @@ export const settings: Settings = Object.freeze({
   filingRegisterUrl: text('FILING_REGISTER_URL', 'http://127.0.0.1:18084/beian.html'),
   packageName: text('PACKAGE_NAME', 'com.corvane.accelerator'),
   udpBridgeUrl: text('UDP_BRIDGE_URL', 'ws://127.0.0.1:18090'),
+  maxProbeSockets: integer('MAX_PROBE_SOCKETS', 1024),
 });

@@ -6,10 +6,10 @@
  * the parameter map ("?referrer_id=ABC"). In the browser the page's own address is the link; on
  * Android it is the launch URL and every later `appUrlOpen` of the App plugin.
  */
+import { sharedInstance } from '../base/shared_instance';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
-import { CapacitorKeyValueStore, MemoryKeyValueStore, type KeyValueStore } from './key_value_store';
+import type { KeyValueStore } from './key_value_store';
 
 /** One link's parameters: texts only, as a URL query carries them. */
 export type LinkParams = Readonly<Record<string, string>>;
@@ -232,20 +232,22 @@ export class CapacitorLinkSource implements LinkSource {
   }
 }
 
-/** The deep-link layer in use: the platform's own, until the composition root or a test installs one. */
-export class DeepLinkService {
-  private static current: DeepLink | undefined;
+const sharedDeepLinkService = sharedInstance<DeepLink>('DeepLinkService');
 
+/** The deep-link layer in use, as the composition root (or a test) installed it. */
+export class DeepLinkService {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): DeepLink {
-    DeepLinkService.current ??= new UrlDeepLink(
-      Capacitor.isNativePlatform() ? new CapacitorLinkSource() : new BrowserLinkSource(),
-      typeof window === 'undefined' ? new MemoryKeyValueStore() : new CapacitorKeyValueStore(),
-    );
-    return DeepLinkService.current;
+    return sharedDeepLinkService.get();
   }
 
   static install(deepLink: DeepLink): void {
-    DeepLinkService.current = deepLink;
+    sharedDeepLinkService.install(deepLink);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedDeepLinkService.reset();
   }
 }
 

@@ -6,7 +6,7 @@
  * `${await fs.appSupportDir()}/libs/gameip.mmdb`), because the same paths are handed to the native
  * host. Operations reject with an Error when the platform refuses them.
  */
-import { Capacitor } from '@capacitor/core';
+import { sharedInstance } from '../base/shared_instance';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 export interface FileStat {
@@ -390,24 +390,25 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+const sharedAppFileSystem = sharedInstance<FileSystem>('AppFileSystem');
+
 /**
  * The one file system the whole client shares, so that the rule files the main page installs are
  * the ones the connect call finds and the log upload reads what the logger wrote. The composition
- * root installs it; until then it is the platform's own where one exists, else memory (Node).
+ * root installs it.
  */
 export class AppFileSystem {
-  private static current: FileSystem | undefined;
-
+  /** The process-wide instance that the composition root installed. */
   static get instance(): FileSystem {
-    if (!AppFileSystem.current) {
-      const platformStorage =
-        Capacitor.isNativePlatform() || typeof globalThis.indexedDB !== 'undefined';
-      AppFileSystem.current = platformStorage ? new CapacitorFileSystem() : new MemoryFileSystem();
-    }
-    return AppFileSystem.current;
+    return sharedAppFileSystem.get();
   }
 
   static install(fileSystem: FileSystem): void {
-    AppFileSystem.current = fileSystem;
+    sharedAppFileSystem.install(fileSystem);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedAppFileSystem.reset();
   }
 }

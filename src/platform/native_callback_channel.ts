@@ -4,6 +4,7 @@
  * method name and one argument; this class narrows them and hands them to the one registered
  * handler. Calls with an unknown method or an argument of the wrong kind are dropped.
  */
+import { sharedInstance } from '../base/shared_instance';
 import {
   NATIVE_CALL_EVENT,
   registerNativePlugins,
@@ -34,17 +35,21 @@ function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
-export class NativeCallbackChannel {
-  private static current: NativeCallbackChannel | undefined;
+const sharedNativeCallbackChannel = sharedInstance<NativeCallbackChannel>('NativeCallbackChannel');
 
-  /** The process-wide channel over the registered callback plugin. */
+export class NativeCallbackChannel {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): NativeCallbackChannel {
-    NativeCallbackChannel.current ??= new NativeCallbackChannel();
-    return NativeCallbackChannel.current;
+    return sharedNativeCallbackChannel.get();
   }
 
   static install(channel: NativeCallbackChannel): void {
-    NativeCallbackChannel.current = channel;
+    sharedNativeCallbackChannel.install(channel);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedNativeCallbackChannel.reset();
   }
 
   private readonly transport: CallbackChannelDefinitions;

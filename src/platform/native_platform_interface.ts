@@ -5,21 +5,24 @@
  *
  * Errors raised by the host reach the caller as rejections; nothing here catches them.
  */
-import { MethodChannelNative } from './native_method_channel';
+import { sharedInstance } from '../base/shared_instance';
 import type { FaceVerifyOptions } from './native_plugin_definitions';
 
-export abstract class NativePlatform {
-  private static current: NativePlatform | undefined;
+const sharedNativePlatform = sharedInstance<NativePlatform>('NativePlatform');
 
-  /** The process-wide bridge; created on first use over the registered "native_plugin". */
+export abstract class NativePlatform {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): NativePlatform {
-    NativePlatform.current ??= new MethodChannelNative();
-    return NativePlatform.current;
+    return sharedNativePlatform.get();
   }
 
-  /** The composition root and tests put their own bridge in place. */
   static install(platform: NativePlatform): void {
-    NativePlatform.current = platform;
+    sharedNativePlatform.install(platform);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedNativePlatform.reset();
   }
 
   /** True when the device is inside the mainland network. */

@@ -2,19 +2,23 @@
  * Sign-in with a Google or an Apple account, run by the native host's own flows. A failed or
  * cancelled sign-in rejects; no state is kept between calls.
  */
-import { ThirdLoginMethodChannelNative } from './native_third_login_channel';
+import { sharedInstance } from '../base/shared_instance';
+
+const sharedNativeThirdLogin = sharedInstance<NativeThirdLogin>('NativeThirdLogin');
 
 export abstract class NativeThirdLogin {
-  private static current: NativeThirdLogin | undefined;
-
-  /** The process-wide instance; created on first use over the registered "third_login_plugin". */
+  /** The process-wide instance that the composition root installed. */
   static get instance(): NativeThirdLogin {
-    NativeThirdLogin.current ??= new ThirdLoginMethodChannelNative();
-    return NativeThirdLogin.current;
+    return sharedNativeThirdLogin.get();
   }
 
   static install(login: NativeThirdLogin): void {
-    NativeThirdLogin.current = login;
+    sharedNativeThirdLogin.install(login);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedNativeThirdLogin.reset();
   }
 
   /** The sign-in token; the empty text when the host hands back nothing. */

@@ -6,6 +6,7 @@
  * get the simulated form; a real SDK plugin implements the same interface and is installed by the
  * composition root.
  */
+import { sharedInstance } from '../base/shared_instance';
 
 /** WeChat's answer to one authorisation request. */
 export interface WeChatAuthResponse {
@@ -110,15 +111,20 @@ export class SimulatedWeChat implements WeChat {
   }
 }
 
-export class WeChatService {
-  private static current: WeChat | undefined;
+const sharedWeChatService = sharedInstance<WeChat>('WeChatService');
 
+export class WeChatService {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): WeChat {
-    WeChatService.current ??= new SimulatedWeChat();
-    return WeChatService.current;
+    return sharedWeChatService.get();
   }
 
   static install(wechat: WeChat): void {
-    WeChatService.current = wechat;
+    sharedWeChatService.install(wechat);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedWeChatService.reset();
   }
 }

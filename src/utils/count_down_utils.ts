@@ -2,19 +2,25 @@
  * The one 60-second count-down that throttles verification-code requests. Registration and password
  * reset share it, so moving between those screens does not restart the wait.
  */
+import { sharedInstance } from '../base/shared_instance';
 const IDLE = 60;
 const TICK_MS = 1000;
 
-export class CountDownUtils {
-  private static current: CountDownUtils | undefined;
+const sharedCountDownUtils = sharedInstance<CountDownUtils>('CountDownUtils');
 
+export class CountDownUtils {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): CountDownUtils {
-    if (!CountDownUtils.current) CountDownUtils.current = new CountDownUtils();
-    return CountDownUtils.current;
+    return sharedCountDownUtils.get();
   }
 
   static install(countDown: CountDownUtils): void {
-    CountDownUtils.current = countDown;
+    sharedCountDownUtils.install(countDown);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedCountDownUtils.reset();
   }
 
   /** The one tick listener: the screen model created last installs its own. */

@@ -3,6 +3,7 @@
  * installs over the UI toolkit. Without one (code running without a screen) nothing is confirmed.
  */
 
+import { sharedInstance } from '../base/shared_instance';
 import { LoggerUtil } from './logger_util';
 
 export interface DialogOptions {
@@ -54,16 +55,21 @@ export class DismissingDialogPresenter implements DialogPresenter {
 
 export const DEFAULT_CANCEL_TEXT = '取消';
 
-export class DialogUtils {
-  private static current: DialogUtils | undefined;
+const sharedDialogUtils = sharedInstance<DialogUtils>('DialogUtils');
 
+export class DialogUtils {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): DialogUtils {
-    DialogUtils.current ??= new DialogUtils(new DismissingDialogPresenter());
-    return DialogUtils.current;
+    return sharedDialogUtils.get();
   }
 
   static install(dialogUtils: DialogUtils): void {
-    DialogUtils.current = dialogUtils;
+    sharedDialogUtils.install(dialogUtils);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedDialogUtils.reset();
   }
 
   /** Shows a dialog; true when the user confirmed. A failing presenter counts as not confirmed. */

@@ -5,6 +5,7 @@
  * session token, the password and the tunnel's default password are masked in every line before
  * it leaves this module.
  */
+import { sharedInstance } from '../base/shared_instance';
 import { settings } from '../config/settings';
 import { AppFileSystem, joinPath, type FileSystem } from '../platform/file_system';
 import { SpUtil, TOKEN_KEY } from './sp_util';
@@ -164,20 +165,25 @@ export interface LoggerOptions {
   secrets?: () => Iterable<string>;
 }
 
+const sharedLoggerUtil = sharedInstance<LoggerUtil>('LoggerUtil');
+
 export class LoggerUtil {
   static readonly tag = 'corvane_speed';
   /** Lowest level recorded: everything. */
   static readonly level: LogLevel = 'verbose';
 
-  private static current: LoggerUtil | undefined;
-
+  /** The process-wide instance that the composition root installed. */
   static get instance(): LoggerUtil {
-    if (!LoggerUtil.current) LoggerUtil.current = new LoggerUtil();
-    return LoggerUtil.current;
+    return sharedLoggerUtil.get();
   }
 
   static install(logger: LoggerUtil): void {
-    LoggerUtil.current = logger;
+    sharedLoggerUtil.install(logger);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedLoggerUtil.reset();
   }
 
   /** Debug record "corvane_speed_OpenConnect: message"; the tag does not change the text. */

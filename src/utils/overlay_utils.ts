@@ -4,6 +4,7 @@
  * counted: the overlay appears on the first show and goes away with the matching last hide.
  */
 
+import { sharedInstance } from '../base/shared_instance';
 import { LoggerUtil } from './logger_util';
 
 export interface LoadingPresenter {
@@ -26,16 +27,21 @@ export class MemoryLoadingPresenter implements LoadingPresenter {
 
 export const DEFAULT_LOADING_TEXT = '加载中...';
 
-export class OverlayUtils {
-  private static current: OverlayUtils | undefined;
+const sharedOverlayUtils = sharedInstance<OverlayUtils>('OverlayUtils');
 
+export class OverlayUtils {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): OverlayUtils {
-    OverlayUtils.current ??= new OverlayUtils(new MemoryLoadingPresenter());
-    return OverlayUtils.current;
+    return sharedOverlayUtils.get();
   }
 
   static install(overlayUtils: OverlayUtils): void {
-    OverlayUtils.current = overlayUtils;
+    sharedOverlayUtils.install(overlayUtils);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedOverlayUtils.reset();
   }
 
   static showLoading(text: string = DEFAULT_LOADING_TEXT): void {

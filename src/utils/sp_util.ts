@@ -6,16 +6,9 @@
  * once and persist in the background, in call order. Values the native host writes become visible
  * after `reload`.
  */
-import {
-  CapacitorKeyValueStore,
-  MemoryKeyValueStore,
-  type KeyValueStore,
-} from '../platform/key_value_store';
-import {
-  CapacitorSecureStore,
-  MemorySecureStore,
-  type SecureStore,
-} from '../platform/secure_store';
+import { sharedInstance } from '../base/shared_instance';
+import type { KeyValueStore } from '../platform/key_value_store';
+import type { SecureStore } from '../platform/secure_store';
 import { BaseInfoEntity } from '../entity/base_info_entity';
 import { NodeInfoEntity } from '../entity/node_info_entity';
 import { UserInfoEntity } from '../entity/user_info_entity';
@@ -59,24 +52,21 @@ export type RecordReader<T> = (json: JsonObject) => T;
 
 const INTEGER_TEXT = /^-?\d+$/;
 
-export class SpUtil {
-  private static current: SpUtil | undefined;
+const sharedSpUtil = sharedInstance<SpUtil>('SpUtil');
 
-  /** The process-wide store; created on first use over the platform store (memory in Node). */
+export class SpUtil {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): SpUtil {
-    if (!SpUtil.current) SpUtil.current = SpUtil.createDefault();
-    return SpUtil.current;
+    return sharedSpUtil.get();
   }
 
   static install(store: SpUtil): void {
-    SpUtil.current = store;
+    sharedSpUtil.install(store);
   }
 
-  private static createDefault(): SpUtil {
-    const hasBrowserStorage = typeof globalThis.localStorage !== 'undefined';
-    return hasBrowserStorage
-      ? new SpUtil(new CapacitorKeyValueStore(), new CapacitorSecureStore())
-      : new SpUtil(new MemoryKeyValueStore(), new MemorySecureStore());
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedSpUtil.reset();
   }
 
   private readonly plain: KeyValueStore;

@@ -4,6 +4,7 @@
  * default keeps the texts in memory so that code running without a screen (tests in Node) works.
  */
 
+import { sharedInstance } from '../base/shared_instance';
 import { LoggerUtil } from './logger_util';
 
 export interface ToastPresenter {
@@ -21,16 +22,21 @@ export class MemoryToastPresenter implements ToastPresenter {
 
 export const TOAST_DURATION_MS = 2000;
 
-export class ToastUtils {
-  private static current: ToastUtils | undefined;
+const sharedToastUtils = sharedInstance<ToastUtils>('ToastUtils');
 
+export class ToastUtils {
+  /** The process-wide instance that the composition root installed. */
   static get instance(): ToastUtils {
-    ToastUtils.current ??= new ToastUtils(new MemoryToastPresenter());
-    return ToastUtils.current;
+    return sharedToastUtils.get();
   }
 
   static install(toastUtils: ToastUtils): void {
-    ToastUtils.current = toastUtils;
+    sharedToastUtils.install(toastUtils);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedToastUtils.reset();
   }
 
   constructor(

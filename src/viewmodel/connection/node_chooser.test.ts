@@ -4,7 +4,13 @@ import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
 import type { DatagramFactory, DatagramSender, DatagramSocket } from '../../platform/datagram';
 import { LoggerUtil } from '../../utils/logger_util';
-import { NodeChooser, REPLY_TIMEOUT_MS, type NodeChoiceState } from './node_chooser';
+import {
+  NodeChooser,
+  REFUSED_SOCKET_RETRIES,
+  REFUSED_SOCKET_WAIT_MS,
+  REPLY_TIMEOUT_MS,
+  type NodeChoiceState,
+} from './node_chooser';
 
 /**
  * How a scripted node answers one attempt: a reply after that many milliseconds, no reply, a
@@ -38,11 +44,14 @@ class ScriptedDatagrams implements DatagramFactory {
   closeCalls = 0;
   open = 0;
   peakOpen = 0;
+  private bound = 0;
   private readonly attemptsByAddress = new Map<string, number>();
 
   constructor(
     private readonly nodes: Record<string, ScriptedNode>,
     private readonly failBind = false,
+    /** Sockets the system lets be bound at once; a bind beyond them is refused. */
+    private readonly capacity = Number.POSITIVE_INFINITY,
   ) {}
 
   probesTo(address: string): SentProbe[] {
@@ -56,8 +65,20 @@ class ScriptedDatagrams implements DatagramFactory {
     let onMessage: ((data: Uint8Array, from: DatagramSender) => void) | undefined;
     let onError: ((error: Error) => void) | undefined;
     let closed = false;
+    let isBound = false;
     return {
-      bind: () => (this.failBind ? Promise.reject(new Error('no free port')) : Promise.resolve()),
+      bind: () => {
+        if (this.failBind) return Promise.reject(new Error('no free port'));
+        if (this.bound >= this.capacity) {
+          // As node:dgram does: the socket's error event first, then the bind's rejection.
+          const refused = new Error('EMFILE: too many open files');
+          onError?.(refused);
+          return Promise.reject(refused);
+        }
+        this.bound += 1;
+        isBound = true;
+        return Promise.resolve();
+      },
       send: (data, port, address) => {
         if (closed) return Promise.reject(new Error('closed'));
         this.sent.push({ address, port, bytes: [...data], at: Date.now() });
@@ -95,6 +116,7 @@ class ScriptedDatagrams implements DatagramFactory {
         if (closed) return;
         closed = true;
         this.open -= 1;
+        if (isBound) this.bound -= 1;
       },
     };
   }
@@ -376,6 +398,49 @@ describe('_getShortestPing: latency order and weights', () => {
     expect(done).toBe(true);
     expect(datagrams.peakOpen).toBe(40);
     expect(datagrams.created).toBe(120);
+  });
+});
+
+describe('_getShortestPing: sockets in flight', () => {
+  const nodes = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, delay: 10 + i }));
+
+  async function run(datagrams: ScriptedDatagrams, maxSockets?: number) {
+    const area = areaOf(undefined, nodes);
+    const state = makeState(0, 0, area);
+    const log: string[] = [];
+    const chooser = new NodeChooser({
+      state,
+      datagrams,
+      log: { e: (m) => log.push(m) },
+      ...(maxSockets === undefined ? {} : { maxSockets }),
+    });
+    const pending = chooser._getShortestPing(area);
+    await vi.advanceTimersByTimeAsync(60 * REPLY_TIMEOUT_MS);
+    const chosen = await pending;
+    const answered = new Set([chosen, ...state.pingList].map((n) => n?.nodeId));
+    return { chosen, answered, log, chooser };
+  }
+
+  it('keeps at most the bound open and still probes every candidate three times', async () => {
+    const datagrams = scriptFor(nodes);
+    const { chosen, answered, chooser } = await run(datagrams, 4);
+    expect(datagrams.peakOpen).toBe(4);
+    expect(datagrams.created).toBe(nodes.length * 3);
+    expect(answered.size).toBe(nodes.length);
+    expect(chosen?.nodeId).toBe(1);
+    expect(chooser.openSocketCount).toBe(0);
+  });
+
+  it('loses no candidate when the system refuses sockets beyond its own limit', async () => {
+    const datagrams = new ScriptedDatagrams(
+      Object.fromEntries(nodes.map((n) => [ipOf(n), { attempts: [n.delay] }])),
+      false,
+      10,
+    );
+    const { answered, log } = await run(datagrams);
+    expect(answered.size).toBe(nodes.length);
+    expect(log.filter((line) => line.includes('dropped'))).toEqual([]);
+    expect(datagrams.open).toBe(0);
   });
 });
 
@@ -710,11 +775,10 @@ describe('_sendUDPData', () => {
     { name: 'no reply', script: { attempts: ['silent'] } },
     { name: 'socket error', script: { attempts: ['error'] } },
     { name: 'failed send', script: { attempts: ['sendFail'] } },
-    { name: 'failed bind', script: { attempts: [5] }, failBind: true },
-  ] as { name: string; script: ScriptedNode; failBind?: boolean }[])(
+  ] as { name: string; script: ScriptedNode }[])(
     '$name: none, socket closed once, no timer left',
-    async ({ script, failBind }) => {
-      const { datagrams, chooser, result } = exchange(script, '10.9.9.9', 7001, failBind);
+    async ({ script }) => {
+      const { datagrams, chooser, result } = exchange(script, '10.9.9.9', 7001);
       await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS + 10);
 
       await expect(result).resolves.toBeUndefined();
@@ -725,6 +789,28 @@ describe('_sendUDPData', () => {
       expect(vi.getTimerCount()).toBe(0);
     },
   );
+
+  it('tries a refused socket again and, refused every time, logs the node with the reason', async () => {
+    const datagrams = new ScriptedDatagrams({ '10.9.9.9': { attempts: [5] } }, true);
+    const log: string[] = [];
+    const chooser = new NodeChooser({
+      state: makeState(0),
+      datagrams,
+      log: { e: (m) => log.push(m) },
+    });
+    const result = chooser._sendUDPData(7, '10.9.9.9', 7001, 2, 3, 1);
+    await vi.advanceTimersByTimeAsync((REFUSED_SOCKET_RETRIES + 1) * REFUSED_SOCKET_WAIT_MS);
+
+    await expect(result).resolves.toBeUndefined();
+    expect(datagrams.created).toBe(REFUSED_SOCKET_RETRIES + 1);
+    expect(datagrams.closeCalls).toBe(REFUSED_SOCKET_RETRIES + 1);
+    expect(datagrams.open).toBe(0);
+    expect(chooser.openSocketCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(log).toEqual([
+      'probe of 10.9.9.9:7001 dropped: the system refused a socket (no free port)',
+    ]);
+  });
 
   it.each(['localhost', 'node1.example.com', '', '10.0.0', '256.1.1.1', '10.0.0.1:7001', '::g'])(
     'address %j is not numeric: none, nothing sent',

@@ -3,6 +3,7 @@
  * picks the fastest (preferring heavier nodes of nearly the same latency), reports it, and leaves
  * the other results behind as reconnection candidates.
  */
+import { settings } from '../../config/settings';
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import { PingModelEntity } from '../../entity/ping_model_entity';
 import type { ResultAreaEntity } from '../../entity/result_area_entity';
@@ -17,6 +18,10 @@ export const PROBE_BYTES: readonly number[] = [0x53, 0x54, 0x46, 0x01];
 export const STATUS_REPLY_LENGTH = 5;
 export const PROBE_ATTEMPTS = 3;
 export const REPLY_TIMEOUT_MS = 500;
+/** Further tries of an exchange whose socket the system refused (out of descriptors, say). */
+export const REFUSED_SOCKET_RETRIES = 2;
+/** Wait before such a try when no other probe socket is open (so none is about to close). */
+export const REFUSED_SOCKET_WAIT_MS = 50;
 
 /** The part of the home view model the choice reads and writes. */
 export interface NodeChoiceState {
@@ -46,6 +51,64 @@ export interface NodeChooserDeps {
    * negative or huge latency.
    */
   now?: () => number;
+  /** Probe sockets open at once; the setting's value unless given. */
+  maxSockets?: number;
+}
+
+/** How one exchange ended: with a result or none, or without a socket to run it on. */
+type Exchange =
+  | { readonly kind: 'done'; readonly result: PingModelEntity | undefined }
+  | { readonly kind: 'refused'; readonly reason: string };
+
+/**
+ * A counting gate over the sockets in flight. When the system refuses a socket while others are
+ * open, the gate narrows to what the system allowed, so the remaining exchanges queue here rather
+ * than be refused again.
+ */
+class SocketSlots {
+  private inUse = 0;
+  private limit: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly max: number) {
+    this.limit = max;
+  }
+
+  get busy(): number {
+    return this.inUse;
+  }
+
+  acquire(): Promise<void> {
+    if (this.inUse < this.limit) {
+      this.inUse += 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    this.inUse -= 1;
+    while (this.inUse < this.limit) {
+      const next = this.waiting.shift();
+      if (next === undefined) break;
+      this.inUse += 1;
+      next();
+    }
+  }
+
+  /** The system refused a socket while `others` were open: that is as many as it allows now. */
+  narrow(others: number): void {
+    this.limit = Math.max(1, Math.min(this.limit, others));
+  }
+
+  /** A new choice starts from the configured bound again. */
+  widen(): void {
+    this.limit = this.max;
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export class NodeChooser {
@@ -53,6 +116,7 @@ export class NodeChooser {
   private readonly datagrams: DatagramFactory;
   private readonly log: NodeChoiceLog;
   private readonly now: () => number;
+  private readonly slots: SocketSlots;
   private openSockets = 0;
 
   constructor(deps: NodeChooserDeps) {
@@ -60,6 +124,9 @@ export class NodeChooser {
     this.datagrams = deps.datagrams;
     this.log = deps.log ?? LoggerUtil;
     this.now = deps.now ?? (() => performance.now());
+    this.slots = new SocketSlots(
+      Math.max(1, Math.floor(deps.maxSockets ?? settings.maxProbeSockets)),
+    );
   }
 
   /** Sockets this chooser has opened and not yet closed. */
@@ -76,6 +143,7 @@ export class NodeChooser {
   ): Promise<NodeInfoEntity | undefined> {
     this.state.pingList = [];
     this.state.gameOtherNode = [];
+    this.slots.widen();
     if (area === undefined) return undefined;
 
     const gameBased = isGameBased(this.state.proxyMode);
@@ -190,8 +258,13 @@ export class NodeChooser {
    * One UDP exchange: sends the probe and completes with the round trip when the node's reply
    * (from its address and port) arrives within the time-out, or with none on a time-out, a socket
    * error or a failed send. The socket is closed on every path.
+   *
+   * At most `maxSockets` exchanges run at once; the others wait for a socket to close. When the
+   * system refuses a socket while other probes hold theirs, the exchange waits for one of them to
+   * close and runs then; refused with no other socket open, it is tried a few more times, and a
+   * node given up on is logged with the reason, never dropped without a word.
    */
-  _sendUDPData(
+  async _sendUDPData(
     nodeId: number,
     ip: string,
     port: number,
@@ -201,12 +274,48 @@ export class NodeChooser {
   ): Promise<PingModelEntity | undefined> {
     // Only literal addresses are probed: a host name would put a name lookup inside the measured
     // round trip, and some platforms would send it nowhere at all.
-    if (ipFamily(ip) === undefined || !isValidPort(port)) return Promise.resolve(undefined);
+    if (ipFamily(ip) === undefined || !isValidPort(port)) return undefined;
+    let refusedAlone = 0;
+    for (;;) {
+      await this.slots.acquire();
+      let outcome: Exchange;
+      let others = 0;
+      try {
+        outcome = await this.exchange(nodeId, ip, port, vendorType, weight, type);
+        others = this.slots.busy - 1;
+      } finally {
+        this.slots.release();
+      }
+      if (outcome.kind === 'done') return outcome.result;
+      if (others > 0) {
+        // Our own sockets used up what the system allows: wait in the gate for one to close.
+        this.slots.narrow(others);
+        continue;
+      }
+      refusedAlone += 1;
+      if (refusedAlone > REFUSED_SOCKET_RETRIES) {
+        this.log.e(
+          `probe of ${ip}:${port} dropped: the system refused a socket (${outcome.reason})`,
+        );
+        return undefined;
+      }
+      await new Promise((resolve) => setTimeout(resolve, REFUSED_SOCKET_WAIT_MS));
+    }
+  }
+
+  private exchange(
+    nodeId: number,
+    ip: string,
+    port: number,
+    vendorType: number,
+    weight: number,
+    type: number,
+  ): Promise<Exchange> {
     let socket: DatagramSocket;
     try {
       socket = this.datagrams.createSocket();
-    } catch {
-      return Promise.resolve(undefined);
+    } catch (error) {
+      return Promise.resolve({ kind: 'refused', reason: reasonOf(error) });
     }
     this.openSockets += 1;
 
@@ -214,7 +323,7 @@ export class NodeChooser {
       let settled = false;
       let sentAt: number | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (result: PingModelEntity | undefined): void => {
+      const end = (outcome: Exchange): void => {
         if (settled) return;
         settled = true;
         if (timer !== undefined) clearTimeout(timer);
@@ -222,9 +331,10 @@ export class NodeChooser {
         try {
           socket.close();
         } finally {
-          resolve(result);
+          resolve(outcome);
         }
       };
+      const finish = (result: PingModelEntity | undefined): void => end({ kind: 'done', result });
 
       socket.onMessage((data, from) => {
         if (settled || sentAt === undefined) return;
@@ -237,17 +347,26 @@ export class NodeChooser {
           data.length === STATUS_REPLY_LENGTH ? data[STATUS_REPLY_LENGTH - 1] : undefined;
         finish(new PingModelEntity({ nodeId, nodeIP: ip, type, vendorType, weight, mill, state }));
       });
-      socket.onError(() => finish(undefined));
+      // An error before the probe went out is the platform refusing the socket (Node reports a
+      // failed bind this way too); after it, the exchange simply has no answer.
+      socket.onError((error) =>
+        sentAt === undefined
+          ? end({ kind: 'refused', reason: reasonOf(error) })
+          : finish(undefined),
+      );
 
       socket
         .bind()
-        .then(() => {
-          if (settled) return undefined;
-          sentAt = this.now();
-          // Armed before the send completes: a reply may be read before the send is confirmed.
-          timer = setTimeout(() => finish(undefined), REPLY_TIMEOUT_MS);
-          return socket.send(Uint8Array.from(PROBE_BYTES), port, ip);
-        })
+        .then(
+          () => {
+            if (settled) return;
+            sentAt = this.now();
+            // Armed before the send completes: a reply may be read before the send is confirmed.
+            timer = setTimeout(() => finish(undefined), REPLY_TIMEOUT_MS);
+            socket.send(Uint8Array.from(PROBE_BYTES), port, ip).catch(() => finish(undefined));
+          },
+          (error: unknown) => end({ kind: 'refused', reason: reasonOf(error) }),
+        )
         .catch(() => finish(undefined));
     });
   }

@@ -1,3 +1,4 @@
+import { sharedInstance } from '../../../base/shared_instance';
 import {
   isJsonMap,
   isListRef,
@@ -101,21 +102,26 @@ function hasType(value: unknown, type: TypeRef): boolean {
   }
 }
 
+const sharedJsonConvert = sharedInstance<JsonConvert>('JsonConvert');
+
 /**
  * The conversion facility: turns JSON values into the types that records and replies declare.
  * Nothing it is given makes it throw; a value that cannot be converted gives `undefined` and,
  * when the cause is an error rather than a plain mismatch, one diagnostic line.
  */
 export class JsonConvert {
-  private static current: JsonConvert | undefined;
-
+  /** The process-wide instance that the composition root installed. */
   static get instance(): JsonConvert {
-    JsonConvert.current ??= new JsonConvert();
-    return JsonConvert.current;
+    return sharedJsonConvert.get();
   }
 
   static install(convert: JsonConvert): void {
-    JsonConvert.current = convert;
+    sharedJsonConvert.install(convert);
+  }
+
+  /** Drops the installed instance (the test set-up does so after each test). */
+  static reset(): void {
+    sharedJsonConvert.reset();
   }
 
   constructor(private readonly diagnostic: DiagnosticSink = (line) => console.warn(line)) {}

@@ -1,0 +1,81 @@
+/**
+ * The composition root: the one place that knows whether the client runs on the device or in a
+ * browser, builds the platform pieces for it and installs every shared instance. main.tsx calls
+ * `composeApp` once, before the first render.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { BrowserLinkSource, CapacitorLinkSource } from '../platform/deep_link';
+import { CapacitorFileSystem } from '../platform/file_system';
+import { CapacitorKeyValueStore } from '../platform/key_value_store';
+import { registerNativePlugins, type NativePlugins } from '../platform/native_plugin_definitions';
+import { CapacitorSecureStore } from '../platform/secure_store';
+import { SimulatedWeChat } from '../platform/wechat';
+import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
+import { installSharedInstances } from './shared_instances';
+
+/** What the shell needs from the composition. */
+export interface Composition {
+  /** Ends the app when the user leaves the last screen; undefined where a page cannot end itself. */
+  readonly onExitRequest: (() => void) | undefined;
+}
+
+function nativeShell(): void {
+  // Light icons and text on the dark screens.
+  void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+  // With a listener present, Android hands the back button to the page (and so to the
+  // navigator) instead of walking the web view's own history.
+  void App.addListener('backButton', () => undefined);
+}
+
+function browserPlugins(): NativePlugins {
+  // A browser has no native host: the simulated one serves the plugins, loaded right away so its
+  // control surface is there early; plugin calls made before it has loaded wait for it.
+  const host = import('../../dev/host/browser_host').then((m) =>
+    m.startBrowserHost(import.meta.env.DEV),
+  );
+  return registerNativePlugins({
+    nativePlugin: () => host.then((h) => h.nativePlugin),
+    thirdLoginPlugin: () => host.then((h) => h.thirdLoginPlugin),
+    callbackChannel: () => host.then((h) => h.callbackChannel),
+  });
+}
+
+/**
+ * No WeChat SDK is built in. The browser build simulates an installed WeChat whose user agrees
+ * as the stand-in's WeChat account "wx-demo"; development builds can change the answer through
+ * `window.__corvaneWeChat`.
+ */
+function browserWeChat(): SimulatedWeChat {
+  const wechat = new SimulatedWeChat({ installed: true, authCode: () => 'wx-demo' });
+  if (import.meta.env.DEV) window.__corvaneWeChat = wechat;
+  return wechat;
+}
+
+declare global {
+  interface Window {
+    __corvaneWeChat?: SimulatedWeChat;
+  }
+}
+
+export function composeApp(): Composition {
+  const native = Capacitor.isNativePlatform();
+  if (native) nativeShell();
+  // One store and one file system for the whole client (and, on Android, shared with the host).
+  // The splash page opens the store before anything reads it.
+  const preferences = new CapacitorKeyValueStore();
+  installSharedInstances({
+    preferences,
+    secureStore: new CapacitorSecureStore(),
+    fileSystem: new CapacitorFileSystem(),
+    plugins: native ? registerNativePlugins() : browserPlugins(),
+    linkSource: native ? new CapacitorLinkSource() : new BrowserLinkSource(),
+    linkStore: preferences,
+    wechat: native ? new SimulatedWeChat() : browserWeChat(),
+    toasts: new IonicToastPresenter(),
+    loading: new IonicLoadingPresenter(),
+    dialogs: new IonicDialogPresenter(),
+  });
+  return { onExitRequest: native ? () => void App.exitApp() : undefined };
+}
