@@ -41,8 +41,12 @@ export const routes: RouteTable = Object.freeze({
   '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
   '/areaCodePage': placeholder('/areaCodePage'),
   '/uploadLogPage': placeholder('/uploadLogPage'),
-  '/modifyPasswordPage': placeholder('/modifyPasswordPage'),
-  '/resetPasswordPage': placeholder('/resetPasswordPage'),
+  '/modifyPasswordPage': lazyPage(() =>
+    import('../pages/modify_password_page').then((m) => m.ModifyPasswordPage),
+  ),
+  '/resetPasswordPage': lazyPage(() =>
+    import('../pages/reset_password_page').then((m) => m.ResetPasswordPage),
+  ),
   '/realNameAuthPage': placeholder('/realNameAuthPage'),
   '/messageCenterPage': placeholder('/messageCenterPage'),
   '/bindEmailPage': placeholder('/bindEmailPage'),

@@ -91,12 +91,15 @@ export function globalNavigation(close: (result?: boolean) => void): AccountNavi
     openResetPassword: () => {
       void Global.pushNamed(RouteNames.resetPasswordPage);
     },
-    hideKeyboard: () => {
-      if (typeof document === 'undefined') return;
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement) focused.blur();
-    },
+    hideKeyboard,
   };
+}
+
+/** Hides the soft keyboard by taking the focus off the field that holds it. */
+export function hideKeyboard(): void {
+  if (typeof document === 'undefined') return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
 }
 
 export function termsUrl(webSiteUrl: string): string {

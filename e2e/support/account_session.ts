@@ -1,0 +1,139 @@
+import { expect, type Page } from '@playwright/test';
+import { ControlClient } from '../../dev/service/control_client';
+
+/** The device identity the simulated host of a journey's page reports (kept in its preferences). */
+export const JOURNEY_DEVICE_ID = 'e2e-account-device';
+
+export const SEED_PASSWORD = 'demo1234';
+
+type PageWithResult = Window & { __pageResult?: Promise<unknown> };
+
+/** Signs an account in at the stand-in from Node, as the device `macId`; answers its token. */
+export async function loginAtService(
+  control: ControlClient,
+  userName: string,
+  password: string,
+  macId: string,
+  devName = 'Pixel 8',
+): Promise<string> {
+  const { primary } = await control.urls();
+  const reply = await fetch(`${primary}/api/app/auth/login_account`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      userName,
+      passwd: password,
+      macId,
+      devName,
+      canalId: 10000,
+      ostype: 2,
+      regType: userName.startsWith('+') ? 2 : 1,
+      removeId: 0,
+    }),
+  });
+  const envelope: unknown = await reply.json();
+  const data =
+    typeof envelope === 'object' && envelope !== null && 'data' in envelope
+      ? envelope.data
+      : undefined;
+  const token =
+    typeof data === 'object' && data !== null && 'token' in data ? data.token : undefined;
+  if (typeof token !== 'string' || token === '') {
+    throw new Error(`login of ${userName} failed: ${JSON.stringify(envelope)}`);
+  }
+  return token;
+}
+
+/**
+ * Starts the app signed in to `userName`, as after an earlier login on this device: the token and
+ * the password in secure storage, the consent given, the host's device identity fixed; the
+ * start-up then syncs the user record from the service.
+ */
+export async function startSignedIn(
+  page: Page,
+  control: ControlClient,
+  userName: string,
+  password = SEED_PASSWORD,
+): Promise<void> {
+  const token = await loginAtService(control, userName, password, JOURNEY_DEVICE_ID, 'Chromium');
+  await page.addInitScript(
+    ([sessionToken, storedPassword, deviceId]) => {
+      if (sessionStorage.getItem('e2e-session-seeded') !== null) return;
+      sessionStorage.setItem('e2e-session-seeded', '1');
+      localStorage.setItem('capacitor-storage_token', sessionToken);
+      localStorage.setItem('capacitor-storage_StoreKeys.password', storedPassword);
+      localStorage.setItem('CapacitorStorage.isPrivacyConsent', 'true');
+      localStorage.setItem('CapacitorStorage.nativeHost.deviceId', deviceId);
+    },
+    [token, password, JOURNEY_DEVICE_ID] as const,
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(() => storedUser(page)).toContain('"isGuest":0');
+}
+
+/** Starts the app as a first-run guest (consent given on the dialog). */
+export async function startAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  const consent = page.getByTestId('consent-dialog');
+  await expect(consent).toBeVisible();
+  await consent.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(() => storedUser(page)).toContain('"isGuest":1');
+}
+
+export function storedUser(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.userInfo'));
+}
+
+export function storedPassword(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('capacitor-storage_StoreKeys.password'));
+}
+
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('capacitor-storage_token'));
+}
+
+/** Opens a page through the navigator's development handle and keeps its result promise. */
+export async function openPage(page: Page, route: string, screenTestId: string): Promise<void> {
+  await page.evaluate((name) => {
+    const nav = window.__corvaneNav;
+    if (!nav) throw new Error('no navigator handle');
+    (window as PageWithResult).__pageResult = nav.pushNamed(name);
+  }, route);
+  await expect.poll(() => page.evaluate(() => window.__corvaneNav?.currentRoute)).toBe(route);
+  await settled(page, screenTestId);
+}
+
+/** Waits for the slide to end: only the top page is shown, the covered ones are hidden. */
+export async function settled(page: Page, screenTestId: string): Promise<void> {
+  await expect(page.getByTestId(screenTestId)).toBeVisible();
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/** What the page opened by `openPage` handed back when it closed. */
+export function pageResult(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as PageWithResult).__pageResult);
+}
+
+export function currentRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.__corvaneNav?.currentRoute);
+}
+
+export function toast(page: Page, text: string) {
+  return page.getByTestId('app-toast').filter({ hasText: text });
+}
+
+/** Whether an account name and password sign in at the stand-in now. */
+export async function canLogin(
+  control: ControlClient,
+  userName: string,
+  password: string,
+): Promise<boolean> {
+  try {
+    await loginAtService(control, userName, password, 'e2e-login-check');
+    return true;
+  } catch {
+    return false;
+  }
+}
