@@ -12,7 +12,7 @@ import { ResultAreaEntity } from '../src/entity/result_area_entity';
 import { ResultMessageEntity } from '../src/entity/result_message_entity';
 import { ResultUserInfoEntity } from '../src/entity/result_user_info_entity';
 import { UserInfoEntity } from '../src/entity/user_info_entity';
-import { ManualLifecycle } from '../src/platform/app_lifecycle';
+import { ManualLifecycle } from '../src/platform/app_lifecycle.memory';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 import type { NativeCallbackHandler } from '../src/platform/native_callback_channel';
 import { MemorySecureStore } from '../src/platform/secure_store';

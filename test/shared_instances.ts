@@ -3,8 +3,9 @@
  * system, the plugins as registered without a host (their calls reject), recording presenters.
  * A test that needs something else installs its own over these.
  */
+import { browserPlatformPieces } from '../src/app/platform_pieces';
 import { installSharedInstances } from '../src/app/shared_instances';
-import { BrowserLinkSource } from '../src/platform/deep_link';
+import { BrowserLinkSource } from '../src/platform/deep_link.browser';
 import { MemoryFileSystem } from '../src/platform/file_system';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 import { registerNativePlugins } from '../src/platform/native_plugin_definitions';
@@ -26,5 +27,6 @@ export function installTestInstances(): void {
     toasts: new MemoryToastPresenter(),
     loading: new MemoryLoadingPresenter(),
     dialogs: new DismissingDialogPresenter(),
+    facilities: browserPlatformPieces(),
   });
 }

@@ -41,7 +41,7 @@ import { VerifyCodeEntity } from '../entity/verify_code_entity';
 import { VersionInfoEntity } from '../entity/version_info_entity';
 import { WelfareCenterEntity } from '../entity/welfare_center_entity';
 import { listOf } from '../generated/json/json_convert_content';
-import { platformAppInfo, type AppInfo } from '../platform/app_info';
+import { PlatformFacilities } from '../platform/platform_facilities';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { SpUtil } from '../utils/sp_util';
 import { ApiCodes, ApiException } from './api_exception';
@@ -131,11 +131,8 @@ function browserScreen(): ScreenMetrics {
   };
 }
 
-let appInfo: AppInfo | undefined;
-
 function packageVersion(): Promise<string> {
-  appInfo ??= platformAppInfo();
-  return appInfo.version();
+  return PlatformFacilities.instance.appInfo.version();
 }
 
 const sharedApiService = sharedInstance<ApiService>('ApiService');

@@ -6,13 +6,15 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { BrowserLinkSource, CapacitorLinkSource } from '../platform/deep_link';
+import { BrowserLinkSource } from '../platform/deep_link.browser';
+import { CapacitorLinkSource } from '../platform/deep_link.capacitor';
 import { CapacitorFileSystem } from '../platform/file_system';
 import { CapacitorKeyValueStore } from '../platform/key_value_store';
 import { registerNativePlugins, type NativePlugins } from '../platform/native_plugin_definitions';
 import { CapacitorSecureStore } from '../platform/secure_store';
 import { SimulatedWeChat } from '../platform/wechat';
 import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
+import { browserPlatformPieces, devicePlatformPieces } from './platform_pieces';
 import { installSharedInstances } from './shared_instances';
 
 /** What the shell needs from the composition. */
@@ -76,6 +78,7 @@ export function composeApp(): Composition {
     toasts: new IonicToastPresenter(),
     loading: new IonicLoadingPresenter(),
     dialogs: new IonicDialogPresenter(),
+    facilities: native ? devicePlatformPieces() : browserPlatformPieces(),
   });
   return { onExitRequest: native ? () => void App.exitApp() : undefined };
 }

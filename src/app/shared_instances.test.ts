@@ -9,6 +9,8 @@ import { AppFileSystem } from '../platform/file_system';
 import { NativeCallbackChannel } from '../platform/native_callback_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { NativeThirdLogin } from '../platform/native_third_login_interface';
+import { PlatformFacilities } from '../platform/platform_facilities';
+import { PlatformLog } from '../platform/platform_log';
 import { WeChatService } from '../platform/wechat';
 import { CountDownUtils } from '../utils/count_down_utils';
 import { DialogUtils } from '../utils/dialog_utils';
@@ -35,6 +37,8 @@ const ACCESSORS: ReadonlyArray<readonly [string, () => unknown]> = [
   ['OverlayUtils', () => OverlayUtils.instance],
   ['CountDownUtils', () => CountDownUtils.instance],
   ['ToastUtils', () => ToastUtils.instance],
+  ['PlatformLog', () => PlatformLog.instance],
+  ['PlatformFacilities', () => PlatformFacilities.instance],
 ];
 
 describe('installSharedInstances', () => {

@@ -19,6 +19,8 @@ import { NativePlatform } from '../platform/native_platform_interface';
 import type { NativePlugins } from '../platform/native_plugin_definitions';
 import { ThirdLoginMethodChannelNative } from '../platform/native_third_login_channel';
 import { NativeThirdLogin } from '../platform/native_third_login_interface';
+import { PlatformFacilities, type PlatformPieces } from '../platform/platform_facilities';
+import { PlatformLog } from '../platform/platform_log';
 import type { SecureStore } from '../platform/secure_store';
 import { WeChatService, type WeChat } from '../platform/wechat';
 import { CountDownUtils } from '../utils/count_down_utils';
@@ -44,6 +46,8 @@ export interface SharedInstancePieces {
   readonly toasts: ToastPresenter;
   readonly loading: LoadingPresenter;
   readonly dialogs: DialogPresenter;
+  /** App info, clipboard, launcher, share sheet, datagrams, lifecycle, web view. */
+  readonly facilities: PlatformPieces;
 }
 
 export function installSharedInstances(pieces: SharedInstancePieces): void {
@@ -54,6 +58,11 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
   AppFileSystem.install(pieces.fileSystem);
   SpUtil.install(new SpUtil(pieces.preferences, pieces.secureStore));
   LoggerUtil.install(new LoggerUtil({ fileSystem: pieces.fileSystem }));
+  PlatformLog.install({
+    debug: (message) => LoggerUtil.d(message),
+    error: (message, error) => LoggerUtil.e(message, error),
+  });
+  PlatformFacilities.install(pieces.facilities);
 
   ToastUtils.install(new ToastUtils(pieces.toasts));
   OverlayUtils.install(new OverlayUtils(pieces.loading));

@@ -3,7 +3,6 @@
  * connected) the node in use, with the mode sheet, the share sheet and the customer-service chat.
  * It draws `HomePageVM` and forwards every tap to the connection control.
  */
-import { Capacitor } from '@capacitor/core';
 import { IonIcon } from '@ionic/react';
 import {
   checkmarkCircle,
@@ -35,14 +34,9 @@ import { useNavigator } from '../app/navigator';
 import { RouteNames } from '../common/route_args';
 import { settings } from '../config/settings';
 import type { S } from '../generated/l10n';
-import {
-  CapacitorAppLifecycle,
-  DocumentVisibilityLifecycle,
-  type AppLifecycle,
-} from '../platform/app_lifecycle';
-import { platformDatagramFactory } from '../platform/datagram_platform';
 import { NativeCallbackChannel } from '../platform/native_callback_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
+import { PlatformFacilities } from '../platform/platform_facilities';
 import { generateInviteLink, inviteShareText, shareText } from '../platform/share';
 import { ProviderWidget } from '../provider/provider_widget';
 import { LoggerUtil } from '../utils/logger_util';
@@ -86,19 +80,13 @@ export interface HomeParts {
   readonly ui: HomeUi;
 }
 
-function platformLifecycle(): AppLifecycle {
-  return Capacitor.isNativePlatform()
-    ? new CapacitorAppLifecycle()
-    : new DocumentVisibilityLifecycle();
-}
-
 export function createHomeParts(ui: HomeUi = defaultHomeUi): HomeParts {
   const vm = new HomePageVM({
     api: ApiService.instance,
     call: (action) => HttpUtils.outcome(action),
   });
   const duration = new ConnectedDuration();
-  const chooser = new NodeChooser({ state: vm, datagrams: platformDatagramFactory() });
+  const chooser = new NodeChooser({ state: vm, datagrams: PlatformFacilities.instance.datagrams });
   const control = new ConnectionControl({
     vm,
     native: NativePlatform.instance,
@@ -106,7 +94,7 @@ export function createHomeParts(ui: HomeUi = defaultHomeUi): HomeParts {
     ui,
     duration,
     channel: NativeCallbackChannel.instance,
-    lifecycle: platformLifecycle(),
+    lifecycle: PlatformFacilities.instance.createLifecycle(),
   });
   return { vm, control, duration, ui };
 }

@@ -3,17 +3,12 @@
  * rest. Links to the blocked prefix do nothing; back closes the page (never the page's history).
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef } from 'react';
 import { useClosePage } from '../app/navigator';
 import type { PageProps } from '../common/route_args';
 import { settings } from '../config/settings';
-import {
-  CapacitorBrowserWebView,
-  decideNavigation,
-  linkTarget,
-  type NativeWebView,
-} from '../platform/web_view';
+import { PlatformFacilities } from '../platform/platform_facilities';
+import { decideNavigation, linkTarget, type NativeWebView } from '../platform/web_view';
 import { LoggerUtil } from '../utils/logger_util';
 import { AppTitleBar } from '../widget/app_title_bar';
 import './web_view_page.css';
@@ -28,8 +23,7 @@ export function WebViewPage({ args, nativeWebView, blockedPrefix }: WebViewPageP
   const webUrl = args?.webUrl ?? '';
   const title = args?.title ?? '';
   const prefix = blockedPrefix ?? settings.blockedWebPrefix;
-  const native =
-    nativeWebView ?? (Capacitor.isNativePlatform() ? new CapacitorBrowserWebView() : undefined);
+  const native = nativeWebView ?? PlatformFacilities.instance.webView;
   return (
     <IonPage className="web-view-page" data-testid="web-view-page">
       {title !== '' ? <AppTitleBar title={title} /> : null}

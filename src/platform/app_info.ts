@@ -1,10 +1,8 @@
 /**
  * The application itself: its version text and ending it. On Android both come from the App
- * plugin; in the browser the version is the one in package.json and ending the app leaves a closed
- * screen behind.
+ * plugin (app_info.capacitor.ts); in the browser the version is the one in package.json and ending
+ * the app leaves a closed screen behind (app_info.browser.ts).
  */
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import packageJson from '../../package.json';
 
 export interface AppInfo {
@@ -18,63 +16,3 @@ export interface AppInfo {
 export const BUILD_VERSION: string = packageJson.version;
 
 export const EXITED_TEXT = '应用已退出';
-
-export class AndroidAppInfo implements AppInfo {
-  async version(): Promise<string> {
-    try {
-      return (await App.getInfo()).version;
-    } catch {
-      return BUILD_VERSION;
-    }
-  }
-
-  exit(): void {
-    void App.exitApp();
-  }
-}
-
-/**
- * A browser tab cannot be closed by the page, so the page is replaced by a plain closed screen:
- * the app's body is dropped and every timer and interval of the old page is cleared, so no
- * scheduled work of the app runs afterwards.
- */
-export class BrowserAppInfo implements AppInfo {
-  private exited = false;
-
-  async version(): Promise<string> {
-    return BUILD_VERSION;
-  }
-
-  get hasExited(): boolean {
-    return this.exited;
-  }
-
-  exit(): void {
-    if (this.exited) return;
-    this.exited = true;
-    if (typeof window === 'undefined' || typeof document === 'undefined') return;
-    // Timer ids are small increasing integers: clear every one issued so far.
-    const last = window.setTimeout(() => undefined, 0);
-    for (let id = 0; id <= last; id++) {
-      window.clearTimeout(id);
-      window.clearInterval(id);
-    }
-    window.stop();
-    document.title = EXITED_TEXT;
-    const screen = document.createElement('div');
-    screen.dataset.testid = 'app-exited';
-    screen.textContent = EXITED_TEXT;
-    screen.setAttribute(
-      'style',
-      'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-        'background:#0d1021;color:#8a8fa8;font:16px sans-serif',
-    );
-    // The app's own tree goes with the old body, so nothing of it can be touched any more.
-    document.body.replaceWith(document.createElement('body'));
-    document.body.appendChild(screen);
-  }
-}
-
-export function platformAppInfo(): AppInfo {
-  return Capacitor.isNativePlatform() ? new AndroidAppInfo() : new BrowserAppInfo();
-}

@@ -187,3 +187,27 @@ export class CordovaDatagramFactory implements DatagramFactory {
     return new CordovaDatagramSocket(this.udp, this.sockets);
   }
 }
+
+/** A socket for when the UDP plugin is not (yet) on the page: every operation fails. */
+function unavailableSocket(): DatagramSocket {
+  const failure = (): Promise<never> => Promise.reject(new Error('UDP plugin not available'));
+  return { bind: failure, send: failure, onMessage: () => {}, onError: () => {}, close: () => {} };
+}
+
+/**
+ * The device's datagram sockets. Cordova plugins appear on the page only once the device is ready,
+ * after the modules loaded, so the plugin is looked up at the first socket.
+ */
+export function deviceDatagramFactory(): DatagramFactory {
+  let cordova: CordovaDatagramFactory | undefined;
+  return {
+    createSocket(): DatagramSocket {
+      if (!cordova) {
+        const udp = findChromeUdp();
+        if (!udp) return unavailableSocket();
+        cordova = new CordovaDatagramFactory(udp);
+      }
+      return cordova.createSocket();
+    },
+  };
+}

@@ -4,10 +4,10 @@
  *
  * There is no deep-link service SDK on this device, so links are plain URLs whose query string is
  * the parameter map ("?referrer_id=ABC"). In the browser the page's own address is the link; on
- * Android it is the launch URL and every later `appUrlOpen` of the App plugin.
+ * Android it is the launch URL and every later `appUrlOpen` of the App plugin (the two link
+ * sources: deep_link.browser.ts, deep_link.capacitor.ts).
  */
 import { sharedInstance } from '../base/shared_instance';
-import { App } from '@capacitor/app';
 import { settings } from '../config/settings';
 import type { KeyValueStore } from './key_value_store';
 
@@ -188,47 +188,6 @@ export class UrlDeepLink implements DeepLink {
     this.stopSource?.();
     this.stopSource = undefined;
     this.listeners.clear();
-  }
-}
-
-/** The browser: the page's own address is the launch link; history moves bring later ones. */
-export class BrowserLinkSource implements LinkSource {
-  async launchUrl(): Promise<string | undefined> {
-    return typeof window === 'undefined' ? undefined : window.location.href;
-  }
-
-  onUrl(listener: (url: string) => void): Unsubscribe {
-    if (typeof window === 'undefined') return () => undefined;
-    const handler = (): void => listener(window.location.href);
-    window.addEventListener('popstate', handler);
-    return () => window.removeEventListener('popstate', handler);
-  }
-
-  linkBase(): string {
-    return typeof window === 'undefined'
-      ? settings.webSiteUrl
-      : `${window.location.origin}${window.location.pathname}`;
-  }
-}
-
-/** Android: the URL the activity was started with and the App plugin's later opens. */
-export class CapacitorLinkSource implements LinkSource {
-  async launchUrl(): Promise<string | undefined> {
-    const result = await App.getLaunchUrl();
-    return typeof result?.url === 'string' && result.url !== '' ? result.url : undefined;
-  }
-
-  onUrl(listener: (url: string) => void): Unsubscribe {
-    const handle = App.addListener('appUrlOpen', (event) => {
-      if (typeof event.url === 'string') listener(event.url);
-    });
-    return () => {
-      void handle.then((h) => h.remove());
-    };
-  }
-
-  linkBase(): string {
-    return `${settings.webSiteUrl}/app`;
   }
 }
 

@@ -1,11 +1,11 @@
 /**
  * Sharing an invitation: the short link through the deep-link layer, the text that is shared,
- * and the system share sheet (with a copy to the clipboard where a browser has no share sheet).
+ * and the system share sheet (share.capacitor.ts on Android; share.browser.ts in a browser, which
+ * copies the text to the clipboard where there is no share sheet).
  */
-import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
-import { LoggerUtil } from '../utils/logger_util';
 import { generateShortLink, inviteLinkContent } from './deep_link';
+import { PlatformFacilities } from './platform_facilities';
+import { PlatformLog } from './platform_log';
 
 /** The invitation short link carrying the user's code, or "" when it cannot be made. */
 export async function generateInviteLink(invitationCode: string | undefined): Promise<string> {
@@ -13,9 +13,9 @@ export async function generateInviteLink(invitationCode: string | undefined): Pr
   try {
     const result = await generateShortLink(content, properties);
     if (result.success) return result.url;
-    LoggerUtil.d(`short link failed: ${result.message}`);
+    PlatformLog.d(`short link failed: ${result.message}`);
   } catch (error) {
-    LoggerUtil.d(`short link failed: ${String(error)}`);
+    PlatformLog.d(`short link failed: ${String(error)}`);
   }
   return '';
 }
@@ -32,24 +32,12 @@ export function inviteShareText(link: string, webSiteUrl: string): string {
 
 export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
-/** Opens the system share sheet with `text`; a browser without one copies the text instead. */
-export async function shareText(text: string): Promise<ShareOutcome> {
-  try {
-    if (Capacitor.isNativePlatform()) {
-      await Share.share({ text });
-      return 'shared';
-    }
-    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
-      await navigator.share({ text });
-      return 'shared';
-    }
-    if (typeof navigator !== 'undefined' && navigator.clipboard !== undefined) {
-      await navigator.clipboard.writeText(text);
-      return 'copied';
-    }
-  } catch (error) {
-    // A share the user cancelled rejects too; nothing to tell them then.
-    LoggerUtil.d(`share not completed: ${String(error)}`);
-  }
-  return 'failed';
+export interface TextSharer {
+  /** Hands `text` to the platform's share facility; never rejects. */
+  share(text: string): Promise<ShareOutcome>;
+}
+
+/** Opens the platform's share sheet with `text` (or copies it where there is none). */
+export function shareText(text: string): Promise<ShareOutcome> {
+  return PlatformFacilities.instance.sharer.share(text);
 }

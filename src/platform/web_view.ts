@@ -6,11 +6,9 @@
  * cannot be looked into from outside, so its in-page links are not checked there.
  *
  * On Android there is no embeddable web view plugin in this build; the page opens in the in-app
- * browser (@capacitor/browser, a Custom Tab), which cannot filter the navigations inside it; the
+ * browser (@capacitor/browser, a Custom Tab; web_view.capacitor.ts), which cannot filter the navigations inside it; the
  * address the page is opened with is loaded as given, as an embedded web view would load it.
  */
-import { Browser } from '@capacitor/browser';
-
 export type NavigationDecision = 'navigate' | 'prevent';
 
 /** Every address is allowed except those starting with the blocked prefix. */
@@ -41,22 +39,4 @@ export function linkTarget(
 export interface NativeWebView {
   /** Shows the page; resolves when the user has closed it. */
   open(url: string): Promise<void>;
-}
-
-export class CapacitorBrowserWebView implements NativeWebView {
-  async open(url: string): Promise<void> {
-    await new Promise<void>((resolve) => {
-      let done = false;
-      const finish = (): void => {
-        if (done) return;
-        done = true;
-        resolve();
-      };
-      const listening = Browser.addListener('browserFinished', () => {
-        finish();
-        void listening.then((handle) => handle.remove()).catch(() => undefined);
-      });
-      Browser.open({ url, toolbarColor: '#ffffff' }).catch(finish);
-    });
-  }
 }

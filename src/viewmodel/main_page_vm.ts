@@ -11,11 +11,12 @@ import { RouteNames } from '../common/route_args';
 import { settings } from '../config/settings';
 import { VersionInfoEntity } from '../entity/version_info_entity';
 import type { ProxyVerEntity } from '../entity/proxy_ver_entity';
-import { platformAppInfo, type AppInfo } from '../platform/app_info';
+import type { AppInfo } from '../platform/app_info';
 import { DeepLinkService, type DeepLink, type LinkParams } from '../platform/deep_link';
 import { AppFileSystem, joinPath, parentOf, type FileSystem } from '../platform/file_system';
 import { NativePlatform } from '../platform/native_platform_interface';
-import { PlatformUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { PlatformFacilities } from '../platform/platform_facilities';
+import type { UrlLauncher } from '../platform/url_launcher';
 import { WeChatService, type WeChat } from '../platform/wechat';
 import { DialogUtils, type DialogOptions } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
@@ -170,12 +171,12 @@ export function defaultMainDeps(): MainDeps {
     sp: () => SpUtil.instance,
     api: () => ApiService.instance,
     native: () => NativePlatform.instance,
-    appInfo: platformAppInfo(),
+    appInfo: PlatformFacilities.instance.appInfo,
     fileSystem: () => AppFileSystem.instance,
     download: (url, path) => RequestClient.instance.downloadFile(url, path),
     deepLink: () => DeepLinkService.instance,
     wechat: () => WeChatService.instance,
-    urlLauncher: new PlatformUrlLauncher(),
+    urlLauncher: PlatformFacilities.instance.urlLauncher,
     dialog: (options) => DialogUtils.show(options),
     push: (route) => {
       if (route === RouteNames.registerPage) {

@@ -12,15 +12,16 @@ import { settings } from '../config/settings';
 import type { BaseInfoEntity } from '../entity/base_info_entity';
 import type { ResultUserInfoEntity } from '../entity/result_user_info_entity';
 import type { UserInfoEntity } from '../entity/user_info_entity';
-import { platformAppInfo, type AppInfo } from '../platform/app_info';
-import { platformClipboard, type ClipboardReader } from '../platform/clipboard';
+import type { AppInfo } from '../platform/app_info';
+import type { ClipboardReader } from '../platform/clipboard';
 import {
   CapacitorConnectivity,
   type Connectivity,
   type Unsubscribe,
 } from '../platform/connectivity';
 import { NativePlatform } from '../platform/native_platform_interface';
-import { PlatformUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { PlatformFacilities } from '../platform/platform_facilities';
+import type { UrlLauncher } from '../platform/url_launcher';
 import { DialogUtils, type DialogOptions } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
 import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
@@ -73,9 +74,9 @@ export function defaultSplashDeps(): SplashDeps {
     native: () => NativePlatform.instance,
     client: () => RequestClient.instance,
     connectivity: new CapacitorConnectivity(),
-    clipboard: platformClipboard(),
-    appInfo: platformAppInfo(),
-    urlLauncher: new PlatformUrlLauncher(),
+    clipboard: PlatformFacilities.instance.clipboard,
+    appInfo: PlatformFacilities.instance.appInfo,
+    urlLauncher: PlatformFacilities.instance.urlLauncher,
     dialog: (options) => DialogUtils.show(options),
     toast: (text) => ToastUtils.instance.showToast(text),
     pushWebView: (webUrl, title) => {

@@ -8,8 +8,8 @@ import { Global } from '../../common/global';
 import { RouteNames } from '../../common/route_args';
 import { settings } from '../../config/settings';
 import type { UserInfoEntity } from '../../entity/user_info_entity';
-import { platformAppInfo } from '../../platform/app_info';
-import { platformClipboard, type ClipboardReader } from '../../platform/clipboard';
+import type { ClipboardReader } from '../../platform/clipboard';
+import { PlatformFacilities } from '../../platform/platform_facilities';
 import { ConnectState, parseConnectState } from '../../platform/connect_state';
 import { NativePlatform } from '../../platform/native_platform_interface';
 import { LoggerUtil } from '../../utils/logger_util';
@@ -64,12 +64,12 @@ export interface AccountDeps {
 }
 
 export function defaultAccountDeps(): AccountDeps {
-  const appInfo = platformAppInfo();
+  const { appInfo, clipboard } = PlatformFacilities.instance;
   return {
     sp: () => SpUtil.instance,
     native: () => NativePlatform.instance,
     events: () => EventBus.instance,
-    clipboard: platformClipboard(),
+    clipboard,
     appVersion: () => appInfo.version(),
     toast: (text) => ToastUtils.instance.showToast(text),
     request: (action, onError) => HttpUtils.request(action, onError),
