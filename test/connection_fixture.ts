@@ -16,7 +16,11 @@ import { ManualLifecycle } from '../src/platform/app_lifecycle.memory';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 import type { NativeCallbackHandler } from '../src/platform/native_callback_channel';
 import { MemorySecureStore } from '../src/platform/secure_store';
+import { NativePlatform } from '../src/platform/native_platform_interface';
+import { settings } from '../src/config/settings';
 import { SpUtil, StoreKeys } from '../src/utils/sp_util';
+import { HomeTab } from '../src/viewmodel/home_tab';
+import { ShareFlow } from '../src/viewmodel/share_flow';
 import { HomePageVM, type HomeApi } from '../src/viewmodel/home_page_vm';
 import { ConnectedDuration } from '../src/viewmodel/connection/connected_duration';
 import { ConnectionControl } from '../src/viewmodel/connection/connection_control';
@@ -203,6 +207,8 @@ export interface HomeFixture {
   ui: RecordingUi;
   vm: HomePageVM;
   control: ConnectionControl;
+  /** The whole tab as the main page hands it to the home screen. */
+  home: HomeTab;
   /** The scripted node choice (in use unless the options gave another chooser). */
   choice: ScriptedChoice;
   store: SpUtil;
@@ -212,6 +218,8 @@ export interface HomeFixture {
   duration: ConnectedDuration;
   lifecycle: ManualLifecycle;
   handlers: (NativeCallbackHandler | undefined)[];
+  /** Handlers the control dropped from the channel. */
+  released: NativeCallbackHandler[];
   log: string[];
   debug: [string, string][];
 }
@@ -228,6 +236,8 @@ export interface FixtureOptions {
   channel?: CallbackChannelPort;
   /** The platform store, when a host shares it with the client. */
   plain?: MemoryKeyValueStore;
+  /** A bus shared with other home tabs (each fixture has its own otherwise). */
+  events?: EventBus;
 }
 
 export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFixture> {
@@ -244,10 +254,11 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
   const host = new FakeHost();
   const api = new FakeApi();
   const ui = new RecordingUi();
-  const events = new EventBus();
+  const events = options.events ?? new EventBus();
   const duration = new ConnectedDuration();
   const lifecycle = new ManualLifecycle();
   const handlers: (NativeCallbackHandler | undefined)[] = [];
+  const released: NativeCallbackHandler[] = [];
   const log: string[] = [];
   const debug: [string, string][] = [];
   const vm = new HomePageVM({ api, store, events, toast: (t) => ui.toast(t) });
@@ -267,10 +278,26 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
         handlers.push(h);
         return Promise.resolve();
       },
+      releaseHandler: (h) => {
+        released.push(h);
+      },
     },
     log: { e: (m) => log.push(m), d: (m, tag) => debug.push([m, tag]) },
     ...(options.timers ? { timers: options.timers } : {}),
     ...(options.now ? { now: options.now } : {}),
+  });
+  const home = new HomeTab({
+    vm,
+    duration,
+    control,
+    ui,
+    share: new ShareFlow({
+      user: () => vm.userInfo,
+      showInviteRegisterDialog: () => ui.showInviteRegisterDialog(),
+      toast: (text) => ui.toast(text),
+      webSiteUrl: settings.webSiteUrl,
+    }),
+    openChat: (userId) => NativePlatform.instance.pushMQChat(userId),
   });
   return {
     host,
@@ -278,6 +305,7 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
     ui,
     vm,
     control,
+    home,
     choice: scripted,
     store,
     plain,
@@ -286,6 +314,7 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
     duration,
     lifecycle,
     handlers,
+    released,
     log,
     debug,
   };

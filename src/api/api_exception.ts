@@ -12,7 +12,27 @@ export const ApiMessages = {
   sendTimeout: '请求超时',
   receiveTimeout: '响应超时',
   cancelled: '请求取消',
+  /** A gateway in front of the service answered for it (502, 503, 504). */
+  serviceBusy: '服务繁忙，请稍后再试',
+  /** Any other error status without an envelope. */
+  serviceError: '服务异常，请稍后再试',
+  fileTooLarge: '文件过大，无法上传',
+  /** A reply that is not a readable envelope (cut short, empty, or something else). */
+  badReply: '服务返回的数据有误',
+  /** The network could not be reached, or the connection broke. */
+  network: '网络连接失败，请检查网络',
+  /** The service's certificate or the TLS handshake failed. */
+  secureConnection: '安全连接失败',
+  /** Any other failure of the transport. */
+  transportFailed: '网络请求失败',
 } as const;
+
+/** The user's text for an error status whose body is not an envelope. */
+export function statusMessage(status: number): string {
+  if (status === 502 || status === 503 || status === 504) return ApiMessages.serviceBusy;
+  if (status === 413) return ApiMessages.fileTooLarge;
+  return ApiMessages.serviceError;
+}
 
 /** Business codes with a meaning in the client. */
 export const ApiCodes = {
@@ -27,9 +47,31 @@ export const ApiCodes = {
 } as const;
 
 // Transport failures of the HTTP library (axios plus the codes of Node's sockets and TLS, which
-// axios passes through). Everything not listed is treated as "other": its own description.
+// axios passes through). Everything not listed is a transport failure of no particular kind.
 const CONNECT_TIMEOUT_CODES: ReadonlySet<string> = new Set(['ETIMEDOUT']);
 const CANCEL_CODES: ReadonlySet<string> = new Set(['ERR_CANCELED']);
+const NETWORK_CODES: ReadonlySet<string> = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+]);
+
+function isTlsFailure(code: string): boolean {
+  return (
+    code.startsWith('CERT_') ||
+    code.startsWith('ERR_TLS_') ||
+    code.startsWith('ERR_SSL_') ||
+    code.includes('SELF_SIGNED') ||
+    code.startsWith('UNABLE_TO_') ||
+    code === 'HOSTNAME_MISMATCH'
+  );
+}
 
 export class ApiException extends Error {
   override readonly name: string = 'ApiException';
@@ -85,7 +127,7 @@ function fromTransport(error: AxiosError): ApiException {
     // Bad response: the server answered with an error status.
     const envelope = readEnvelope(error.response.data);
     if (envelope?.code === undefined)
-      return new ApiException(ApiCodes.transport, ApiMessages.unknown);
+      return new ApiException(ApiCodes.transport, statusMessage(error.response.status));
     return new ApiException(envelope.code, envelope.msg ?? ApiMessages.unknown);
   }
   if (CANCEL_CODES.has(code)) return new BadRequestException(ApiMessages.cancelled);
@@ -97,10 +139,9 @@ function fromTransport(error: AxiosError): ApiException {
       ? new BadRequestException(ApiMessages.receiveTimeout)
       : new BadRequestException(ApiMessages.cancelled);
   }
-  // Bad certificate, connection error and the rest: the failure's own description.
-  const description = error.message.trim();
-  return new ApiException(
-    ApiCodes.transport,
-    description === '' ? ApiMessages.unknown : description,
-  );
+  // The transport's own description is English and technical: the user reads its kind instead
+  // (the request client keeps the description in its log line).
+  if (NETWORK_CODES.has(code)) return new ApiException(ApiCodes.transport, ApiMessages.network);
+  if (isTlsFailure(code)) return new ApiException(ApiCodes.transport, ApiMessages.secureConnection);
+  return new ApiException(ApiCodes.transport, ApiMessages.transportFailed);
 }

@@ -20,6 +20,7 @@ import { UploadFileEntity } from '../entity/upload_file_entity';
 import { ReqReportPingEntity } from '../entity/req_report_ping_entity';
 import { JsonConvert, listOf } from '../generated/json/json_convert_content';
 import { MemoryFileSystem } from '../platform/file_system';
+import { settings as buildSettings } from '../config/settings';
 
 let primary: LoopbackServer;
 let fallback: LoopbackServer;
@@ -53,6 +54,10 @@ interface Setup {
   isGfwIn?: () => Promise<boolean>;
   phaseTransport?: PhaseTransport;
   timeouts?: number;
+  /** Bound on a whole exchange; none unless given. */
+  totalMs?: number;
+  /** Collects the client's diagnostic lines. */
+  log?: string[];
 }
 
 function client(setup: Setup = {}): RequestClient {
@@ -68,12 +73,14 @@ function client(setup: Setup = {}): RequestClient {
       httpConnectTimeoutMs: limit,
       httpSendTimeoutMs: limit,
       httpReceiveTimeoutMs: limit,
+      httpTotalTimeoutMs: setup.totalMs ?? 0,
     },
     readToken: () => setup.token ?? '',
     readBaseInfo: () => setup.baseInfo,
     isGfwIn: setup.isGfwIn ?? (() => Promise.resolve(setup.inRegion ?? true)),
     fileSystem: () => files,
     phaseTransport: setup.phaseTransport ?? nodePhaseTransport,
+    ...(setup.log === undefined ? {} : { log: (line: string) => setup.log?.push(line) }),
   };
   return new RequestClient(options);
 }
@@ -234,7 +241,15 @@ describe('second attempt at the fallback address', () => {
   });
 
   it.each<[string, Behaviour, number, string]>([
-    ['status 500 with a plain body', { status: 500, body: 'boom' }, -1, '未知错误'],
+    ['status 500 with a plain body', { status: 500, body: 'boom' }, -1, '服务异常，请稍后再试'],
+    [
+      'a gateway page',
+      { status: 502, body: '<html>502 Bad Gateway</html>' },
+      -1,
+      '服务繁忙，请稍后再试',
+    ],
+    ['an empty 200 body', { body: '' }, -1, '服务返回的数据有误'],
+    ['a 200 body cut short', { body: '{"code":0,"data":{"a":' }, -1, '服务返回的数据有误'],
     [
       'an error status whose body is an envelope',
       { status: 500, body: envelope(null, 12, '维护中') },
@@ -249,9 +264,14 @@ describe('second attempt at the fallback address', () => {
     ],
     ['a business code', { body: envelope(null, 769, '设备已满') }, 769, '设备已满'],
     ['an expired session', { body: envelope(null, 5, '请重新登录') }, 5, '请重新登录'],
-    ['a body that is not JSON', { body: 'not json', contentType: 'text/plain' }, -1, '未知错误'],
-    ['a JSON body that is not an envelope', { body: '[1,2]' }, -1, '未知错误'],
-    ['status 201', { status: 201, body: envelope({}) }, 201, '未知错误'],
+    [
+      'a body that is not JSON',
+      { body: 'not json', contentType: 'text/plain' },
+      -1,
+      '服务返回的数据有误',
+    ],
+    ['a JSON body that is not an envelope', { body: '[1,2]' }, -1, '服务返回的数据有误'],
+    ['status 201', { status: 201, body: envelope({}) }, 201, '服务异常，请稍后再试'],
   ])('raises the second failure for %s', async (_label, behaviour, code, message) => {
     primary.behave({ status: 500 });
     fallback.behave(behaviour);
@@ -261,13 +281,23 @@ describe('second attempt at the fallback address', () => {
     expect(fallback.requests).toHaveLength(1);
   });
 
-  it('reports a refused connection with its own description', async () => {
+  it('reports a refused connection in words, keeping its own description in the log', async () => {
     const down = await refusedUrl();
-    const api = client({ baseInfo: new BaseInfoEntity({ apiUrls: [down, down] }) });
+    const lines: string[] = [];
+    const api = client({ baseInfo: new BaseInfoEntity({ apiUrls: [down, down] }), log: lines });
     const error = await failure(api.post('/api/a'));
-    expect(error.code).toBe(-1);
-    expect(error.message).toContain('ECONNREFUSED');
+    expect([error.code, error.message]).toEqual([-1, '网络连接失败，请检查网络']);
     expect(api.stickyFallback).toBe(down);
+    expect(lines.at(-1)).toMatch(/^request failed: POST \/api\/a: ECONNREFUSED .*ECONNREFUSED/);
+  });
+
+  it('keeps the status of an error page in the log line', async () => {
+    primary.behave({ status: 502, body: 'Bad Gateway' });
+    fallback.behave({ status: 504, body: 'Gateway Time-out' });
+    const lines: string[] = [];
+    await failure(client({ log: lines }).post('/api/a'));
+    expect(lines.join('\n')).toContain('(HTTP 502)');
+    expect(lines.at(-1)).toContain('(HTTP 504)');
   });
 
   it('makes no second attempt for an absolute URL', async () => {
@@ -289,7 +319,58 @@ describe('second attempt at the fallback address', () => {
   });
 });
 
+describe('the session token', () => {
+  it('goes to the service API and points addresses, and nowhere else', async () => {
+    const elsewhere = await startLoopbackServer((request) =>
+      request.url.startsWith('/libs/')
+        ? { body: 'rules', contentType: 'text/plain' }
+        : { body: envelope(null) },
+    );
+    try {
+      const api = client({ token: 'tok-1' });
+      await api.post('/api/a');
+      await api.get('/pointapi/b');
+      await api.post(`${fallback.url}/api/c`);
+      await api.post(`${elsewhere.url}/api/d`);
+      expect(await api.downloadFile(`${elsewhere.url}/libs/p.txt`, '/files/p.txt')).toBe(true);
+      expect(await api.downloadFile(`${primary.url}/libs/q.txt`, '/files/q.txt')).toBe(true);
+      const tokens = (server: LoopbackServer) => server.requests.map((r) => r.headers.token);
+      expect(tokens(primary)).toEqual(['tok-1', 'tok-1']);
+      expect(tokens(points)).toEqual(['tok-1']);
+      expect(tokens(fallback)).toEqual(['tok-1']);
+      expect(tokens(elsewhere)).toEqual([undefined, undefined]);
+      expect(elsewhere.requests.every((r) => r.headers.ostype === '2')).toBe(true);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('follows the addresses a base configuration brings', async () => {
+    const moved = await startLoopbackServer();
+    try {
+      const api = client({
+        token: 'tok-2',
+        baseInfo: new BaseInfoEntity({ apiUrls: [moved.url] }),
+      });
+      await api.post('/api/a');
+      expect(moved.requests.map((r) => r.headers.token)).toEqual(['tok-2']);
+    } finally {
+      await moved.close();
+    }
+  });
+});
+
 describe('time-outs', () => {
+  it('ends a reply that trickles in at the total bound, though every byte restarts the receive limit', async () => {
+    const trickle = { body: envelope('x'.repeat(200)), trickleEveryMs: 20 };
+    primary.behave(trickle);
+    fallback.behave(trickle);
+    const error = await failure(client({ timeouts: 300, totalMs: 600 }).post('/api/a'));
+    expect(error).toBeInstanceOf(BadRequestException);
+    expect(error.message).toBe('响应超时');
+    expect(fallback.requests).toHaveLength(1);
+  });
+
   /** Reports only the events the test lets through, like a network that never gets that far. */
   function muted(allow: ReadonlyArray<keyof PhaseEvents>): PhaseTransport {
     return {
@@ -389,6 +470,7 @@ describe('downloads and uploads', () => {
   it('downloads through fetch when no phase transport is given, as in the browser', async () => {
     primary.behave({ body: 'via fetch', contentType: 'text/plain' });
     const api = new RequestClient({
+      settings: { ...buildSettings, apiInRegionPrimary: primary.url },
       readToken: () => 'tok',
       readBaseInfo: () => undefined,
       isGfwIn: () => Promise.resolve(true),

@@ -15,7 +15,13 @@ import { ApiResponseEntity } from '../entity/api_response_entity';
 import type { BaseInfoEntity } from '../entity/base_info_entity';
 import { JsonConvert, type TypeRef, type ValueOf } from '../generated/json/json_convert_content';
 import type { ByteWriter, FileSystem } from '../platform/file_system';
-import { ApiCodes, ApiException, ApiMessages, BadRequestException } from './api_exception';
+import {
+  ApiCodes,
+  ApiException,
+  ApiMessages,
+  BadRequestException,
+  statusMessage,
+} from './api_exception';
 import {
   PhaseTracker,
   type HttpTimeouts,
@@ -47,7 +53,8 @@ export interface RequestClientOptions {
     | 'httpConnectTimeoutMs'
     | 'httpSendTimeoutMs'
     | 'httpReceiveTimeoutMs'
-  >;
+  > &
+    Partial<Pick<Settings, 'httpTotalTimeoutMs'>>;
   /** The stored session token; "" when none. */
   readonly readToken: () => string;
   /** The stored base configuration, if any. */
@@ -68,6 +75,25 @@ type Method = 'GET' | 'POST';
 
 /** The platform code of this client (Android), in the "ostype" header and in session bodies. */
 export const OSTYPE = 2;
+
+/** What a failure was, for the log line: the transport's own words and the HTTP status. */
+function failureDetail(error: unknown): string {
+  if (error instanceof ApiException) return `${error.code} ${error.message}`;
+  if (axios.isAxiosError(error)) {
+    const status = error.response?.status;
+    return `${error.code ?? ''} ${error.message}${status === undefined ? '' : ` (HTTP ${status})`}`;
+  }
+  return String(error);
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
 
 function isAbsoluteUrl(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://');
@@ -164,6 +190,7 @@ export class RequestClient {
 
   readonly addresses: ApiAddresses;
   private readonly timeouts: HttpTimeouts;
+  private readonly totalTimeoutMs: number;
   private http: AxiosInstance | undefined;
   private setupDone: Promise<void> | undefined;
   private inRegion = false;
@@ -184,6 +211,7 @@ export class RequestClient {
       sendMs: s.httpSendTimeoutMs,
       receiveMs: s.httpReceiveTimeoutMs,
     };
+    this.totalTimeoutMs = s.httpTotalTimeoutMs ?? buildSettings.httpTotalTimeoutMs;
   }
 
   /** The region flag, as the native host answered at the first request (false before). */
@@ -290,8 +318,12 @@ export class RequestClient {
       });
       return this.handleReply(response, type ?? ('dynamic' as R));
     } catch (error) {
-      this.options.log?.(`upload failed: ${url} ${String(error)}`);
-      throw new ApiException(ApiCodes.uploadFailed, ApiMessages.unknown);
+      this.options.log?.(`upload failed: ${url} ${failureDetail(error)}`);
+      const tooLarge = axios.isAxiosError(error) && error.response?.status === 413;
+      throw new ApiException(
+        ApiCodes.uploadFailed,
+        tooLarge ? ApiMessages.fileTooLarge : ApiMessages.unknown,
+      );
     }
   }
 
@@ -318,21 +350,39 @@ export class RequestClient {
       });
       return this.handleReply(response, type);
     };
+    const failed = (error: unknown): ApiException => {
+      this.options.log?.(`request failed: ${method} ${path}: ${failureDetail(error)}`);
+      return ApiException.from(error);
+    };
     try {
       return await send(this.rewrite(path));
     } catch (first) {
-      if (isAbsoluteUrl(path)) throw ApiException.from(first);
+      if (isAbsoluteUrl(path)) throw failed(first);
       const fallback = this.regionFallback();
       // Without a fallback address there is nowhere sensible to send the second attempt.
-      if (fallback === '') throw ApiException.from(first);
+      if (fallback === '') throw failed(first);
       this.sticky = fallback;
-      this.options.log?.(`request failed, switching to the fallback address: ${path}`);
+      this.options.log?.(
+        `request failed, switching to the fallback address: ${path}: ${failureDetail(first)}`,
+      );
       try {
         return await send(joinUrl(fallback, path));
       } catch (second) {
-        throw ApiException.from(second);
+        throw failed(second);
       }
     }
+  }
+
+  /**
+   * Whether `url` is one of the service's own addresses (API or points, any region, as the base
+   * configuration set them): only those are sent the session token.
+   */
+  private isServiceUrl(url: string): boolean {
+    const origin = originOf(url);
+    if (origin === undefined) return false;
+    return [...Object.values(this.addresses), this.sticky].some(
+      (address) => address !== '' && originOf(address) === origin,
+    );
   }
 
   /** Runs once per process (retried when it failed): region flag, stored addresses, HTTP client. */
@@ -391,11 +441,17 @@ export class RequestClient {
     const transport = this.options.phaseTransport?.transportFor(tracker);
     const hasBody = config.data !== undefined;
     tracker.start(transport !== undefined, hasBody);
+    // The receive limit restarts with every chunk; this one bounds the whole exchange, so a reply
+    // that trickles in cannot keep a request (and its loading overlay) alive without end.
+    tracker.limitTotal(this.totalTimeoutMs);
+    const url = config.url ?? '';
+    const headers: Record<string, string> = { ostype: String(OSTYPE) };
+    if (this.isServiceUrl(url)) headers.token = this.options.readToken();
     try {
       const response = await http.request<unknown>({
         ...config,
         baseURL: undefined,
-        headers: { token: this.options.readToken(), ostype: String(OSTYPE) },
+        headers,
         signal: controller.signal,
         // With a phase transport the socket tells when sending ends; axios's upload progress
         // only tells when the body left its own buffers.
@@ -424,16 +480,18 @@ export class RequestClient {
     response: AxiosResponse<unknown>,
     type: R,
   ): ValueOf<R> | undefined {
-    if (response.status !== 200) throw new ApiException(response.status, ApiMessages.unknown);
+    if (response.status !== 200) {
+      throw new ApiException(response.status, statusMessage(response.status));
+    }
     const body: unknown = response.data;
     let json: unknown;
     try {
       json = typeof body === 'string' ? JSON.parse(body) : body;
     } catch {
-      throw new ApiException(ApiCodes.transport, ApiMessages.unknown);
+      throw new ApiException(ApiCodes.transport, ApiMessages.badReply);
     }
     const envelope = JsonConvert.instance.convert(json, ApiResponseEntity);
-    if (envelope === undefined) throw new ApiException(ApiCodes.transport, ApiMessages.unknown);
+    if (envelope === undefined) throw new ApiException(ApiCodes.transport, ApiMessages.badReply);
     if (envelope.code !== ApiCodes.success) {
       throw new ApiException(
         envelope.code ?? ApiCodes.transport,

@@ -37,6 +37,7 @@ const ORDER: Record<TimeoutKind, number> = { connect: 0, send: 1, receive: 2 };
 export class PhaseTracker implements PhaseEvents {
   private phase: TimeoutKind | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private totalTimer: ReturnType<typeof setTimeout> | undefined;
   private done = false;
   /** The phase whose time ran out, once one has. */
   expired: TimeoutKind | undefined;
@@ -66,10 +67,28 @@ export class PhaseTracker implements PhaseEvents {
     else this.advance('receive');
   }
 
+  /**
+   * Bounds the whole exchange as well: when `ms` pass (0: no bound) it ends as a receive
+   * time-out, whatever phase it is in.
+   */
+  limitTotal(ms: number): void {
+    if (ms <= 0 || this.done) return;
+    this.totalTimer = setTimeout(() => {
+      this.totalTimer = undefined;
+      if (this.done) return;
+      this.expired = 'receive';
+      this.done = true;
+      this.clear();
+      this.onExpire();
+    }, ms);
+  }
+
   /** The exchange is over, one way or the other. */
   finish(): void {
     this.done = true;
     this.clear();
+    if (this.totalTimer !== undefined) clearTimeout(this.totalTimer);
+    this.totalTimer = undefined;
   }
 
   private advance(to: TimeoutKind): void {

@@ -49,6 +49,8 @@ export interface Settings {
   readonly httpSendTimeoutMs: number;
   /** HTTP receive time-out in milliseconds. */
   readonly httpReceiveTimeoutMs: number;
+  /** Bound on one whole exchange, however its reply trickles in (0: none). */
+  readonly httpTotalTimeoutMs: number;
   /** The service's web site: terms, privacy, help, about and download pages hang below it. */
   readonly webSiteUrl: string;
   /** Customer-service chat page, opened in the system browser. */
@@ -96,6 +98,7 @@ export const settings: Settings = Object.freeze({
   httpConnectTimeoutMs: integer('HTTP_CONNECT_TIMEOUT_MS', 15000),
   httpSendTimeoutMs: integer('HTTP_SEND_TIMEOUT_MS', 15000),
   httpReceiveTimeoutMs: integer('HTTP_RECEIVE_TIMEOUT_MS', 20000),
+  httpTotalTimeoutMs: integer('HTTP_TOTAL_TIMEOUT_MS', 60000),
   webSiteUrl: text('WEB_SITE_URL', 'http://127.0.0.1:18084'),
   customerServiceUrl: text('CUSTOMER_SERVICE_URL', 'http://127.0.0.1:18084/kefu.html'),
   defaultProxyPassword: text('DEFAULT_PROXY_PASSWORD', '246135'),

@@ -42,7 +42,7 @@ async function renderHome(options: FixtureOptions = {}): Promise<HomeFixture> {
   const f = await homeFixture(options);
   f.api.areaReply = area([node(1, '10.0.0.1')], [node(11, '10.0.1.1', { nodeName: '影音东京' })]);
   f.choice.next = node(11, '10.0.1.1', { nodeName: '影音东京' });
-  render(<HomePage parts={{ vm: f.vm, control: f.control, duration: f.duration, ui: f.ui }} />);
+  render(<HomePage home={f.home} />);
   await act(async () => {
     await Promise.resolve();
   });

@@ -1,7 +1,8 @@
 /**
  * The home tab: the round connect control, the connected time, the proxy mode and (while
  * connected) the node in use, with the mode sheet, the share sheet and the customer-service chat.
- * It draws `HomePageVM` and forwards every tap to the connection control.
+ * It draws `HomePageVM` and forwards every tap to the home tab's connection control and share
+ * flow; the main page builds the tab and keeps it.
  */
 import { IonIcon } from '@ionic/react';
 import {
@@ -27,34 +28,19 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { ApiService } from '../api/api_service';
-import { HttpUtils } from '../api/http_utils';
 import { useS } from '../app/l10n_context';
 import { useNavigator } from '../app/navigator';
 import { RouteNames } from '../common/route_args';
-import { settings } from '../config/settings';
 import type { S } from '../generated/l10n';
-import { NativeCallbackChannel } from '../platform/native_callback_channel';
-import { NativePlatform } from '../platform/native_platform_interface';
-import { PlatformFacilities } from '../platform/platform_facilities';
-import { generateInviteLink, inviteShareText, shareText } from '../platform/share';
 import { ProviderWidget } from '../provider/provider_widget';
-import { LoggerUtil } from '../utils/logger_util';
-import { OverlayUtils } from '../utils/overlay_utils';
-import { ToastUtils } from '../utils/toast_utils';
-import { ConnectedDuration } from '../viewmodel/connection/connected_duration';
-import { ConnectionControl } from '../viewmodel/connection/connection_control';
 import { modeKind, nodeRowName, type ModeKind } from '../viewmodel/connection/home_display';
-import { defaultHomeUi, type HomeUi } from '../viewmodel/connection/home_ui';
-import { NodeChooser } from '../viewmodel/connection/node_chooser';
 import { HomePageVM, isGlobalMode, ProxyModes } from '../viewmodel/home_page_vm';
+import type { HomeTab } from '../viewmodel/home_tab';
 import { ConnectedDurationWidget } from '../widget/connected_duration_widget';
 import './home_page.css';
 
 /** Scrolling speed of the banner, in CSS pixels per second. */
 export const BANNER_SPEED_PX_PER_S = 20;
-/** Points an invitation earns, as the share page shows them when opened from here. */
-const SHARE_TASK_POINT = 96;
 
 export const HomeStrings = {
   title: 'Corvane加速器',
@@ -69,35 +55,7 @@ export const HomeStrings = {
   card2Text:
     '您邀请的好友完成VIP购买后，您将获得其购买首单的10%时长的积分奖励，最高可获得37天。注：充值获得赠送时长不计入邀请奖励。',
   shareNow: '立即分享',
-  copied: '分享内容已复制',
 } as const;
-
-/** Everything the home tab runs on; the main page keeps one for its lifetime. */
-export interface HomeParts {
-  readonly vm: HomePageVM;
-  readonly control: ConnectionControl;
-  readonly duration: ConnectedDuration;
-  readonly ui: HomeUi;
-}
-
-export function createHomeParts(ui: HomeUi = defaultHomeUi): HomeParts {
-  const vm = new HomePageVM({
-    api: ApiService.instance,
-    call: (action) => HttpUtils.outcome(action),
-  });
-  const duration = new ConnectedDuration();
-  const chooser = new NodeChooser({ state: vm, datagrams: PlatformFacilities.instance.datagrams });
-  const control = new ConnectionControl({
-    vm,
-    native: NativePlatform.instance,
-    chooser,
-    ui,
-    duration,
-    channel: NativeCallbackChannel.instance,
-    lifecycle: PlatformFacilities.instance.createLifecycle(),
-  });
-  return { vm, control, duration, ui };
-}
 
 function modeTitle(s: S, kind: ModeKind): string {
   if (kind === 'game') return s.game_proxy;
@@ -108,12 +66,11 @@ function modeTitle(s: S, kind: ModeKind): string {
 const MODE_ICONS: Record<ModeKind, string> = { video: film, game: gameController, global: globe };
 
 export interface HomePageProps {
-  /** Tests and previews give their own; the app builds them on first draw. */
-  readonly parts?: HomeParts;
+  /** Built and closed by the main page, which keeps it for its lifetime. */
+  readonly home: HomeTab;
 }
 
-export function HomePage({ parts }: HomePageProps) {
-  const [home] = useState<HomeParts>(() => parts ?? createHomeParts());
+export function HomePage({ home }: HomePageProps) {
   const { control } = home;
 
   useEffect(() => {
@@ -139,20 +96,13 @@ export function HomePage({ parts }: HomePageProps) {
 
 type Sheet = 'none' | 'mode' | 'share';
 
-function HomeView({ vm, home }: { vm: HomePageVM; home: HomeParts }) {
+function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
   const s = useS();
   const navigator = useNavigator();
   const [sheet, setSheet] = useState<Sheet>('none');
-  const { control, ui } = home;
+  const { control, share } = home;
   const connected = vm.isConnected;
   const kind = modeKind(vm.proxyMode);
-
-  const openChat = (): void => {
-    const userId = vm.userInfo?.userId;
-    void NativePlatform.instance
-      .pushMQChat(userId === undefined ? 'null' : String(userId))
-      .catch((error: unknown) => LoggerUtil.e('chat failed', error));
-  };
 
   const openNodes = (): void => {
     const args = vm.nodesPageArgs();
@@ -166,29 +116,14 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeParts }) {
     else void control._onGlobalMode();
   };
 
-  const isGuest = vm.userInfo?.isGuest === 1;
-
   const openShareDetails = (): void => {
     setSheet('none');
-    if (isGuest) ui.showInviteRegisterDialog();
-    else void navigator.pushNamed(RouteNames.sharePage, { taskPoint: SHARE_TASK_POINT });
+    share.openDetails();
   };
 
-  const shareNow = async (): Promise<void> => {
+  const shareNow = (): void => {
     setSheet('none');
-    if (isGuest) {
-      ui.showInviteRegisterDialog();
-      return;
-    }
-    OverlayUtils.showLoading('');
-    let text: string;
-    try {
-      const link = await generateInviteLink(vm.userInfo?.invitationCode);
-      text = inviteShareText(link, settings.webSiteUrl);
-    } finally {
-      OverlayUtils.hideLoading();
-    }
-    if ((await shareText(text)) === 'copied') ToastUtils.instance.showToast(HomeStrings.copied);
+    void share.shareNow();
   };
 
   return (
@@ -206,7 +141,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeParts }) {
             className="home-icon-button"
             aria-label="客服"
             data-testid="home-service"
-            onClick={openChat}
+            onClick={() => home.openChat()}
           >
             <IonIcon icon={headsetOutline} />
           </button>
@@ -306,7 +241,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeParts }) {
         </button>
         <ShareCard badge="1" title={HomeStrings.card1Title} text={HomeStrings.card1Text} />
         <ShareCard badge="2" title={HomeStrings.card2Title} text={HomeStrings.card2Text} />
-        <button type="button" className="share-sheet__button" onClick={() => void shareNow()}>
+        <button type="button" className="share-sheet__button" onClick={shareNow}>
           {HomeStrings.shareNow}
         </button>
       </BottomSheet>

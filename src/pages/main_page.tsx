@@ -39,10 +39,10 @@ function TabPlaceholder({ name, title }: { name: string; title: string }) {
   );
 }
 
-function tabPage(index: number): ReactNode {
+function tabPage(index: number, vm: MainPageVM): ReactNode {
   switch (index) {
     case TAB_HOME:
-      return <HomePage />;
+      return <HomePage home={vm.home} />;
     case TAB_MARKET:
       return <TabPlaceholder name="MarketPage" title="福利中心" />;
     default:
@@ -51,12 +51,13 @@ function tabPage(index: number): ReactNode {
 }
 
 /** A tab page, built the first time its tab is shown and then kept, with its state. */
-function TabSlot({ tab, selected }: { tab: TabDef; selected: boolean }) {
+function TabSlot({ tab, vm }: { tab: TabDef; vm: MainPageVM }) {
+  const selected = vm.selectedTab === tab.index;
   const [built, setBuilt] = useState(selected);
   if (selected && !built) setBuilt(true);
   return (
     <section className="main-page__tab-page" hidden={!selected} data-testid={`${tab.testId}-page`}>
-      {built || selected ? tabPage(tab.index) : null}
+      {built || selected ? tabPage(tab.index, vm) : null}
     </section>
   );
 }
@@ -88,7 +89,7 @@ export function MainPage({ createModel }: MainPageProps) {
         <IonPage className="main-page" data-testid="main-page">
           <div className="main-page__pages">
             {TABS.map((tab) => (
-              <TabSlot key={tab.index} tab={tab} selected={vm.selectedTab === tab.index} />
+              <TabSlot key={tab.index} tab={tab} vm={vm} />
             ))}
           </div>
           <nav className="main-page__tab-bar" role="tablist" data-testid="main-tab-bar">

@@ -76,6 +76,24 @@ describe('callback channel', () => {
     expect(later).toEqual(['state 2', 'log up']);
   });
 
+  it('drops a released handler only while it is still the current one', async () => {
+    const host = new HostSide();
+    const channel = new NativeCallbackChannel({ transport: host });
+    const calls: string[] = [];
+    const first = recordingHandler(calls);
+    await channel.setHandler(first);
+    const later: string[] = [];
+    const successor = recordingHandler(later);
+    await channel.setHandler(successor);
+    // The old screen closes after its successor registered: the successor keeps listening.
+    channel.releaseHandler(first);
+    host.call('openConnectState', 1);
+    channel.releaseHandler(successor);
+    host.call('openConnectState', 2);
+    expect(calls).toEqual([]);
+    expect(later).toEqual(['state 1']);
+  });
+
   it('keeps delivering after a handler throws', async () => {
     const host = new HostSide();
     const errors: unknown[] = [];

@@ -81,6 +81,14 @@ export class NativeCallbackChannel {
     await this.subscription;
   }
 
+  /**
+   * Drops `handler` when it is still the registered one; a handler registered after it stays.
+   * An old screen that closes after its successor has started leaves the successor listening.
+   */
+  releaseHandler(handler: NativeCallbackHandler): void {
+    if (this.handler === handler) this.handler = undefined;
+  }
+
   /** Stops listening; a later setHandler listens again. */
   async dispose(): Promise<void> {
     const subscription = this.subscription;

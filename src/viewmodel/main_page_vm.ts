@@ -23,6 +23,7 @@ import { LoggerUtil } from '../utils/logger_util';
 import { SpUtil } from '../utils/sp_util';
 import { BaseViewModel } from './base_viewmodel';
 import { INVITE_REGISTER_DIALOG } from './connection/home_ui';
+import { defaultHomeTab, type HomeTab } from './home_tab';
 
 export const TAB_HOME = 0;
 export const TAB_MARKET = 1;
@@ -164,6 +165,8 @@ export interface MainDeps {
   readonly push: (route: '/loginPage' | '/registerPage') => void;
   readonly webSiteUrl: string;
   readonly wechatAppId: string;
+  /** Builds the home tab; called once, when the main page first draws it. */
+  readonly homeTab?: () => HomeTab;
 }
 
 export function defaultMainDeps(): MainDeps {
@@ -219,6 +222,7 @@ export class MainPageVM extends BaseViewModel {
   private invitations: InvitationStream | undefined;
   private stopDeepLink: (() => void) | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private homeTab: HomeTab | undefined;
   /** Settles when the rule-file installation of this launch is over (for tests and diagnostics). */
   ruleFilesDone: Promise<void> = Promise.resolve();
   /** Settles when the version check of this launch, dialog aside, is over. */
@@ -230,6 +234,12 @@ export class MainPageVM extends BaseViewModel {
 
   get selectedTab(): number {
     return this.tab;
+  }
+
+  /** The home tab, built on first use and kept for the lifetime of this main page. */
+  get home(): HomeTab {
+    this.homeTab ??= (this.deps.homeTab ?? defaultHomeTab)();
+    return this.homeTab;
   }
 
   /** The once-per-launch housekeeping, in its order; later calls do nothing. */
@@ -407,6 +417,8 @@ export class MainPageVM extends BaseViewModel {
     this.invitations?.close();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    // A restart at the main page builds a new tab; this one must stop listening.
+    this.homeTab?.close();
     super.dispose();
   }
 }

@@ -18,6 +18,8 @@ export interface Reply {
   readonly contentType?: string;
   /** Sends only this many bytes of the body, then stalls without ending the reply. */
   readonly stallAfterBytes?: number;
+  /** Sends the body one byte at a time, one every this many milliseconds. */
+  readonly trickleEveryMs?: number;
 }
 
 /** What the server does with a request: a reply, or 'hang' to accept it and never answer. */
@@ -58,7 +60,19 @@ export async function startLoopbackServer(
         'content-type': reply.contentType ?? 'application/json',
         'content-length': String(bytes.length),
       });
-      if (reply.stallAfterBytes === undefined) res.end(bytes);
+      if (reply.trickleEveryMs !== undefined) {
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (sent >= bytes.length || res.destroyed) {
+            clearInterval(timer);
+            if (!res.destroyed) res.end();
+            return;
+          }
+          res.write(bytes.subarray(sent, sent + 1));
+          sent += 1;
+        }, reply.trickleEveryMs);
+        res.on('close', () => clearInterval(timer));
+      } else if (reply.stallAfterBytes === undefined) res.end(bytes);
       else res.write(bytes.subarray(0, reply.stallAfterBytes));
     });
   });

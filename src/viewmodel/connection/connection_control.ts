@@ -140,9 +140,14 @@ export class ConnectionControl implements NativeCallbackHandler {
     return this.monitor.afterFirstFrame();
   }
 
-  /** The home screen left the screen tree. */
+  /** The home screen left the screen tree: timers and lifecycle end; events and channel stay. */
   dispose(): void {
     this.life.dispose();
+  }
+
+  /** The main page that owns the home tab is gone: everything ends, events and channel too. */
+  close(): void {
+    this.life.close();
   }
 
   // --- the host's callback channel ----------------------------------------------------------------

@@ -1,7 +1,8 @@
 /**
  * The connection control's life with the screen and the application: what starts when the home
  * screen is first shown, the correction of the connected duration when the application comes
- * back to the foreground, and what ends when the screen goes.
+ * back to the foreground, what ends when the screen goes, and the end of it all when the main
+ * page that owns the home tab goes.
  */
 import type { EventBus } from '../../common/event_bus';
 import type { AppLifecycle, LifecycleState } from '../../platform/app_lifecycle';
@@ -21,6 +22,7 @@ export interface LifecyclePorts {
 
 export class ConnectionLifecycle {
   private started = false;
+  private closed = false;
   private stopLifecycle: (() => void) | undefined;
 
   constructor(
@@ -31,6 +33,7 @@ export class ConnectionLifecycle {
 
   /** The home screen is shown: the first time everything starts, later only the lifecycle. */
   start(): void {
+    if (this.closed) return;
     if (this.started) {
       this.subscribeLifecycle();
       return;
@@ -51,6 +54,19 @@ export class ConnectionLifecycle {
     this.ctx.state.cancelTimers();
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
+  }
+
+  /**
+   * The home tab is finished (its main page is gone): the bus events and the host's reports no
+   * longer reach this control, so the control of the next main page is the only one listening.
+   */
+  close(): void {
+    this.dispose();
+    if (this.closed) return;
+    this.closed = true;
+    if (!this.started) return;
+    this.monitor.stopListening(this.ports.events);
+    this.ports.channel.releaseHandler(this.ports.handler);
   }
 
   /** A device in the mainland is told at once; a failed check is silent. */

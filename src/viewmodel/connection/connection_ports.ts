@@ -30,6 +30,8 @@ export interface NodeChoice {
 
 export interface CallbackChannelPort {
   setHandler(handler: NativeCallbackHandler | undefined): Promise<void>;
+  /** Drops `handler` if it is still the registered one. */
+  releaseHandler(handler: NativeCallbackHandler): void;
 }
 
 export interface ControlLog {

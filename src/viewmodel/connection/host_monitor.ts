@@ -77,6 +77,12 @@ export class HostMonitor {
     events.on(EVENT_SWITCHING_PROXY, this.onSwitchingProxyEvent);
   }
 
+  stopListening(events: EventBus): void {
+    events.off(EVENT_USER_INFO, this.onUserInfoEvent);
+    events.off(EVENT_SWITCH_NODE, this.onSwitchNodeEvent);
+    events.off(EVENT_SWITCHING_PROXY, this.onSwitchingProxyEvent);
+  }
+
   private onConnected(): void {
     const { vm, state, store } = this.ctx;
     vm.isConnecting = false;
