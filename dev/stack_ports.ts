@@ -74,8 +74,10 @@ export function controlUrl(ports: StackPorts = stackPorts()): string {
 export function appSettingsEnv(ports: StackPorts = stackPorts()): Record<string, string> {
   const site = `${LOOPBACK}:${ports.site}`;
   return {
-    VITE_API_IN_REGION_PRIMARY: `${LOOPBACK}:${ports.primary}`,
-    VITE_API_IN_REGION_FALLBACK: `${LOOPBACK}:${ports.fallback}`,
+    // Inside the mainland network the app starts on the other listener, so the request records
+    // show which set of addresses a start used (the diagnostics switch flips between them).
+    VITE_API_IN_REGION_PRIMARY: `${LOOPBACK}:${ports.fallback}`,
+    VITE_API_IN_REGION_FALLBACK: `${LOOPBACK}:${ports.primary}`,
     VITE_API_OUT_REGION_PRIMARY: `${LOOPBACK}:${ports.primary}`,
     VITE_API_OUT_REGION_FALLBACK: `${LOOPBACK}:${ports.fallback}`,
     VITE_POINTS_IN_REGION: `${LOOPBACK}:${ports.points}`,

@@ -5,6 +5,7 @@
 import { settings } from '../../src/config/settings';
 import { webSocketDatagramFactory } from '../../src/platform/datagram_ws';
 import { CapacitorKeyValueStore } from '../../src/platform/key_value_store';
+import { DomProxyManagerView } from './app_proxy_manager_view';
 import { SimulatedHost, type HostControl } from './simulated_host';
 
 declare global {
@@ -19,6 +20,7 @@ export function startBrowserHost(exposeControl: boolean): SimulatedHost {
   const host = new SimulatedHost({
     preferences: new CapacitorKeyValueStore(),
     datagrams: webSocketDatagramFactory(settings.udpBridgeUrl),
+    proxyManagerView: new DomProxyManagerView(),
   });
   if (exposeControl && typeof window !== 'undefined') window.__corvaneHost = host.control;
   return host;

@@ -344,16 +344,54 @@ describe('device, preferences and recorded calls', () => {
     expect(await native.isGfwIn()).toBe(inside);
   });
 
-  it('toggles the per-application switch, which the client sees after a reload', async () => {
-    const { native, store } = await rig();
+  it('runs the per-application manager in front of the client; the client sees its switch after a reload', async () => {
+    const { host, native, store } = await rig();
     const sp = await sharedSpUtil(store);
+    const states: string[] = [];
+    const stop = host.lifecycle.subscribe((state) => states.push(state));
+
     await native.startAppProxyManager();
+    expect(host.control.proxyManager()).toMatchObject({ open: true, enabled: false });
+    expect(states).toEqual(['background']);
+
+    await host.control.setProxyAppsEnabled(true);
+    await host.control.setAppProxied('com.qiyi.video', true);
+    await host.control.setAppProxied('not.installed', true);
+    // Written at once, in the text form the client's store reads; the client's copy is stale.
+    expect(store.entries.get(StoreKeys.proxyAppsSwitch)).toBe('true');
     expect(sp.isProxyAppsSwitch()).toBe(false);
+
+    await host.control.closeProxyManager();
+    expect(states).toEqual(['background', 'foreground']);
     await sp.reload();
     expect(sp.isProxyAppsSwitch()).toBe(true);
+
+    // Opened again it shows what was stored, and turning it off is seen the same way.
     await native.startAppProxyManager();
+    const shown = host.control.proxyManager();
+    expect(shown.enabled).toBe(true);
+    expect(shown.apps.filter((a) => a.proxied).map((a) => a.packageName)).toEqual([
+      'com.qiyi.video',
+    ]);
+    await host.control.setProxyAppsEnabled(false);
+    await host.control.closeProxyManager();
     await sp.reload();
     expect(sp.isProxyAppsSwitch()).toBe(false);
+    stop();
+  });
+
+  it('changes nothing while the manager is closed, and tells the client of background changes once each', async () => {
+    const { host, store } = await rig();
+    const states: string[] = [];
+    host.lifecycle.subscribe((state) => states.push(state));
+    await host.control.setProxyAppsEnabled(true);
+    await host.control.closeProxyManager();
+    expect(store.entries.has(StoreKeys.proxyAppsSwitch)).toBe(false);
+    host.control.setBackground(true);
+    host.control.setBackground(true);
+    host.control.setBackground(false);
+    host.control.setBackground(undefined);
+    expect(states).toEqual(['background', 'foreground']);
   });
 
   it('writes shared preferences in the encodings the client reads', async () => {

@@ -10,14 +10,22 @@
  * - doPing probes each requested node for real and answers `[{nodeId, mill, state}]` for those
  *   that answered.
  * - Device identity is created once and kept in the shared preferences; isGfwIn answers from the
- *   shared "isGfwIn" preference; the per-application manager toggles
- *   "StoreKeys.proxyAppsSwitch"; a tunnel that drops while the app is in the background writes
+ *   shared "isGfwIn" preference; the per-application manager (its own screen, in front of the
+ *   client while open) writes "StoreKeys.proxyAppsSwitch"; a tunnel that drops while the app is
+ *   in the background writes
  *   "stopTimestamp" — all in the encodings the client's preference store uses.
+ * - The client's foreground and background: `lifecycle` tells them as Android's app-state
+ *   notifications would (the page's visibility, the manager's screen, or the control's override).
  * - Analytics events, chat requests and every call are recorded for tests and journeys.
  *
  * `control` is the handle that tests and the development page (`window.__corvaneHost`) drive.
  */
 import { WebPlugin } from '@capacitor/core';
+import type {
+  AppLifecycle,
+  LifecycleListener,
+  LifecycleState,
+} from '../../src/platform/app_lifecycle';
 import type { DatagramFactory } from '../../src/platform/datagram';
 import { isValidPort } from '../../src/platform/ip_address';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
@@ -37,12 +45,18 @@ import {
   type SetProxyModeOptions,
   type ThirdLoginPluginDefinitions,
 } from '../../src/platform/native_plugin_definitions';
+import {
+  AppProxyManager,
+  PROXY_APPS_SWITCH_KEY,
+  type ProxyManagerSnapshot,
+  type ProxyManagerView,
+} from './app_proxy_manager';
 import { parseNodeAddress, probeNode } from './probe';
 
 /** Preference keys the host shares with the client, stored as the client's store writes them. */
 export const HostPreferenceKeys = {
   isGfwIn: 'isGfwIn',
-  proxyAppsSwitch: 'StoreKeys.proxyAppsSwitch',
+  proxyAppsSwitch: PROXY_APPS_SWITCH_KEY,
   stopTimestamp: 'stopTimestamp',
   /** The host's own key. */
   deviceId: 'nativeHost.deviceId',
@@ -66,6 +80,8 @@ export interface SimulatedHostOptions {
   readonly probeTimeoutMs?: number;
   /** Whether the app is in the background; default: the page is hidden. */
   readonly isBackground?: () => boolean;
+  /** Draws the per-application manager (the browser build); without one it has no screen. */
+  readonly proxyManagerView?: ProxyManagerView;
   /** Device facts; default: read from the browser. */
   readonly device?: DeviceDescription;
   readonly now?: () => number;
@@ -101,8 +117,18 @@ export interface HostControl {
   failNextConnect(): void;
   setConnectDelay(ms: number): void;
   setFaceVerifyPasses(passes: boolean): void;
-  /** Overrides the background detection; undefined goes back to the page's visibility. */
+  /**
+   * Sends the app to the background (true) or brings it back (false), as the user would with the
+   * home button; undefined goes back to the page's visibility. The client is told either way.
+   */
   setBackground(background: boolean | undefined): void;
+  /** The per-application manager as the host shows it. */
+  proxyManager(): ProxyManagerSnapshot;
+  /** Flips the manager's switch (only while it is open, as on the device). */
+  setProxyAppsEnabled(enabled: boolean): Promise<void>;
+  setAppProxied(packageName: string, proxied: boolean): Promise<void>;
+  /** Leaves the manager: the client comes back to the foreground. */
+  closeProxyManager(): Promise<void>;
   setThirdLoginToken(provider: 'google' | 'apple', token: string | undefined): void;
   /** The next sign-in (either provider) fails as a cancelled one does. */
   failNextThirdLogin(): void;
@@ -177,6 +203,8 @@ export class SimulatedHost {
   readonly thirdLoginPlugin: ThirdLoginPluginDefinitions;
   readonly callbackChannel = new HostCallbackChannel();
   readonly control: HostControl;
+  /** The client's foreground and background, as the host's activity sees them. */
+  readonly lifecycle: AppLifecycle;
 
   private readonly preferences: KeyValueStore;
   private readonly datagrams: DatagramFactory;
@@ -187,6 +215,11 @@ export class SimulatedHost {
   private readonly pageIsBackground: () => boolean;
   private connectDelayMs: number;
   private backgroundOverride: boolean | undefined;
+  private managerInFront = false;
+  private readonly lifecycleListeners = new Set<LifecycleListener>();
+  private lastLifecycle: LifecycleState;
+  private stopWatchingPage: (() => void) | undefined;
+  private readonly proxyManager: AppProxyManager;
   private googleToken: string | undefined;
   private appleToken: string | undefined;
 
@@ -220,6 +253,26 @@ export class SimulatedHost {
     this.now = options.now ?? Date.now;
     this.googleToken = 'googleToken' in options ? options.googleToken : 'simulated-google-token';
     this.appleToken = 'appleToken' in options ? options.appleToken : 'simulated-apple-token';
+    this.proxyManager = new AppProxyManager(
+      this.preferences,
+      (inFront) => {
+        this.managerInFront = inFront;
+        this.tellLifecycle();
+      },
+      options.proxyManagerView,
+    );
+    this.lastLifecycle = this.isBackground() ? 'background' : 'foreground';
+    this.lifecycle = {
+      subscribe: (listener) => {
+        this.lifecycleListeners.add(listener);
+        return () => this.lifecycleListeners.delete(listener);
+      },
+    };
+    if (options.isBackground === undefined && typeof document !== 'undefined') {
+      const onChange = (): void => this.tellLifecycle();
+      document.addEventListener('visibilitychange', onChange);
+      this.stopWatchingPage = () => document.removeEventListener('visibilitychange', onChange);
+    }
     this.nativePlugin = this.makeNativePlugin();
     this.thirdLoginPlugin = this.makeThirdLoginPlugin();
     this.control = this.makeControl();
@@ -240,6 +293,9 @@ export class SimulatedHost {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.attemptTimers.clear();
+    this.stopWatchingPage?.();
+    this.stopWatchingPage = undefined;
+    this.lifecycleListeners.clear();
   }
 
   // --- tunnel ---------------------------------------------------------------------------------------
@@ -314,7 +370,15 @@ export class SimulatedHost {
   }
 
   private isBackground(): boolean {
-    return this.backgroundOverride ?? this.pageIsBackground();
+    return this.managerInFront || (this.backgroundOverride ?? this.pageIsBackground());
+  }
+
+  /** Tells the client when its state changed since the last report. */
+  private tellLifecycle(): void {
+    const state: LifecycleState = this.isBackground() ? 'background' : 'foreground';
+    if (state === this.lastLifecycle) return;
+    this.lastLifecycle = state;
+    for (const listener of [...this.lifecycleListeners]) listener(state);
   }
 
   private later(ms: number, partOfAttempt: boolean, run: () => void): void {
@@ -385,11 +449,6 @@ export class SimulatedHost {
     return pending;
   }
 
-  private async toggleProxyApps(): Promise<void> {
-    const on = (await this.preferences.get(HostPreferenceKeys.proxyAppsSwitch)) === 'true';
-    await this.preferences.set(HostPreferenceKeys.proxyAppsSwitch, on ? 'false' : 'true');
-  }
-
   // --- the three plugins ------------------------------------------------------------------------------
 
   private record(method: string, options?: unknown): void {
@@ -427,7 +486,7 @@ export class SimulatedHost {
       },
       startAppProxyManager: async (): Promise<void> => {
         this.record('startAppProxyManager');
-        await this.toggleProxyApps();
+        await this.proxyManager.open();
       },
       getDeviceId: async (): Promise<OptionalTextResult> => {
         this.record('getDeviceId');
@@ -532,7 +591,12 @@ export class SimulatedHost {
       },
       setBackground: (background) => {
         this.backgroundOverride = background;
+        this.tellLifecycle();
       },
+      proxyManager: () => this.proxyManager.snapshot(),
+      setProxyAppsEnabled: (enabled) => this.proxyManager.setEnabled(enabled),
+      setAppProxied: (packageName, proxied) => this.proxyManager.setProxied(packageName, proxied),
+      closeProxyManager: () => this.proxyManager.close(),
       setThirdLoginToken: (provider, token) => {
         if (provider === 'google') this.googleToken = token;
         else this.appleToken = token;

@@ -5,7 +5,14 @@
 import { controlUrl } from '../stack_ports';
 import type { NodeReply } from '../nodes/node_responders';
 import type { ServiceConfig } from './config';
-import type { CodeRecord, InvitationRecord, NodeState, PingRecord, UserPatch } from './control';
+import type {
+  ClientLogRecord,
+  CodeRecord,
+  InvitationRecord,
+  NodeState,
+  PingRecord,
+  UserPatch,
+} from './control';
 import type { FaultAction, FaultRule, MalformedKind } from './faults';
 import { isObject as isRecord, type ServerName } from './http_kit';
 import type { RecordedRequest, ServiceUrls } from './state';
@@ -29,6 +36,7 @@ export type FaultRequest = FaultScope &
 export type VerificationCode = CodeRecord;
 export type PingReport = PingRecord;
 export type InvitationAttempt = InvitationRecord;
+export type ClientLogUpload = ClientLogRecord;
 export type ServedRequest = RecordedRequest;
 export type ResponderState = NodeState;
 export type StandInUrls = ServiceUrls;
@@ -82,6 +90,24 @@ const isInvitation: Guard<InvitationAttempt> = (v): v is InvitationAttempt =>
     resultCode: 'number',
     at: 'number',
   });
+
+function textOrNull(value: unknown): boolean {
+  return value === null || typeof value === 'string';
+}
+
+function numberOrNull(value: unknown): boolean {
+  return value === null || typeof value === 'number';
+}
+
+const isClientLog: Guard<ClientLogUpload> = (v): v is ClientLogUpload =>
+  isRecord(v) &&
+  typeof v.userId === 'number' &&
+  typeof v.logFilePath === 'string' &&
+  numberOrNull(v.ostypeId) &&
+  textOrNull(v.osVersion) &&
+  textOrNull(v.appVersion) &&
+  numberOrNull(v.userid) &&
+  typeof v.at === 'number';
 
 const isServed: Guard<ServedRequest> = (v): v is ServedRequest =>
   hasShape<Omit<ServedRequest, 'code'>>(v, {
@@ -259,6 +285,11 @@ export class ControlClient {
 
   async invitations(): Promise<InvitationAttempt[]> {
     return listOf(await this.call('GET', '/records/invitations'), 'invitations', isInvitation);
+  }
+
+  /** The log uploads the app registered, in order. */
+  async clientLogs(): Promise<ClientLogUpload[]> {
+    return listOf(await this.call('GET', '/records/client-logs'), 'clientLogs', isClientLog);
   }
 
   async requests(filter: { path?: string; server?: ServerName } = {}): Promise<ServedRequest[]> {

@@ -333,6 +333,15 @@ describe('log upload', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('uses an upload address given with the call instead of the stored one', async () => {
+    baseInfo = new BaseInfoEntity({ uploadLogUrl: 'http://127.0.0.1:9/' });
+    await files.writeText('/files/log.txt', 'log');
+    const api = service();
+    await api.uploadFile('/files/log.txt', 'log.txt', `${upload.url}/`);
+    await api.uploadClientLog(new ReqUploadLogEntity({ log_file_path: 'x' }), upload.url);
+    expect(upload.requests.map((r) => r.url)).toEqual(['/api/upload', '/api/upload_client_log']);
+  });
+
   it.each<[string, BaseInfoEntity | undefined]>([
     ['no stored base configuration', undefined],
     ['no upload address', new BaseInfoEntity({ banner: 'x' })],

@@ -332,26 +332,34 @@ export class ApiService {
     return this.client().post(ApiPaths.bindInvitationCode, body, 'String');
   }
 
-  // Log upload, on the upload address of the stored base configuration
+  // Log upload, on the upload address of the stored base configuration (or the one given)
 
-  async uploadFile(filePath: string, fileName: string): Promise<UploadFileEntity | undefined> {
-    const url = this.uploadAddress(ApiPaths.upload);
+  async uploadFile(
+    filePath: string,
+    fileName: string,
+    uploadLogUrl?: string,
+  ): Promise<UploadFileEntity | undefined> {
+    const url = this.uploadAddress(ApiPaths.upload, uploadLogUrl);
     return this.client().uploadFile(url, filePath, fileName, UploadFileEntity);
   }
 
-  async uploadClientLog(body: ReqUploadLogEntity): Promise<void> {
-    await this.client().post(this.uploadAddress(ApiPaths.uploadClientLog), body);
+  async uploadClientLog(body: ReqUploadLogEntity, uploadLogUrl?: string): Promise<void> {
+    await this.client().post(this.uploadAddress(ApiPaths.uploadClientLog, uploadLogUrl), body);
   }
 
   /**
-   * The upload endpoints live on their own service. Without a stored address there is no request
-   * at all: a relative path would otherwise go to the API address.
+   * The upload endpoints live on their own service. Without an address there is no request at
+   * all: a relative path would otherwise go to the API address.
    */
-  private uploadAddress(path: string): string {
-    const base = this.readBaseInfo()?.uploadLogUrl?.trim() ?? '';
-    if (!/^https?:\/\/[^/]/.test(base)) {
-      throw new ApiException(ApiCodes.transport, UPLOAD_ADDRESS_MISSING);
-    }
-    return base.replace(/\/+$/, '') + path;
+  private uploadAddress(path: string, uploadLogUrl: string | undefined): string {
+    const base = uploadBaseOf(uploadLogUrl ?? this.readBaseInfo()?.uploadLogUrl);
+    if (base === undefined) throw new ApiException(ApiCodes.transport, UPLOAD_ADDRESS_MISSING);
+    return base + path;
   }
+}
+
+/** The upload service's address without a trailing slash, or undefined when it is not usable. */
+export function uploadBaseOf(uploadLogUrl: string | undefined): string | undefined {
+  const base = uploadLogUrl?.trim() ?? '';
+  return /^https?:\/\/[^/]/.test(base) ? base.replace(/\/+$/, '') : undefined;
 }

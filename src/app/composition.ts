@@ -6,11 +6,13 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { DeferredLifecycle } from '../platform/app_lifecycle.deferred';
 import { BrowserLinkSource } from '../platform/deep_link.browser';
 import { CapacitorLinkSource } from '../platform/deep_link.capacitor';
 import { CapacitorFileSystem } from '../platform/file_system';
 import { CapacitorKeyValueStore } from '../platform/key_value_store';
 import { registerNativePlugins, type NativePlugins } from '../platform/native_plugin_definitions';
+import type { PlatformPieces } from '../platform/platform_facilities';
 import { CapacitorSecureStore } from '../platform/secure_store';
 import { SimulatedWeChat } from '../platform/wechat';
 import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
@@ -31,17 +33,32 @@ function nativeShell(): void {
   void App.addListener('backButton', () => undefined);
 }
 
-function browserPlugins(): NativePlugins {
+interface BrowserHostPieces {
+  readonly plugins: NativePlugins;
+  readonly facilities: PlatformPieces;
+}
+
+function browserHost(): BrowserHostPieces {
   // A browser has no native host: the simulated one serves the plugins, loaded right away so its
   // control surface is there early; plugin calls made before it has loaded wait for it.
   const host = import('../../dev/host/browser_host').then((m) =>
     m.startBrowserHost(import.meta.env.DEV),
   );
-  return registerNativePlugins({
+  const plugins = registerNativePlugins({
     nativePlugin: () => host.then((h) => h.nativePlugin),
     thirdLoginPlugin: () => host.then((h) => h.thirdLoginPlugin),
     callbackChannel: () => host.then((h) => h.callbackChannel),
   });
+  // The host's own screens (the per-application manager) send the app to the background and
+  // back, as the page's visibility does.
+  const lifecycle = host.then((h) => h.lifecycle);
+  return {
+    plugins,
+    facilities: {
+      ...browserPlatformPieces(),
+      createLifecycle: () => new DeferredLifecycle(lifecycle),
+    },
+  };
 }
 
 /**
@@ -67,18 +84,19 @@ export function composeApp(): Composition {
   // One store and one file system for the whole client (and, on Android, shared with the host).
   // The splash page opens the store before anything reads it.
   const preferences = new CapacitorKeyValueStore();
+  const browser = native ? undefined : browserHost();
   installSharedInstances({
     preferences,
     secureStore: new CapacitorSecureStore(),
     fileSystem: new CapacitorFileSystem(),
-    plugins: native ? registerNativePlugins() : browserPlugins(),
+    plugins: browser?.plugins ?? registerNativePlugins(),
     linkSource: native ? new CapacitorLinkSource() : new BrowserLinkSource(),
     linkStore: preferences,
     wechat: native ? new SimulatedWeChat() : browserWeChat(),
     toasts: new IonicToastPresenter(),
     loading: new IonicLoadingPresenter(),
     dialogs: new IonicDialogPresenter(),
-    facilities: native ? devicePlatformPieces() : browserPlatformPieces(),
+    facilities: browser?.facilities ?? devicePlatformPieces(),
   });
   return { onExitRequest: native ? () => void App.exitApp() : undefined };
 }

@@ -12,7 +12,7 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { DialogOptions, DialogPresenter } from '../utils/dialog_utils';
+import type { DialogOptions, DialogPresenter, PromptOptions } from '../utils/dialog_utils';
 import type { LoadingPresenter } from '../utils/overlay_utils';
 import type { ToastPresenter } from '../utils/toast_utils';
 
@@ -114,6 +114,32 @@ export class IonicDialogPresenter implements DialogPresenter {
     return role === 'confirm';
   }
 
+  async prompt(options: PromptOptions): Promise<string | undefined> {
+    defineOverlays();
+    const alert = await alertController.create({
+      header: options.title,
+      inputs: [
+        {
+          name: 'answer',
+          type: 'text',
+          placeholder: options.hint,
+          attributes: { 'aria-label': options.hint, autocomplete: 'off', spellcheck: false },
+        },
+      ],
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: options.confirmText, role: 'confirm' },
+      ],
+      backdropDismiss: true,
+      cssClass: 'app-dialog',
+      htmlAttributes: { 'data-testid': 'app-prompt' },
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<unknown>();
+    if (role !== 'confirm') return undefined;
+    return answerOf(data);
+  }
+
   async chooseAction(
     header: string | undefined,
     rows: readonly { text: string; destructive: boolean }[],
@@ -137,4 +163,13 @@ export class IonicDialogPresenter implements DialogPresenter {
     if (role === 'cancel' || role === 'backdrop') return undefined;
     return typeof data === 'number' ? data : undefined;
   }
+}
+
+/** The typed text of a prompt's one field, from the data Ionic hands back on dismissal. */
+function answerOf(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null || !('values' in data)) return undefined;
+  const values: unknown = data.values;
+  if (typeof values !== 'object' || values === null || !('answer' in values)) return undefined;
+  const answer: unknown = values.answer;
+  return typeof answer === 'string' ? answer : undefined;
 }

@@ -33,14 +33,14 @@ export function lazyPage<P extends object>(
 export const routes: RouteTable = Object.freeze({
   '/splashPage': SplashPage,
   '/loginPage': lazyPage(() => import('../pages/login_page').then((m) => m.LoginPage)),
-  '/registerPage': placeholder('/registerPage'),
+  '/registerPage': lazyPage(() => import('../pages/register_page').then((m) => m.RegisterPage)),
   '/mainPage': MainPage,
   '/personalCenterPage': placeholder('/personalCenterPage'),
   '/nodesPage': placeholder('/nodesPage'),
-  '/settingPage': placeholder('/settingPage'),
+  '/settingPage': lazyPage(() => import('../pages/setting_page').then((m) => m.SettingPage)),
   '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
   '/areaCodePage': placeholder('/areaCodePage'),
-  '/uploadLogPage': placeholder('/uploadLogPage'),
+  '/uploadLogPage': lazyPage(() => import('../pages/upload_log_page').then((m) => m.UploadLogPage)),
   '/modifyPasswordPage': lazyPage(() =>
     import('../pages/modify_password_page').then((m) => m.ModifyPasswordPage),
   ),
@@ -48,7 +48,9 @@ export const routes: RouteTable = Object.freeze({
     import('../pages/reset_password_page').then((m) => m.ResetPasswordPage),
   ),
   '/realNameAuthPage': placeholder('/realNameAuthPage'),
-  '/messageCenterPage': placeholder('/messageCenterPage'),
+  '/messageCenterPage': lazyPage(() =>
+    import('../pages/message_center_page').then((m) => m.MessageCenterPage),
+  ),
   '/bindEmailPage': placeholder('/bindEmailPage'),
   '/adPage': placeholder('/adPage'),
   '/checkInPage': placeholder('/checkInPage'),

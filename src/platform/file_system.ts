@@ -270,27 +270,27 @@ export class CapacitorFileSystem implements FileSystem {
     }
   }
 
+  // Text travels as base64 of its UTF-8 bytes, like every other content: the browser's store keeps
+  // what it was given as it was given, so a file written as text would not read back as bytes
+  // (the log upload reads the log file as bytes).
+
   async readText(path: string): Promise<string> {
-    const { data } = await Filesystem.readFile({
-      ...(await this.locate(path)),
-      encoding: Encoding.UTF8,
-    });
-    return typeof data === 'string' ? data : data.text();
+    return new TextDecoder().decode(await this.readBytes(path));
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile(await this.locate(path));
-    if (typeof data === 'string') return fromBase64(data);
-    return new Uint8Array(await data.arrayBuffer());
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    try {
+      return fromBase64(data);
+    } catch {
+      // Written as plain text by an earlier build of the browser store.
+      return new TextEncoder().encode(data);
+    }
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await Filesystem.writeFile({
-      ...(await this.locate(path)),
-      data: text,
-      encoding: Encoding.UTF8,
-      recursive: true,
-    });
+    await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async appendText(path: string, text: string): Promise<void> {
@@ -299,7 +299,7 @@ export class CapacitorFileSystem implements FileSystem {
       await this.writeText(path, text);
       return;
     }
-    await Filesystem.appendFile({ ...at, data: text, encoding: Encoding.UTF8 });
+    await Filesystem.appendFile({ ...at, data: toBase64(new TextEncoder().encode(text)) });
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

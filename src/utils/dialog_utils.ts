@@ -16,6 +16,16 @@ export interface DialogOptions {
   readonly backdropDismiss?: boolean;
 }
 
+/** A dialog with one single-line text field. */
+export interface PromptOptions {
+  /** Shown above the field; the dialog has no heading when left out. */
+  readonly title?: string;
+  /** Placeholder text of the field; also its accessible name. */
+  readonly hint: string;
+  readonly confirmText: string;
+  readonly cancelText: string;
+}
+
 export interface ActionSheetChoice<T> {
   readonly text: string;
   readonly value: T;
@@ -32,6 +42,11 @@ export interface ActionSheetOptions<T> {
 export interface DialogPresenter {
   /** Resolves true when the confirm button was tapped. */
   confirm(options: DialogOptions): Promise<boolean>;
+  /**
+   * Resolves the text typed when the confirm button was tapped; undefined otherwise. A presenter
+   * without it answers every prompt as cancelled.
+   */
+  prompt?(options: PromptOptions): Promise<string | undefined>;
   /** Resolves the index of the chosen row, or undefined when dismissed. */
   chooseAction(
     header: string | undefined,
@@ -45,6 +60,11 @@ export class DismissingDialogPresenter implements DialogPresenter {
   confirm(options: DialogOptions): Promise<boolean> {
     LoggerUtil.instance.log('warning', `dialog not shown, no screen: ${options.title}`);
     return Promise.resolve(false);
+  }
+
+  prompt(options: PromptOptions): Promise<string | undefined> {
+    LoggerUtil.instance.log('warning', `prompt not shown, no screen: ${options.hint}`);
+    return Promise.resolve(undefined);
   }
 
   chooseAction(header: string | undefined): Promise<number | undefined> {
@@ -77,6 +97,11 @@ export class DialogUtils {
     return DialogUtils.instance.show(options);
   }
 
+  /** Asks for one line of text; undefined when cancelled (or when no dialog can be shown). */
+  static prompt(options: PromptOptions): Promise<string | undefined> {
+    return DialogUtils.instance.prompt(options);
+  }
+
   /** Shows an action sheet; the chosen row's value, or undefined when dismissed. */
   static actionSheet<T>(options: ActionSheetOptions<T>): Promise<T | undefined> {
     return DialogUtils.instance.actionSheet(options);
@@ -90,6 +115,17 @@ export class DialogUtils {
     } catch (error) {
       LoggerUtil.e('dialog failed', error);
       return false;
+    }
+  }
+
+  async prompt(options: PromptOptions): Promise<string | undefined> {
+    try {
+      if (this.presenter.prompt === undefined) return undefined;
+      const answer = await this.presenter.prompt(options);
+      return typeof answer === 'string' ? answer : undefined;
+    } catch (error) {
+      LoggerUtil.e('prompt failed', error);
+      return undefined;
     }
   }
 

@@ -10,7 +10,7 @@ import { UserInfoEntity } from '../entity/user_info_entity';
 import { NativeThirdLogin } from '../platform/native_third_login_interface';
 import { SimulatedWeChat } from '../platform/wechat';
 import { StoreKeys, TOKEN_KEY } from '../utils/sp_util';
-import { accountFixture, type AccountFixture } from './account/account_test_fixture';
+import { accountFixture, type AccountFixture } from '../../test/account_login_fixture';
 import {
   decryptPassword,
   LoginPageVM,

@@ -2,12 +2,16 @@
  * Fakes for the account screens' view models: a store over memory, a host that records what it
  * was asked, a navigator that records where it went, and a request runner without the overlay.
  */
-import { ApiException } from '../../api/api_exception';
-import { EventBus } from '../../common/event_bus';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { SpUtil } from '../../utils/sp_util';
-import type { AccountDeps, AccountNative, AccountNavigation } from './account_deps';
+import { ApiException } from '../src/api/api_exception';
+import { EventBus } from '../src/common/event_bus';
+import { MemoryKeyValueStore } from '../src/platform/key_value_store';
+import { MemorySecureStore } from '../src/platform/secure_store';
+import { SpUtil } from '../src/utils/sp_util';
+import type {
+  AccountDeps,
+  AccountNative,
+  AccountNavigation,
+} from '../src/viewmodel/account/account_deps';
 
 export class FakeAccountNative implements AccountNative {
   connectState: number | undefined = 0;
