@@ -5,6 +5,7 @@
  *
  * Plain TypeScript, no React: Node tests run it.
  */
+import { settings } from '../config/settings';
 import { ApiService } from '../api/api_service';
 import { RequestClient } from '../api/request_client';
 import { EventBus } from '../common/event_bus';
@@ -57,7 +58,13 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
 
   AppFileSystem.install(pieces.fileSystem);
   SpUtil.install(new SpUtil(pieces.preferences, pieces.secureStore));
-  LoggerUtil.install(new LoggerUtil({ fileSystem: pieces.fileSystem }));
+  LoggerUtil.install(
+    new LoggerUtil({
+      fileSystem: pieces.fileSystem,
+      minLevel: settings.logLevel,
+      callerLocations: settings.logCallerLocations,
+    }),
+  );
   PlatformLog.install({
     debug: (message) => LoggerUtil.d(message),
     error: (message, error) => LoggerUtil.e(message, error),

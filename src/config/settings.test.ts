@@ -50,8 +50,14 @@ describe('settings', () => {
 
     it('takes every setting from its variable', async () => {
       const keys = Object.keys(settings) as (keyof Settings)[];
-      const wanted = (key: keyof Settings): string | number =>
-        typeof settings[key] === 'number' ? 4321 : `set-${key}`;
+      // Each variable set to something other than its default, of the kind the setting takes.
+      const wanted = (key: keyof Settings): string | number | boolean => {
+        const value = settings[key];
+        if (typeof value === 'number') return 4321;
+        if (typeof value === 'boolean') return !value;
+        if (key === 'logLevel') return 'error';
+        return `set-${key}`;
+      };
       for (const key of keys) vi.stubEnv(envName(key), String(wanted(key)));
       const fresh = await freshSettings();
       for (const key of keys) expect(fresh[key], key).toBe(wanted(key));
@@ -62,6 +68,8 @@ describe('settings', () => {
       ['an empty number', 'VITE_HTTP_CONNECT_TIMEOUT_MS', '', 'httpConnectTimeoutMs'],
       ['a negative number', 'VITE_HTTP_SEND_TIMEOUT_MS', '-5', 'httpSendTimeoutMs'],
       ['no number at all', 'VITE_HTTP_RECEIVE_TIMEOUT_MS', 'soon', 'httpReceiveTimeoutMs'],
+      ['a level that does not exist', 'VITE_LOG_LEVEL', 'loud', 'logLevel'],
+      ['a truth value that is neither', 'VITE_LOG_CALLER_LOCATIONS', 'yes', 'logCallerLocations'],
     ] as const)('keeps the default for %s', async (_case, variable, value, key) => {
       vi.stubEnv(variable, value);
       expect((await freshSettings())[key]).toBe(settings[key]);

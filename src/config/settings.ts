@@ -20,6 +20,16 @@ function text(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** A production build (Vite's `PROD`); development builds and Node default to false. */
+const production = env.PROD === true;
+
+function choice<T extends string>(name: string, options: readonly T[], fallback: T): T {
+  const value = env[`VITE_${name}`];
+  return typeof value === 'string' && (options as readonly string[]).includes(value)
+    ? (value as T)
+    : fallback;
+}
+
 function integer(name: string, fallback: number): number {
   const value = env[`VITE_${name}`];
   if (typeof value !== 'string' || value.trim() === '') return fallback;
@@ -86,6 +96,13 @@ export interface Settings {
    * close. Far above any area's size, so every node is normally probed at the same time.
    */
   readonly maxProbeSockets: number;
+  /** Lowest log level recorded: everything in development, debug and up in production. */
+  readonly logLevel: 'verbose' | 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'fatal';
+  /**
+   * Whether every log record names its caller (a stack capture per record). Production builds
+   * name it for errors only: their frames point into minified chunks anyway.
+   */
+  readonly logCallerLocations: boolean;
 }
 
 export const settings: Settings = Object.freeze({
@@ -115,4 +132,12 @@ export const settings: Settings = Object.freeze({
   packageName: text('PACKAGE_NAME', 'com.corvane.accelerator'),
   udpBridgeUrl: text('UDP_BRIDGE_URL', 'ws://127.0.0.1:18090'),
   maxProbeSockets: integer('MAX_PROBE_SOCKETS', 1024),
+  logLevel: choice(
+    'LOG_LEVEL',
+    ['verbose', 'trace', 'debug', 'info', 'warning', 'error', 'fatal'] as const,
+    production ? 'debug' : 'verbose',
+  ),
+  logCallerLocations:
+    choice('LOG_CALLER_LOCATIONS', ['true', 'false'] as const, production ? 'false' : 'true') ===
+    'true',
 });

@@ -194,6 +194,88 @@ describe('record order', () => {
   });
 });
 
+describe('level and caller locations', () => {
+  function configured(options: { minLevel?: LogLevel; callerLocations?: boolean }): LoggerUtil {
+    return new LoggerUtil({
+      fileSystem: new NodeFileSystem(root),
+      now: () => new Date(2024, 2, 7, 8),
+      print: (line) => printed.push(line),
+      secrets: () => [],
+      ...options,
+    });
+  }
+
+  it.each<[LogLevel, LogLevel[]]>([
+    ['verbose', ['verbose', 'debug', 'info', 'error']],
+    ['debug', ['debug', 'info', 'error']],
+    ['error', ['error']],
+  ])('from %s up, records %j', async (minLevel, kept) => {
+    const log = configured({ minLevel });
+    for (const level of ['verbose', 'debug', 'info', 'error'] as const)
+      log.log(level, `record=${level};`);
+    await log.flush();
+    const text = await fileText(new Date(2024, 2, 7, 8));
+    expect([...text.matchAll(/record=(\w+);/g)].map((m) => m[1])).toEqual(kept);
+  });
+
+  it('names no caller below error without locations, and still gives errors their stack', async () => {
+    const log = configured({ callerLocations: false });
+    log.log('debug', 'plain line');
+    log.log('error', 'broken', new Error('why'));
+    await log.flush();
+    const lines = (await fileText(new Date(2024, 2, 7, 8))).split('\n');
+    expect(lines[0]).toMatch(/^│ DEBUG 08:00:00\.000 │ plain line$/);
+    expect(lines.some((line) => /ERROR 08:00:00\.000 at .*logger_util\.test\.ts/.test(line))).toBe(
+      true,
+    );
+    expect(lines.some((line) => /#0 .*logger_util\.test\.ts/.test(line))).toBe(true);
+  });
+});
+
+describe('batched appends', () => {
+  /** A file system that counts appends, over the real one. */
+  function counting(): { fs: FileSystem; appends: string[] } {
+    const real = new NodeFileSystem(root);
+    const appends: string[] = [];
+    const fs: FileSystem = Object.assign(Object.create(real) as NodeFileSystem, {
+      appendText: (path: string, text: string) => {
+        appends.push(path);
+        return real.appendText(path, text);
+      },
+    });
+    return { fs, appends };
+  }
+
+  it('writes the lines of one burst in one append per day, in order', async () => {
+    const { fs, appends } = counting();
+    let now = new Date(2024, 2, 7, 23, 59, 59);
+    const log = logger(() => now, fs);
+    for (let i = 1; i <= 50; i += 1) {
+      if (i === 41) now = new Date(2024, 2, 8, 0, 0, 1);
+      log.log('info', `line ${i}`);
+    }
+    await log.flush();
+    expect(appends.map((path) => path.split('/').pop())).toEqual(['2024-3-7.txt', '2024-3-8.txt']);
+    const numbers = async (day: Date) =>
+      [...(await fileText(day)).matchAll(/line (\d+)/g)].map((m) => Number(m[1]));
+    expect(await numbers(new Date(2024, 2, 7))).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
+    expect(await numbers(new Date(2024, 2, 8))).toEqual([41, 42, 43, 44, 45, 46, 47, 48, 49, 50]);
+  });
+
+  it('collects the lines logged while a write is under way into the next append', async () => {
+    const { fs, appends } = counting();
+    const log = logger(new Date(2024, 2, 7, 8), fs);
+    log.log('info', 'first');
+    await Promise.resolve();
+    for (let i = 0; i < 10; i += 1) log.log('info', `later ${i}`);
+    await log.flush();
+    expect(appends.length).toBeLessThanOrEqual(2);
+    expect((await fileText(new Date(2024, 2, 7, 8))).match(/later \d/g)).toHaveLength(10);
+  });
+});
+
 describe('secret guard', () => {
   afterEach(() => {
     SpUtil.install(new SpUtil(new MemoryKeyValueStore(), new MemorySecureStore()));

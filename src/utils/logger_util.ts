@@ -77,7 +77,11 @@ export function logFileName(date: Date): string {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The file output: appends each record to the day's file, in call order, and prunes old days. */
+/**
+ * The file output: appends each record to the day's file, in call order, and prunes old days.
+ * Records queued while a write is pending (or within one tick) go out together in one append per
+ * file, so a burst of lines does not rewrite a file per line where appending means rewriting.
+ */
 export class MyLogOutput {
   static readonly extension = '.txt';
 
@@ -85,6 +89,7 @@ export class MyLogOutput {
   private dir: string | undefined;
   private tail: Promise<void> = Promise.resolve();
   private prunedFor: string | undefined;
+  private pending: { readonly text: string; readonly time: Date }[] = [];
 
   constructor(fs: FileSystem) {
     this.fs = fs;
@@ -97,8 +102,29 @@ export class MyLogOutput {
 
   /** Queues the record; a record that cannot be written is dropped. */
   output(record: FormattedRecord): void {
-    const text = `${fileLines(record).join('\n')}\n`;
-    this.tail = this.tail.then(() => this.write(text, record.time)).catch(() => undefined);
+    this.pending.push({ text: `${fileLines(record).join('\n')}\n`, time: record.time });
+    if (this.pending.length > 1) return;
+    this.tail = this.tail.then(() => this.writePending()).catch(() => undefined);
+  }
+
+  /** Writes what is queued now: consecutive records of one day's file in one append. */
+  private async writePending(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    let start = 0;
+    while (start < batch.length) {
+      const name = logFileName(batch[start]?.time ?? new Date());
+      let end = start + 1;
+      while (end < batch.length && logFileName(batch[end]?.time ?? new Date()) === name) end += 1;
+      const group = batch.slice(start, end);
+      const last = group[group.length - 1];
+      try {
+        if (last !== undefined) await this.write(group.map((r) => r.text).join(''), last.time);
+      } catch {
+        // These records are dropped; later ones still get their chance.
+      }
+      start = end;
+    }
   }
 
   /** Resolves when every record queued so far has been written or dropped. */
@@ -163,14 +189,16 @@ export interface LoggerOptions {
   print?: (line: string) => void;
   /** Values that must never appear in a line; default: the stored token and password. */
   secrets?: () => Iterable<string>;
+  /** Records below this level are not made at all; default: every level. */
+  minLevel?: LogLevel;
+  /** Whether records below error name their caller (one stack capture each); default: yes. */
+  callerLocations?: boolean;
 }
 
 const sharedLoggerUtil = sharedInstance<LoggerUtil>('LoggerUtil');
 
 export class LoggerUtil {
   static readonly tag = 'corvane_speed';
-  /** Lowest level recorded: everything. */
-  static readonly level: LogLevel = 'verbose';
 
   /** The process-wide instance that the composition root installed. */
   static get instance(): LoggerUtil {
@@ -219,9 +247,12 @@ export class LoggerUtil {
 
   /** `boundary`: the public entry point; the frames above it are the caller's. */
   private record(level: LogLevel, message: string, error: unknown, boundary: AnyFunction): void {
+    if (LOG_LEVELS.indexOf(level) < LOG_LEVELS.indexOf(this.options.minLevel ?? 'verbose')) return;
     try {
       const now = this.options.now ?? (() => new Date());
-      const record = format(level, message, error, now(), callerFrames(boundary));
+      const located = STACK_LEVELS.has(level) || this.options.callerLocations !== false;
+      const frames = located ? callerFrames(boundary) : undefined;
+      const record = format(level, message, error, now(), frames);
       const masked = { ...record, lines: this.mask(record.lines) };
       const print = this.options.print ?? ((line: string) => console.log(line));
       for (const line of masked.lines) {
@@ -311,17 +342,17 @@ export function format(
   message: string,
   error: unknown,
   time: Date,
-  callFrames: readonly string[],
+  /** The caller's frames; undefined when they were not captured (the line then names none). */
+  callFrames: readonly string[] | undefined,
 ): FormattedRecord {
   const raw: string[] = [TOP];
   const locationIndex = raw.length;
-  const location = callFrames[0] ?? 'unknown location';
-  raw.push(`${SIDE}${LEVEL_LABEL[level]} ${clockText(time)} at ${location}`);
+  const location = callFrames === undefined ? '' : ` at ${callFrames[0] ?? 'unknown location'}`;
+  raw.push(`${SIDE}${LEVEL_LABEL[level]} ${clockText(time)}${location}`);
   if (STACK_LEVELS.has(level)) {
-    const stack = (error instanceof Error && error.stack ? frames(error.stack) : callFrames).slice(
-      0,
-      STACK_LINES,
-    );
+    const stack = (
+      error instanceof Error && error.stack ? frames(error.stack) : (callFrames ?? [])
+    ).slice(0, STACK_LINES);
     if (stack.length > 0) {
       raw.push(MIDDLE);
       for (const [i, frame] of stack.entries()) raw.push(`${SIDE}#${i} ${frame}`);
