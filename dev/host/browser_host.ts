@@ -5,6 +5,7 @@
 import { settings } from '../../src/config/settings';
 import { webSocketDatagramFactory } from '../../src/platform/datagram_ws';
 import { CapacitorKeyValueStore } from '../../src/platform/key_value_store';
+import { STAND_IN_MARKER } from '../stand_in_marker';
 import { DomProxyManagerView } from './app_proxy_manager_view';
 import { SimulatedHost, type HostControl } from './simulated_host';
 
@@ -22,6 +23,7 @@ export function startBrowserHost(exposeControl: boolean): SimulatedHost {
     datagrams: webSocketDatagramFactory(settings.udpBridgeUrl),
     proxyManagerView: new DomProxyManagerView(),
   });
+  if (typeof document !== 'undefined') document.documentElement.dataset.standIn = STAND_IN_MARKER;
   if (exposeControl && typeof window !== 'undefined') window.__corvaneHost = host.control;
   return host;
 }

@@ -39,11 +39,14 @@ interface BrowserHostPieces {
 }
 
 function browserHost(): BrowserHostPieces {
-  // A browser has no native host: the simulated one serves the plugins, loaded right away so its
-  // control surface is there early; plugin calls made before it has loaded wait for it.
-  const host = import('../../dev/host/browser_host').then((m) =>
-    m.startBrowserHost(import.meta.env.DEV),
-  );
+  // A production build for a browser has no host at all: its plugin calls reject as not
+  // implemented. The simulated host is a development stand-in and never part of such a build.
+  if (!import.meta.env.DEV) {
+    return { plugins: registerNativePlugins(), facilities: browserPlatformPieces() };
+  }
+  // A development browser has no native host: the simulated one serves the plugins, loaded right
+  // away so its control surface is there early; plugin calls made before it has loaded wait for it.
+  const host = import('../../dev/host/browser_host').then((m) => m.startBrowserHost(true));
   const plugins = registerNativePlugins({
     nativePlugin: () => host.then((h) => h.nativePlugin),
     thirdLoginPlugin: () => host.then((h) => h.thirdLoginPlugin),
