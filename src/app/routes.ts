@@ -6,6 +6,8 @@ import { createElement, lazy, Suspense } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import type { PageProps, RouteArgs, RouteName } from '../common/route_args';
 import { isRouteName } from '../common/route_args';
+import { Global } from '../common/global';
+import { PageErrorBoundary } from './page_error_boundary';
 import { MainPage } from '../pages/main_page';
 import { placeholder } from '../pages/placeholder_page';
 import { SplashPage } from '../pages/splash_page';
@@ -76,5 +78,15 @@ export function onGenerateRoute(
   // Each entry takes the arguments of its own route; pushes are typed per route, so the object
   // stored for this name has that route's argument type.
   const builder = table[settings.name] as PageBuilder<RouteName>;
-  return createElement(builder, { args: settings.arguments as RouteArgs[RouteName] });
+  return createElement(
+    PageErrorBoundary,
+    { route: settings.name, onBack: leaveFailedPage },
+    createElement(builder, { args: settings.arguments as RouteArgs[RouteName] }),
+  );
+}
+
+/** Back from a page that failed: to its opener, or a fresh main page when it was the first. */
+function leaveFailedPage(): void {
+  if (Global.canPop()) Global.pop();
+  else Global.restartAtMain();
 }
