@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ControlClient } from '../dev/service/control_client';
 import { expectAccessible, shot } from './support/screen_checks';
-import { currentRoute, goBack, startAsGuest, startSignedIn } from './support/session';
+import {
+  currentRoute,
+  goBack,
+  startAsGuest,
+  startSignedIn,
+  toast,
+} from './support/account_session';
 
 // The mine tab against `npm start`'s stack: what a guest and a signed-in user see, and the
 // bindings that change the account at the stand-in. Each test has a fresh browser context.
@@ -15,10 +21,6 @@ test.beforeEach(async () => {
 async function openMineTab(page: Page): Promise<void> {
   await page.getByTestId('tab-mine').click();
   await expect(page.getByTestId('mine-page')).toBeVisible();
-}
-
-function toast(page: Page, text: string) {
-  return page.getByTestId('app-toast').filter({ hasText: text });
 }
 
 test('a guest sees the guest header and is invited to register from the rows', async ({ page }) => {

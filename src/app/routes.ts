@@ -55,7 +55,7 @@ export const routes: RouteTable = Object.freeze({
   ),
   '/bindEmailPage': placeholder('/bindEmailPage'),
   '/adPage': placeholder('/adPage'),
-  '/checkInPage': placeholder('/checkInPage'),
+  '/checkInPage': lazyPage(() => import('../pages/check_in_page').then((m) => m.CheckInPage)),
   '/sharePage': placeholder('/sharePage'),
   '/pointsRecordPage': placeholder('/pointsRecordPage'),
   '/pointsExchangePage': placeholder('/pointsExchangePage'),

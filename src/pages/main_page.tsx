@@ -9,6 +9,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { NAVIGATOR_BACK_PRIORITY, onBackButton } from '../app/navigator';
 import { Global } from '../common/global';
 import { HomePage } from './home_page';
+import { MarketPage } from './market_page';
 import { MinePage } from './mine_page';
 import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
@@ -29,22 +30,12 @@ const TABS: readonly TabDef[] = [
   { index: TAB_MINE, label: '我的', icon: personOutline, selectedIcon: person, testId: 'tab-mine' },
 ];
 
-/** Stands in for a tab page that is not built yet. */
-function TabPlaceholder({ name, title }: { name: string; title: string }) {
-  return (
-    <div className="main-page__placeholder" data-testid={`placeholder-${name}`}>
-      <h2>{title}</h2>
-      <p>{name} 建设中</p>
-    </div>
-  );
-}
-
 function tabPage(index: number, vm: MainPageVM): ReactNode {
   switch (index) {
     case TAB_HOME:
       return <HomePage home={vm.home} />;
     case TAB_MARKET:
-      return <TabPlaceholder name="MarketPage" title="福利中心" />;
+      return <MarketPage />;
     default:
       return <MinePage />;
   }
