@@ -319,8 +319,14 @@ test('delete the account: the deletion reaches the stand-in and a fresh guest ta
   expect(stored.token).not.toBe(accountToken);
   expect(stored.token).toEqual(expect.any(String));
   expect(stored.password).toBeNull();
-  // The account is gone: its name no longer signs in.
+  // The stand-in knows the new session as a guest's.
   const { primary } = await control.urls();
+  const synced = await fetch(`${primary}/api/app/client/sync_userinfo`, {
+    method: 'POST',
+    headers: { token: stored.token ?? '' },
+  });
+  expect(await synced.json()).toMatchObject({ code: 0, data: { isGuest: 1 } });
+  // The account is gone: its name no longer signs in.
   const again = await fetch(`${primary}/api/app/auth/login_account`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -80,6 +80,7 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
       transport: pieces.plugins.nativePlugin,
       preferences: () => SpUtil.instance,
       fileSystem: pieces.fileSystem,
+      fallbackIds: pieces.preferences,
     }),
   );
   NativeThirdLogin.install(new ThirdLoginMethodChannelNative(pieces.plugins.thirdLoginPlugin));

@@ -29,8 +29,6 @@ import {
   type ReactNode,
 } from 'react';
 import { useS } from '../app/l10n_context';
-import { useNavigator } from '../app/navigator';
-import { RouteNames } from '../common/route_args';
 import type { S } from '../generated/l10n';
 import { ProviderWidget } from '../provider/provider_widget';
 import { modeKind, nodeRowName, type ModeKind } from '../viewmodel/connection/home_display';
@@ -98,16 +96,10 @@ type Sheet = 'none' | 'mode' | 'share';
 
 function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
   const s = useS();
-  const navigator = useNavigator();
   const [sheet, setSheet] = useState<Sheet>('none');
   const { control, share } = home;
   const connected = vm.isConnected;
   const kind = modeKind(vm.proxyMode);
-
-  const openNodes = (): void => {
-    const args = vm.nodesPageArgs();
-    if (args !== undefined) void navigator.pushNamed(RouteNames.nodesPage, args);
-  };
 
   const chooseMode = (mode: ModeKind): void => {
     setSheet('none');
@@ -193,7 +185,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             type="button"
             className="home-row"
             data-testid="home-node-row"
-            onClick={openNodes}
+            onClick={() => home.openNodes()}
           >
             <span className="home-row__icon home-row__icon--node">
               <IonIcon icon={speedometer} />

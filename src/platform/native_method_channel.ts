@@ -5,7 +5,10 @@
  */
 import { settings } from '../config/settings';
 import { AppFileSystem, joinPath, type FileSystem } from './file_system';
+import type { TextStore } from './key_value_store';
+import { guardMissingHost, TunnelUnavailableError } from './native_host_guard';
 import type { NativePlatform } from './native_platform_interface';
+import { PlatformLog } from './platform_log';
 import {
   registerNativePlugins,
   type FaceVerifyOptions,
@@ -47,7 +50,15 @@ export interface MethodChannelNativeOptions {
   readonly fileSystem?: RuleFileSystem;
   /** Sent when no account password is stored. */
   readonly defaultProxyPassword?: string;
+  /**
+   * Where a device identity is kept when the build has no host to ask (the host owns the real
+   * one); without it such a build answers an empty identity.
+   */
+  readonly fallbackIds?: TextStore;
 }
+
+/** Preference key of the identity this client made for itself in a build without the host. */
+export const FALLBACK_DEVICE_ID_KEY = 'fallbackDeviceId';
 
 function resultValue(result: unknown): unknown {
   return typeof result === 'object' && result !== null
@@ -69,21 +80,40 @@ function integerResult(result: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
+/** The call's result, or none when the host is not part of this build. */
+async function withoutHost<T>(call: Promise<T>): Promise<T | undefined> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof TunnelUnavailableError) return undefined;
+    throw error;
+  }
+}
+
 export class MethodChannelNative implements NativePlatform {
   private readonly transport: NativePluginDefinitions;
   private readonly preferences: () => ProxyModeSource;
   private readonly fileSystem: RuleFileSystem;
   private readonly defaultProxyPassword: string;
+  private readonly fallbackIds: TextStore | undefined;
 
   constructor(options: MethodChannelNativeOptions = {}) {
-    this.transport = options.transport ?? registerNativePlugins().nativePlugin;
+    this.fallbackIds = options.fallbackIds;
+    this.transport = guardMissingHost(options.transport ?? registerNativePlugins().nativePlugin);
     this.preferences = options.preferences ?? (() => SpUtil.instance);
     this.fileSystem = options.fileSystem ?? AppFileSystem.instance;
     this.defaultProxyPassword = options.defaultProxyPassword ?? settings.defaultProxyPassword;
   }
 
+  /** Without a host the region is unknown: the client then takes the out-of-region addresses. */
   async isGfwIn(): Promise<boolean> {
-    return booleanResult(await this.transport.isGfwIn());
+    try {
+      return booleanResult(await this.transport.isGfwIn());
+    } catch (error) {
+      if (!(error instanceof TunnelUnavailableError)) throw error;
+      PlatformLog.e('tunnel host not available: taking the out-of-region addresses');
+      return false;
+    }
   }
 
   async getOpenConnectState(): Promise<number | undefined> {
@@ -125,20 +155,37 @@ export class MethodChannelNative implements NativePlatform {
     await this.transport.startAppProxyManager();
   }
 
+  /** Device facts are optional: a build without the host answers none rather than failing. */
   async getDeviceId(): Promise<string> {
-    return textResult(await this.transport.getDeviceId()) ?? '';
+    try {
+      return textResult(await this.transport.getDeviceId()) ?? '';
+    } catch (error) {
+      if (!(error instanceof TunnelUnavailableError)) throw error;
+      return this.fallbackDeviceId();
+    }
+  }
+
+  /** Made once and kept, so the service sees one device across launches. */
+  private async fallbackDeviceId(): Promise<string> {
+    const store = this.fallbackIds;
+    if (store === undefined) return '';
+    const kept = await store.get(FALLBACK_DEVICE_ID_KEY);
+    if (kept !== undefined && kept !== '') return kept;
+    const made = `nohost-${crypto.randomUUID()}`;
+    await store.set(FALLBACK_DEVICE_ID_KEY, made);
+    return made;
   }
 
   async getDeviceName(): Promise<string | undefined> {
-    return textResult(await this.transport.getDeviceName());
+    return textResult(await withoutHost(this.transport.getDeviceName()));
   }
 
   async getSysVersion(): Promise<string | undefined> {
-    return textResult(await this.transport.getSysVersion());
+    return textResult(await withoutHost(this.transport.getSysVersion()));
   }
 
   async getSysLanguage(): Promise<string | undefined> {
-    return textResult(await this.transport.getSysLanguage());
+    return textResult(await withoutHost(this.transport.getSysLanguage()));
   }
 
   async initAndroidThirdSDK(): Promise<void> {

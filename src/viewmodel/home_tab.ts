@@ -6,6 +6,8 @@
  */
 import { ApiService } from '../api/api_service';
 import { HttpUtils } from '../api/http_utils';
+import { Global } from '../common/global';
+import { RouteNames, type NodesPageArgs } from '../common/route_args';
 import { settings } from '../config/settings';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { DatagramFactory } from '../platform/datagram';
@@ -34,6 +36,12 @@ export interface HomeTabParts {
   readonly share: ShareFlow;
   /** Opens the customer-service chat for a user id text. */
   readonly openChat: (userId: string) => Promise<void>;
+  /** Opens the nodes page; through the navigator unless given. */
+  readonly openNodesPage?: (args: NodesPageArgs) => void;
+}
+
+function pushNodesPage(args: NodesPageArgs): void {
+  void Global.pushNamed(RouteNames.nodesPage, args);
 }
 
 export class HomeTab {
@@ -43,6 +51,7 @@ export class HomeTab {
   readonly ui: HomeUi;
   readonly share: ShareFlow;
   private readonly chat: (userId: string) => Promise<void>;
+  private readonly openNodesPage: (args: NodesPageArgs) => void;
 
   constructor(parts: HomeTabParts) {
     this.vm = parts.vm;
@@ -51,6 +60,13 @@ export class HomeTab {
     this.ui = parts.ui;
     this.share = parts.share;
     this.chat = parts.openChat;
+    this.openNodesPage = parts.openNodesPage ?? pushNodesPage;
+  }
+
+  /** The node row: the nodes page, when there is both an area reply and a node to show. */
+  openNodes(): void {
+    const args = this.vm.nodesPageArgs();
+    if (args !== undefined) this.openNodesPage(args);
   }
 
   /** The customer-service chat, for the user's id (the word null without a user record). */

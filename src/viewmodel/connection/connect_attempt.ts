@@ -24,6 +24,7 @@ export class ConnectAttempt {
       const hostState = await this.ctx.host.state();
       if (hostState === ConnectState.connected) this.disconnect();
       else if (hostState === ConnectState.disconnected) await this.start();
+      else if (this.ctx.host.hostMissing) this.ctx.ui.toast(HomeTexts.tunnelUnavailable);
     } finally {
       state.preparing = false;
     }

@@ -629,6 +629,25 @@ describe('lifecycle', () => {
   });
 });
 
+describe('closing the home tab', () => {
+  it('drops the bus, the channel, the lifecycle and the timers, and starts no more', async () => {
+    const f = await fixture();
+    f.control.start();
+    await connect(f, 1, 2);
+    f.control.close();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(f.lifecycle.subscriberCount).toBe(0);
+    expect(f.released).toEqual([f.control]);
+    for (const name of [EVENT_USER_INFO, EVENT_SWITCH_NODE, EVENT_SWITCHING_PROXY]) {
+      expect(f.events.listenerCount(name)).toBe(0);
+    }
+    f.control.start();
+    expect(f.handlers).toEqual([f.control]);
+    expect(f.lifecycle.subscriberCount).toBe(0);
+    expect(f.events.listenerCount(EVENT_SWITCH_NODE)).toBe(0);
+  });
+});
+
 function messages(contents: string[]): ResultMessageEntity {
   return ResultMessageEntity.fromJson({
     txts: contents.map((content, i) => ({ msgId: i, content })),

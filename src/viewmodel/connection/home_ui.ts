@@ -40,6 +40,8 @@ export const HomeTexts = {
   register: '立即注册',
   confirm: '确定',
   cancel: '取消',
+  /** A build without the tunnel host: nothing can connect. */
+  tunnelUnavailable: '当前版本不含加速组件，无法连接',
 } as const;
 
 function logged(work: Promise<unknown>): void {

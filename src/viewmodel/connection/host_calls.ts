@@ -5,21 +5,33 @@
  */
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import { parseConnectState, type ConnectState } from '../../platform/connect_state';
+import { TunnelUnavailableError } from '../../platform/native_host_guard';
 import type { SpUtil } from '../../utils/sp_util';
 import type { ConnectionNative, ControlLog } from './connection_ports';
 
 export class HostCalls {
+  /** Set once the host answered that it is not part of this build. */
+  private missing = false;
+
   constructor(
     private readonly native: ConnectionNative,
     private readonly store: SpUtil,
     private readonly log: ControlLog,
   ) {}
 
+  /** Whether the last question found no host in this build at all. */
+  get hostMissing(): boolean {
+    return this.missing;
+  }
+
   /** The host's tunnel state; none when it answers nothing or something unknown, or fails. */
   async state(): Promise<ConnectState | undefined> {
     try {
-      return parseConnectState(await this.native.getOpenConnectState());
+      const answer = await this.native.getOpenConnectState();
+      this.missing = false;
+      return parseConnectState(answer);
     } catch (error) {
+      this.missing = error instanceof TunnelUnavailableError;
       this.log.e(`getOpenConnectState failed: ${String(error)}`);
       return undefined;
     }
