@@ -37,7 +37,9 @@ export const routes: RouteTable = Object.freeze({
   '/loginPage': lazyPage(() => import('../pages/login_page').then((m) => m.LoginPage)),
   '/registerPage': lazyPage(() => import('../pages/register_page').then((m) => m.RegisterPage)),
   '/mainPage': MainPage,
-  '/personalCenterPage': placeholder('/personalCenterPage'),
+  '/personalCenterPage': lazyPage(() =>
+    import('../pages/personal_center_page').then((m) => m.PersonalCenterPage),
+  ),
   '/nodesPage': placeholder('/nodesPage'),
   '/settingPage': lazyPage(() => import('../pages/setting_page').then((m) => m.SettingPage)),
   '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
@@ -49,11 +51,13 @@ export const routes: RouteTable = Object.freeze({
   '/resetPasswordPage': lazyPage(() =>
     import('../pages/reset_password_page').then((m) => m.ResetPasswordPage),
   ),
-  '/realNameAuthPage': placeholder('/realNameAuthPage'),
+  '/realNameAuthPage': lazyPage(() =>
+    import('../pages/real_name_auth_page').then((m) => m.RealNameAuthPage),
+  ),
   '/messageCenterPage': lazyPage(() =>
     import('../pages/message_center_page').then((m) => m.MessageCenterPage),
   ),
-  '/bindEmailPage': placeholder('/bindEmailPage'),
+  '/bindEmailPage': lazyPage(() => import('../pages/bind_email_page').then((m) => m.BindEmailPage)),
   '/adPage': placeholder('/adPage'),
   '/checkInPage': lazyPage(() => import('../pages/check_in_page').then((m) => m.CheckInPage)),
   '/sharePage': placeholder('/sharePage'),
