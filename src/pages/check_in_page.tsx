@@ -6,7 +6,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import checkInTitle from '../assets/images/check_in_title.svg';
 import coin from '../assets/images/points_coin.svg';
-import { useClosePage } from '../app/navigator';
+import { useClosePage } from '../provider/navigation_context';
 import type { PageProps } from '../common/route_args';
 import type { TaskSignEntity } from '../entity/task_sign_entity';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
