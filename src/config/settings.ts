@@ -103,6 +103,13 @@ export interface Settings {
    * name it for errors only: their frames point into minified chunks anyway.
    */
   readonly logCallerLocations: boolean;
+  /** Largest rule file accepted; a bigger one is refused and the installed file kept (0: none). */
+  readonly ruleFileMaxBytes: number;
+  /**
+   * Rule files only over HTTPS: production builds refuse a plain-HTTP address (the stand-in's
+   * addresses are plain HTTP, so development builds allow them).
+   */
+  readonly ruleFilesHttpsOnly: boolean;
 }
 
 export const settings: Settings = Object.freeze({
@@ -139,5 +146,9 @@ export const settings: Settings = Object.freeze({
   ),
   logCallerLocations:
     choice('LOG_CALLER_LOCATIONS', ['true', 'false'] as const, production ? 'false' : 'true') ===
+    'true',
+  ruleFileMaxBytes: integer('RULE_FILE_MAX_BYTES', 64 * 1024 * 1024),
+  ruleFilesHttpsOnly:
+    choice('RULE_FILES_HTTPS_ONLY', ['true', 'false'] as const, production ? 'true' : 'false') ===
     'true',
 });
