@@ -8,8 +8,9 @@ type Env = Record<string, string | boolean | undefined>;
 
 function readEnv(): Env {
   const fromVite = (import.meta as ImportMeta & { env?: Env }).env;
-  const fromNode =
-    typeof process !== 'undefined' && typeof process.env === 'object' ? (process.env as Env) : {};
+  // Node (tests, the stand-ins) passes settings through its environment; a browser has none.
+  const nodeEnv = (globalThis as { process?: { env?: unknown } }).process?.env;
+  const fromNode = typeof nodeEnv === 'object' && nodeEnv !== null ? (nodeEnv as Env) : {};
   return { ...fromNode, ...(fromVite ?? {}) };
 }
 
