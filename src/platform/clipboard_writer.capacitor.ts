@@ -3,7 +3,6 @@
  * browser's asynchronous clipboard in the browser build.
  */
 import { Clipboard } from '@capacitor/clipboard';
-import { LoggerUtil } from '../utils/logger_util';
 import type { ClipboardWriter } from './clipboard_writer';
 
 export class CapacitorClipboardWriter implements ClipboardWriter {
@@ -11,8 +10,8 @@ export class CapacitorClipboardWriter implements ClipboardWriter {
     try {
       await Clipboard.write({ string: text });
       return true;
-    } catch (error) {
-      LoggerUtil.e('clipboard write failed', error);
+    } catch {
+      // Refused (no permission, no clipboard): the caller tells the user.
       return false;
     }
   }
