@@ -1,10 +1,9 @@
 /**
  * The table of named routes. Each entry builds its page from the argument object it was opened
- * with; a page not built yet is a placeholder naming its route until its own line replaces it.
+ * with; every page but the first two is fetched the first time it is opened.
  */
 import type { ReactElement } from 'react';
 import { MainPage } from '../pages/main_page';
-import { placeholder } from '../pages/placeholder_page';
 import { SplashPage } from '../pages/splash_page';
 import { buildRoute, lazyPage, type RouteSettings, type RouteTable } from './route_table';
 
