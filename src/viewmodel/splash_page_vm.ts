@@ -26,6 +26,7 @@ import { DialogUtils, type DialogOptions } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
 import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { ToastUtils } from '../utils/toast_utils';
+import { PRIVACY_PATH, TERMS_PATH } from '../config/web_pages';
 import { readAttribution } from './attribution';
 import { BaseViewModel } from './base_viewmodel';
 
@@ -35,8 +36,7 @@ export const PRIVACY_CONSENT_KEY = 'isPrivacyConsent';
 export { TOKEN_KEY };
 export const GUEST_RETRY_DELAY_MS = 1000;
 
-export const TERMS_PATH = '/fuwuxieyi.html';
-export const PRIVACY_PATH = '/yinsixieyi.html';
+export { PRIVACY_PATH, TERMS_PATH };
 
 export const CONNECT_FAILED_DIALOG: DialogOptions = {
   title: '连接失败',

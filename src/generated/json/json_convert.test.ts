@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import fc from 'fast-check';
+import { JsonConvert, listOf } from './json_convert_content';
 import {
-  JsonConvert,
   JsonConvertClassCollection,
   JsonConvertListCollection,
-  listOf,
   recordClasses,
-} from './json_convert_content';
+} from '../../entity/record_classes';
 import { UserInfoEntity } from '../../entity/user_info_entity';
 import { NodeInfoEntity } from '../../entity/node_info_entity';
 import { ResultAreaEntity } from '../../entity/result_area_entity';

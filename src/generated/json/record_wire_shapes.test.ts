@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  JsonConvert,
-  JsonConvertClassCollection,
-  JsonConvertListCollection,
-} from './json_convert_content';
+import { JsonConvert } from './json_convert_content';
+import { JsonConvertClassCollection, JsonConvertListCollection } from '../../entity/record_classes';
 
 /**
  * The wire shape of every record, written out by hand: keys in order, the kind of each value and

@@ -15,7 +15,7 @@ import { NativePlatform } from '../../platform/native_platform_interface';
 import { LoggerUtil } from '../../utils/logger_util';
 import { SpUtil, TOKEN_KEY, withoutScrambledPassword } from '../../utils/sp_util';
 import { ToastUtils } from '../../utils/toast_utils';
-import { PRIVACY_PATH, TERMS_PATH } from '../splash_page_vm';
+import { PRIVACY_PATH, TERMS_PATH } from '../../config/web_pages';
 
 /** The toast of every account form whose agreement box is not ticked. */
 export const AGREEMENT_REQUIRED = '请阅读并同意服务条款和隐私协议';

@@ -5,7 +5,7 @@
  */
 import type { PingModelEntity } from '../../entity/ping_model_entity';
 import { ConnectState } from '../../platform/connect_state';
-import { isGlobalMode } from '../home_page_vm';
+import { isGlobalMode } from './home_page_vm';
 import type { ConnectionContext } from './connection_context';
 import { HomeTexts } from './home_ui';
 import { isGameBased } from './node_choice_rule';

@@ -4,7 +4,7 @@
  */
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import type { SpUtil } from '../../utils/sp_util';
-import type { HomePageVM } from '../home_page_vm';
+import type { HomePageVM } from './home_page_vm';
 import type { DurationDisplay } from './connected_duration';
 import type { ControlLog } from './connection_ports';
 import type { ControlState } from './control_state';

@@ -12,7 +12,7 @@ import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { NativeCallbackHandler } from '../../platform/native_callback_channel';
 import { LoggerUtil } from '../../utils/logger_util';
 import { SpUtil } from '../../utils/sp_util';
-import type { HomePageVM } from '../home_page_vm';
+import type { HomePageVM } from './home_page_vm';
 import type { DurationDisplay } from './connected_duration';
 import { ConnectAttempt } from './connect_attempt';
 import type { ConnectionContext } from './connection_context';

@@ -4,7 +4,7 @@
  * count-down, connected duration). One instance is shared by every part of the control, so each
  * flag and timer has exactly one owner to ask.
  */
-import type { HomePageVM } from '../home_page_vm';
+import type { HomePageVM } from './home_page_vm';
 import type { DurationDisplay } from './connected_duration';
 import {
   CONNECT_TIMEOUT_MS,

@@ -1,6 +1,6 @@
 /** How the home tab names the proxy modes and the node in use. */
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
-import { isGlobalMode } from '../home_page_vm';
+import { isGlobalMode } from './home_page_vm';
 import { isGameBased } from './node_choice_rule';
 
 export type ModeKind = 'video' | 'game' | 'global';

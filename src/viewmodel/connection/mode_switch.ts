@@ -5,7 +5,7 @@
  */
 import { ConnectState } from '../../platform/connect_state';
 import { nativeProxyMode } from '../../platform/native_method_channel';
-import { isGlobalMode, ProxyModes } from '../home_page_vm';
+import { isGlobalMode, ProxyModes } from './home_page_vm';
 import type { ConnectionContext } from './connection_context';
 import { HomeTexts } from './home_ui';
 import { isGameBased } from './node_choice_rule';
