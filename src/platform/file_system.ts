@@ -374,7 +374,7 @@ function stripFileScheme(uri: string): string {
   return decodeURIComponent(uri.slice('file://'.length));
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) {
