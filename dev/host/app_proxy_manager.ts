@@ -4,9 +4,10 @@
  * "StoreKeys.proxyAppsSwitch", written as the text "true" / "false" the moment it is flipped,
  * and the choice of apps, kept under a key of the host's own.
  */
+import { HostPreferenceKeys as SharedKeys } from '../../src/config/host_preference_keys';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 
-export const PROXY_APPS_SWITCH_KEY = 'StoreKeys.proxyAppsSwitch';
+export const PROXY_APPS_SWITCH_KEY = SharedKeys.proxyAppsSwitch;
 /** The host's own key: the package names that go through the tunnel, as a JSON list. */
 export const PROXIED_APPS_KEY = 'nativeHost.proxiedApps';
 

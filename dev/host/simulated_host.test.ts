@@ -7,12 +7,12 @@ import { MemorySecureStore } from '../../src/platform/secure_store';
 import { NativeCallbackChannel } from '../../src/platform/native_callback_channel';
 import { MethodChannelNative } from '../../src/platform/native_method_channel';
 import { ThirdLoginMethodChannelNative } from '../../src/platform/native_third_login_channel';
-import { MemoryFileSystem } from '../../src/platform/file_system';
 import { SpUtil, StoreKeys } from '../../src/utils/sp_util';
 import { startNodeResponders } from '../nodes';
 import { NodeDatagramSocket } from '../../src/platform/datagram_node';
 import { PROBE_DATAGRAM, parseNodeAddress, probeOnce } from './probe';
 import { HostPreferenceKeys, SimulatedHost, type SimulatedHostOptions } from './simulated_host';
+import { methodChannelOver } from '../../test/native_channel';
 
 /** Sockets whose peer answers at once with a 5-byte status reply, or never. */
 function scriptedDatagrams(answers: () => boolean): DatagramFactory & { sent: string[] } {
@@ -58,11 +58,7 @@ async function rig(options: Partial<SimulatedHostOptions> = {}): Promise<Rig> {
     connectDelayMs: 800,
     ...options,
   });
-  const native = new MethodChannelNative({
-    transport: host.nativePlugin,
-    preferences: () => ({ getProxyMode: () => 1 }),
-    fileSystem: new MemoryFileSystem(),
-  });
+  const native = methodChannelOver(host.nativePlugin, { proxyMode: () => 1 });
   const channel = new NativeCallbackChannel({ transport: host.callbackChannel });
   const reports: string[] = [];
   await channel.setHandler({

@@ -20,6 +20,7 @@
  *
  * `control` is the handle that tests and the development page (`window.__corvaneHost`) drive.
  */
+import { HostPreferenceKeys as SharedKeys } from '../../src/config/host_preference_keys';
 import { WebPlugin } from '@capacitor/core';
 import type {
   AppLifecycle,
@@ -55,9 +56,9 @@ import { parseNodeAddress, probeNode } from './probe';
 
 /** Preference keys the host shares with the client, stored as the client's store writes them. */
 export const HostPreferenceKeys = {
-  isGfwIn: 'isGfwIn',
+  isGfwIn: SharedKeys.isGfwIn,
   proxyAppsSwitch: PROXY_APPS_SWITCH_KEY,
-  stopTimestamp: 'stopTimestamp',
+  stopTimestamp: SharedKeys.stopTimestamp,
   /** The host's own key. */
   deviceId: 'nativeHost.deviceId',
 } as const;

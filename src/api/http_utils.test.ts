@@ -5,6 +5,7 @@ import { RequestClient } from './request_client';
 import { nodePhaseTransport } from './node_phase_transport';
 import { envelope, startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
 import { Global, type AppNavigator } from '../common/global';
+import { EVENT_SESSION_LOST, EventBus } from '../common/event_bus';
 import { SpUtil } from '../utils/sp_util';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -102,6 +103,36 @@ describe('expired session', () => {
     expect(store.getString('token')).toBe('');
     expect(navigator.pushed).toEqual([['/loginPage', { isCookieExpired: true }]]);
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 5 }));
+  });
+
+  it('opens one login page for expiries that arrive together, and a new one after it closed', async () => {
+    EventBus.install(new EventBus());
+    const closers: ((result?: unknown) => void)[] = [];
+    const pushed: string[] = [];
+    Global.navigatorKey.current = {
+      ...navigator,
+      pushNamed: (name) => {
+        pushed.push(name);
+        return new Promise((resolve) => closers.push(resolve));
+      },
+    };
+    const lost: number[] = [];
+    EventBus.instance.on(EVENT_SESSION_LOST, () => lost.push(1));
+    for (let i = 0; i < 3; i += 1)
+      HttpUtils.handleException(new ApiException(5, 'x'), () => undefined);
+    expect(pushed).toEqual(['/loginPage']);
+
+    // Closed without signing in: the session is announced lost, and the next expiry opens again.
+    closers.shift()?.();
+    await vi.waitFor(() => expect(lost).toEqual([1]));
+    HttpUtils.handleException(new ApiException(5, 'x'), () => undefined);
+    expect(pushed).toEqual(['/loginPage', '/loginPage']);
+
+    // Closed after a login stored a new token: nothing is lost.
+    await store.putString('token', 'new-session');
+    closers.shift()?.(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lost).toEqual([1]);
   });
 
   it('removes the token without navigating when there is no navigator yet', () => {

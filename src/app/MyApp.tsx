@@ -9,8 +9,9 @@ import { useEffect } from 'react';
 import { initialRoute } from '../common/route_args';
 import type { RouteName } from '../common/route_args';
 import { supportedLanguages } from '../generated/intl/messages_all';
-import { LocaleProvider } from './l10n_context';
+import { LocaleProvider } from '../provider/l10n_context';
 import { AppNavigator } from './navigator';
+import { routes } from './routes';
 import { RootWrapper } from './root_wrapper';
 
 /** How the application presents itself. The colours live in theme.css. */
@@ -54,7 +55,11 @@ export function MyApp({
     <IonApp>
       <LocaleProvider locale={locale}>
         <RootWrapper>
-          <AppNavigator initialRoute={firstRoute} onExitRequest={onExitRequest} />
+          <AppNavigator
+            initialRoute={firstRoute}
+            onExitRequest={onExitRequest}
+            routeTable={routes}
+          />
         </RootWrapper>
       </LocaleProvider>
     </IonApp>

@@ -4,19 +4,9 @@
  * carries a navigation id; the argument objects themselves stay in memory in the stack.
  */
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
-import type { BackButtonEvent } from '@ionic/react';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { Global, NavigatorFacade } from '../common/global';
@@ -24,30 +14,26 @@ import type { AppNavigator } from '../common/global';
 import { NavigationStack, ROOT_NAV_ID } from '../common/navigation_stack';
 import { RouteNames, isRouteName, routeNames } from '../common/route_args';
 import type { RouteName } from '../common/route_args';
-import { onGenerateRoute, routes } from './routes';
-import type { RouteTable } from './routes';
+import { buildRoute, type RouteTable } from './route_table';
 import { LoggerUtil } from '../utils/logger_util';
+import {
+  InternalsContext,
+  NAVIGATOR_BACK_PRIORITY,
+  onBackButton,
+  RouteScopeContext,
+  type NavigatorInternals,
+  type RouteScope,
+} from '../provider/navigation_context';
 import { TransitionQueue } from './transition_queue';
 
-/** Above Ionic's own page handling (0), below overlays and menus (99, 100) that close first. */
-export const NAVIGATOR_BACK_PRIORITY = 10;
-
-/**
- * Takes part in the system back button at `priority` (the highest runs; it may hand the press on
- * with `processNext`). Returns what stops taking part, for an effect's clean-up.
- */
-export function onBackButton(
-  priority: number,
-  handler: (processNext: () => void) => void,
-): () => void {
-  const onBack = (event: Event): void => {
-    const detail = (event as BackButtonEvent).detail;
-    if (!detail || typeof detail.register !== 'function') return;
-    detail.register(priority, handler);
-  };
-  document.addEventListener('ionBackButton', onBack);
-  return () => document.removeEventListener('ionBackButton', onBack);
-}
+export {
+  NAVIGATOR_BACK_PRIORITY,
+  onBackButton,
+  useClosePage,
+  useNavigator,
+  useRouteArgs,
+  useRouteName,
+} from '../provider/navigation_context';
 
 /**
  * A page's URL is its route name followed by its navigation id ("/loginPage/7"). The id makes
@@ -66,23 +52,6 @@ function navIdOf(pathname: string): string {
 function reportUnknownRoute(name: string): void {
   LoggerUtil.instance.log('warning', `no route named ${name}`);
 }
-
-interface RouteScope {
-  readonly navId: string;
-  readonly name: RouteName;
-  readonly args: unknown;
-}
-
-interface NavigatorInternals {
-  readonly stack: NavigationStack;
-  readonly navigator: AppNavigator;
-  readonly facade: NavigatorFacade;
-  /** Closes the page `navId` if it is still the top one when the step runs. */
-  readonly closePage: (navId: string, result?: unknown) => void;
-}
-
-const InternalsContext = createContext<NavigatorInternals | undefined>(undefined);
-const RouteScopeContext = createContext<RouteScope | undefined>(undefined);
 
 /** Navigation test handle, present in development builds only. */
 export interface DevNavigatorHandle {
@@ -108,7 +77,7 @@ export interface AppNavigatorProps {
   /** Called when the back button is pressed on the only page left (leave the application). */
   readonly onExitRequest?: () => void;
   /** The pages by route name; tests pass their own. */
-  readonly routeTable?: RouteTable;
+  readonly routeTable: RouteTable;
   /** Extra layers drawn inside the navigator (they may use `useNavigator`). */
   readonly children?: ReactNode;
 }
@@ -116,7 +85,7 @@ export interface AppNavigatorProps {
 export function AppNavigator({
   initialRoute,
   onExitRequest,
-  routeTable = routes,
+  routeTable,
   children,
 }: AppNavigatorProps) {
   return (
@@ -141,7 +110,7 @@ function NavigatorHost({
   initialRoute,
   onExitRequest,
   children,
-}: AppNavigatorProps & { children: ReactNode }) {
+}: Omit<AppNavigatorProps, 'routeTable'> & { children: ReactNode }) {
   const router = useIonRouter();
   const location = useLocation();
   const [stack] = useState(() => new NavigationStack(initialRoute));
@@ -261,7 +230,7 @@ function RouteHost({ name, table }: { name: RouteName; table: RouteTable }) {
     return { navId, name, args: internals?.stack.find(navId)?.args };
   });
   const page = useMemo(
-    () => onGenerateRoute({ name: scope.name, arguments: scope.args }, table),
+    () => buildRoute({ name: scope.name, arguments: scope.args }, table),
     [scope, table],
   );
   if (!page) {
@@ -269,42 +238,4 @@ function RouteHost({ name, table }: { name: RouteName; table: RouteTable }) {
     return null;
   }
   return <RouteScopeContext.Provider value={scope}>{page}</RouteScopeContext.Provider>;
-}
-
-const globalFacade = new NavigatorFacade(() => Global.navigatorKey.current);
-
-/**
- * The navigator for a screen: push by name (awaiting the page's result), close the current page
- * with a result, restart at the main page. Outside the navigator it falls back to `Global`.
- */
-export function useNavigator(): NavigatorFacade {
-  return useContext(InternalsContext)?.facade ?? globalFacade;
-}
-
-/**
- * Closes the page this component is drawn in, with an optional result, unless it is no longer
- * the top page (a second tap on the back arrow of a page already leaving closes nothing more).
- * Outside the navigator it closes the top page through `Global`.
- */
-export function useClosePage(): (result?: unknown) => void {
-  const internals = useContext(InternalsContext);
-  const scope = useContext(RouteScopeContext);
-  return useCallback(
-    (result?: unknown) => {
-      if (internals && scope) internals.closePage(scope.navId, result);
-      else Global.pop(result);
-    },
-    [internals, scope],
-  );
-}
-
-/** The argument object the current page was opened with (undefined when none was passed). */
-export function useRouteArgs<T>(): T | undefined {
-  // The opener's push was typed for this route, so the stored object has the page's type.
-  return useContext(RouteScopeContext)?.args as T | undefined;
-}
-
-/** The route name of the page this component is drawn in. */
-export function useRouteName(): RouteName | undefined {
-  return useContext(RouteScopeContext)?.name;
 }

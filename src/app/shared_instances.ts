@@ -31,6 +31,7 @@ import { LoggerUtil } from '../utils/logger_util';
 import { OverlayUtils, type LoadingPresenter } from '../utils/overlay_utils';
 import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { ToastUtils, type ToastPresenter } from '../utils/toast_utils';
+import { connectOptionsBuilder } from '../viewmodel/connect_options';
 
 /** What differs between the device, the browser and the tests. */
 export interface SharedInstancePieces {
@@ -81,8 +82,10 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
   NativePlatform.install(
     new MethodChannelNative({
       transport: pieces.plugins.nativePlugin,
-      preferences: () => SpUtil.instance,
-      fileSystem: pieces.fileSystem,
+      connectOptions: connectOptionsBuilder({
+        proxyMode: () => SpUtil.instance.getProxyMode(),
+        fileSystem: () => pieces.fileSystem,
+      }),
       fallbackIds: pieces.preferences,
     }),
   );

@@ -92,7 +92,7 @@ describe('EventBus', () => {
   });
 
   describe('a failing listener', () => {
-    afterEach(() => LoggerUtil.install(new LoggerUtil()));
+    afterEach(() => LoggerUtil.install(new LoggerUtil({ fileSystem: new MemoryFileSystem() })));
 
     it('does not keep the older listeners from running and is logged', async () => {
       const fs = new MemoryFileSystem();

@@ -13,6 +13,11 @@ export const EVENT_SWITCH_NODE = 'event_switch_node';
 export const EVENT_SWITCHING_PROXY = 'event_switching_proxy';
 /** No payload: the mine tab should fetch the user record again. */
 export const EVENT_REFRESH_USERINFO = 'event_refresh_userinfo';
+/**
+ * No payload: the session expired and the login page it opened closed without a new one; the
+ * home tab signs in as a guest so the client is not left without a session.
+ */
+export const EVENT_SESSION_LOST = 'event_session_lost';
 
 export type EventListener = (payload?: unknown) => void;
 

@@ -2,9 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedHost } from '../../dev/host/simulated_host';
 import { Global, type AppNavigator } from '../common/global';
-import { MemoryFileSystem } from '../platform/file_system';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { MethodChannelNative } from '../platform/native_method_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { settings } from '../config/settings';
 import { ResultMessageEntity } from '../entity/result_message_entity';
@@ -26,6 +24,8 @@ import {
   type HomeFixture,
 } from '../../test/connection_fixture';
 import { HomePage } from './home_page';
+import { SpUtil } from '../utils/sp_util';
+import { methodChannelOver } from '../../test/native_channel';
 
 const pushes: [string, unknown][] = [];
 const navigator: AppNavigator = {
@@ -291,7 +291,7 @@ describe('customer service', () => {
       },
     });
     NativePlatform.install(
-      new MethodChannelNative({ transport: host.nativePlugin, fileSystem: new MemoryFileSystem() }),
+      methodChannelOver(host.nativePlugin, { proxyMode: () => SpUtil.instance.getProxyMode() }),
     );
     await renderHome({ user: stored });
     await tap('home-service');

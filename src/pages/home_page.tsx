@@ -28,7 +28,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useS } from '../app/l10n_context';
+import { useS } from '../provider/l10n_context';
 import type { S } from '../generated/l10n';
 import { ProviderWidget } from '../provider/provider_widget';
 import { modeKind, nodeRowName, type ModeKind } from '../viewmodel/connection/home_display';

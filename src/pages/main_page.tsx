@@ -6,7 +6,7 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
-import { NAVIGATOR_BACK_PRIORITY, onBackButton } from '../app/navigator';
+import { NAVIGATOR_BACK_PRIORITY, onBackButton } from '../provider/navigation_context';
 import { Global } from '../common/global';
 import { HomePage } from './home_page';
 import type { PageProps } from '../common/route_args';

@@ -4,7 +4,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useClosePage, useNavigator } from '../app/navigator';
+import { useClosePage, useNavigator } from '../provider/navigation_context';
 import { RouteNames, type PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { hideKeyboard } from '../viewmodel/account/account_deps';

@@ -4,7 +4,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { useClosePage } from '../app/navigator';
+import { useClosePage } from '../provider/navigation_context';
 import type { PageProps } from '../common/route_args';
 import { settings } from '../config/settings';
 import { PlatformFacilities } from '../platform/platform_facilities';

@@ -6,6 +6,7 @@
  * `${await fs.appSupportDir()}/libs/gameip.mmdb`), because the same paths are handed to the native
  * host. Operations reject with an Error when the platform refuses them.
  */
+import { joinPath, parentOf } from '../base/paths';
 import { sharedInstance } from '../base/shared_instance';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
@@ -49,14 +50,7 @@ export interface FileSystem {
   list(path: string): Promise<string[]>;
 }
 
-export function parentOf(path: string): string {
-  const cut = path.replace(/\/+$/, '').lastIndexOf('/');
-  return cut <= 0 ? '/' : path.slice(0, cut);
-}
-
-export function joinPath(dir: string, name: string): string {
-  return `${dir.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
-}
+export { joinPath, parentOf };
 
 /** Serialises chunk writes so that callers who do not await each write still get them in order. */
 export function serialWriter(

@@ -4,18 +4,9 @@
  */
 import { Preferences } from '@capacitor/preferences';
 
-/** Texts under keys: what the preference store and the secure store have in common. */
-export interface TextStore {
-  get(key: string): Promise<string | undefined>;
-  set(key: string, value: string): Promise<void>;
-  /** Removing a missing key is not an error. */
-  remove(key: string): Promise<void>;
-}
+import type { KeyValueStore, TextStore } from '../base/text_store';
 
-export interface KeyValueStore extends TextStore {
-  /** Every stored key with its text. */
-  readAll(): Promise<Map<string, string>>;
-}
+export type { KeyValueStore, TextStore };
 
 /**
  * Capacitor Preferences. On Android this is the SharedPreferences file "CapacitorStorage" (keys as

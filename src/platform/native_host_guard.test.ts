@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { absentPlugin } from '../../test/absent_host';
-import { MemoryFileSystem } from './file_system';
 import { MemoryKeyValueStore } from './key_value_store';
 import { isHostMissing, TunnelUnavailableError } from './native_host_guard';
 import { FALLBACK_DEVICE_ID_KEY, MethodChannelNative } from './native_method_channel';
 import type { NativePluginDefinitions } from './native_plugin_definitions';
+import { methodChannelOver } from '../../test/native_channel';
 
 function channel(plugin: NativePluginDefinitions, ids?: MemoryKeyValueStore): MethodChannelNative {
-  return new MethodChannelNative({
-    transport: plugin,
-    preferences: () => ({ getProxyMode: () => 0 }),
-    fileSystem: new MemoryFileSystem(),
-    ...(ids === undefined ? {} : { fallbackIds: ids }),
-  });
+  return methodChannelOver(plugin, ids === undefined ? {} : { fallbackIds: ids });
 }
 
 describe('a build without the tunnel host', () => {

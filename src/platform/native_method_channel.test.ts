@@ -4,6 +4,7 @@ import { MemoryFileSystem } from './file_system';
 import { MethodChannelNative, NativePlatform as ReExported } from './native_method_channel';
 import { NativePlatform } from './native_platform_interface';
 import type { NativePluginDefinitions } from './native_plugin_definitions';
+import { connectOptionsBuilder } from '../viewmodel/connect_options';
 
 interface Call {
   readonly method: string;
@@ -52,15 +53,20 @@ function bridge(
   } = {},
 ) {
   const { transport, calls } = recordingTransport(options.answers);
-  const make = async () =>
-    new MethodChannelNative({
+  let files: MemoryFileSystem;
+  const make = async () => {
+    files = await filesWith(options.present ?? ALL_RULE_FILES);
+    return new MethodChannelNative({
       transport,
-      preferences: () => ({ getProxyMode: () => options.mode ?? 0 }),
-      fileSystem: await filesWith(options.present ?? ALL_RULE_FILES),
-      ...(options.defaultProxyPassword === undefined
-        ? {}
-        : { defaultProxyPassword: options.defaultProxyPassword }),
+      connectOptions: connectOptionsBuilder({
+        proxyMode: () => options.mode ?? 0,
+        fileSystem: () => files,
+        ...(options.defaultProxyPassword === undefined
+          ? {}
+          : { defaultProxyPassword: options.defaultProxyPassword }),
+      }),
     });
+  };
   return { make, calls };
 }
 
@@ -133,11 +139,13 @@ describe('openConnect argument map', () => {
     const { transport, calls } = recordingTransport();
     const native = new MethodChannelNative({
       transport,
-      preferences: () => ({ getProxyMode: () => 0 }),
-      fileSystem: {
-        appSupportDir: () => Promise.reject(new Error('no storage')),
-        exists: () => Promise.resolve(true),
-      },
+      connectOptions: connectOptionsBuilder({
+        proxyMode: () => 0,
+        fileSystem: () => ({
+          appSupportDir: () => Promise.reject(new Error('no storage')),
+          exists: () => Promise.resolve(true),
+        }),
+      }),
     });
     await native.openConnect('127.0.0.2', '9001', '', 'pw');
     expect(connectMap(calls).gameDomainPath).toBe('');

@@ -1,55 +1,43 @@
 /**
  * `NativePlatform` over the "native_plugin" channel: each operation is one plugin call. The
- * transport is injected so that tests record calls without Capacitor; by default it is the
- * registered plugin (the native host on Android, the web implementation elsewhere).
+ * transport (the registered plugin, or a recording fake in tests) and the builder of the connect
+ * map are given by the composition root.
  */
-import { settings } from '../config/settings';
-import { AppFileSystem, joinPath, type FileSystem } from './file_system';
 import type { TextStore } from './key_value_store';
 import { guardMissingHost, TunnelUnavailableError } from './native_host_guard';
 import type { NativePlatform } from './native_platform_interface';
 import { PlatformLog } from './platform_log';
-import {
-  registerNativePlugins,
-  type FaceVerifyOptions,
-  type NativePluginDefinitions,
-  type OpenConnectOptions,
+import type {
+  FaceVerifyOptions,
+  NativePluginDefinitions,
+  OpenConnectOptions,
 } from './native_plugin_definitions';
-import { SpUtil } from '../utils/sp_util';
 
 export { NativePlatform } from './native_platform_interface';
-
-/** The rule files handed to the host, in the order of the connect map, below the support dir. */
-export const RULE_FILES = [
-  ['gameDomainPath', '/libs/gamedomain.txt'],
-  ['gameIpPath', '/libs/gameip.mmdb'],
-  ['videoDomainPath', '/libs/videodomain.txt'],
-  ['videoIpPath', '/libs/videoip.mmdb'],
-] as const;
-
-type RuleFileKey = (typeof RULE_FILES)[number][0];
 
 /** The stored mode as the host knows it: both global modes (20, 21) are 2 there. */
 export function nativeProxyMode(mode: number): number {
   return mode === 20 || mode === 21 ? 2 : mode;
 }
 
-/** Where the stored proxy mode comes from. */
-export interface ProxyModeSource {
-  getProxyMode(): number;
+/** The node and the account of one connect. */
+export interface ConnectTarget {
+  readonly host: string;
+  readonly port: number | string;
+  readonly userName: string;
+  readonly password: string;
 }
 
-export type RuleFileSystem = Pick<FileSystem, 'appSupportDir' | 'exists'>;
+/**
+ * Builds the complete connect map for a target (rule files, proxy mode, the password to send);
+ * the client's own state is read above this channel, which only forwards the result.
+ */
+export type ConnectOptionsBuilder = (target: ConnectTarget) => Promise<OpenConnectOptions>;
 
 export interface MethodChannelNativeOptions {
   /** The "native_plugin" proxy, or a fake in tests. */
-  readonly transport?: NativePluginDefinitions;
-  /** Read at every connect; `SpUtil.instance` unless given. */
-  readonly preferences?: () => ProxyModeSource;
-  /** Where the rule files live. */
-  readonly fileSystem?: RuleFileSystem;
-  /** Sent when no account password is stored. */
-  readonly defaultProxyPassword?: string;
+  readonly transport: NativePluginDefinitions;
+  readonly connectOptions: ConnectOptionsBuilder;
   /**
    * Where a device identity is kept when the build has no host to ask (the host owns the real
    * one); without it such a build answers an empty identity.
@@ -92,17 +80,13 @@ async function withoutHost<T>(call: Promise<T>): Promise<T | undefined> {
 
 export class MethodChannelNative implements NativePlatform {
   private readonly transport: NativePluginDefinitions;
-  private readonly preferences: () => ProxyModeSource;
-  private readonly fileSystem: RuleFileSystem;
-  private readonly defaultProxyPassword: string;
+  private readonly connectOptions: ConnectOptionsBuilder;
   private readonly fallbackIds: TextStore | undefined;
 
-  constructor(options: MethodChannelNativeOptions = {}) {
+  constructor(options: MethodChannelNativeOptions) {
     this.fallbackIds = options.fallbackIds;
-    this.transport = guardMissingHost(options.transport ?? registerNativePlugins().nativePlugin);
-    this.preferences = options.preferences ?? (() => SpUtil.instance);
-    this.fileSystem = options.fileSystem ?? AppFileSystem.instance;
-    this.defaultProxyPassword = options.defaultProxyPassword ?? settings.defaultProxyPassword;
+    this.transport = guardMissingHost(options.transport);
+    this.connectOptions = options.connectOptions;
   }
 
   /** Without a host the region is unknown: the client then takes the out-of-region addresses. */
@@ -126,15 +110,7 @@ export class MethodChannelNative implements NativePlatform {
     userName: string,
     password: string,
   ): Promise<void> {
-    const options: OpenConnectOptions = {
-      ...(await this.ruleFilePaths()),
-      nodeHost: host,
-      nodePort: String(port),
-      userName,
-      userPwd: password === '' ? this.defaultProxyPassword : password,
-      proxyMode: nativeProxyMode(this.preferences().getProxyMode()),
-    };
-    await this.transport.openConnect(options);
+    await this.transport.openConnect(await this.connectOptions({ host, port, userName, password }));
     // Analytics must never turn a started tunnel into a failed call.
     this.afLogEvent('openConnect').catch(() => undefined);
   }
@@ -231,24 +207,5 @@ export class MethodChannelNative implements NativePlatform {
 
   async moveTaskToBack(): Promise<void> {
     await this.transport.moveTaskToBack();
-  }
-
-  /** Full path of each rule file that is there, the empty text for the others. */
-  private async ruleFilePaths(): Promise<Record<RuleFileKey, string>> {
-    let root: string | undefined;
-    try {
-      root = await this.fileSystem.appSupportDir();
-    } catch {
-      // Without the directory no file can be found: the host then runs without rules.
-    }
-    const entries = await Promise.all(
-      RULE_FILES.map(async ([key, relative]): Promise<[RuleFileKey, string]> => {
-        if (root === undefined) return [key, ''];
-        const path = joinPath(root, relative);
-        const present = await this.fileSystem.exists(path).catch(() => false);
-        return [key, present ? path : ''];
-      }),
-    );
-    return Object.fromEntries(entries) as Record<RuleFileKey, string>;
   }
 }

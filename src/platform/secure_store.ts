@@ -3,10 +3,10 @@
  * plain preferences so these two values are encrypted at rest on the device.
  */
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { MemoryTextStore, type TextStore } from './key_value_store';
+import type { SecureStore } from '../base/text_store';
+import { MemoryTextStore } from './key_value_store';
 
-/** No listing of keys: nothing needs to enumerate the credentials. */
-export type SecureStore = TextStore;
+export type { SecureStore };
 
 /**
  * The secure-storage plugin: Android Keystore-backed encryption on the device. Its browser

@@ -7,7 +7,7 @@
  */
 import { sharedInstance } from '../base/shared_instance';
 import { settings } from '../config/settings';
-import { AppFileSystem, joinPath, type FileSystem } from '../platform/file_system';
+import { joinPath } from '../base/paths';
 import { SpUtil, TOKEN_KEY } from './sp_util';
 
 export const LOG_LEVELS = [
@@ -85,13 +85,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export class MyLogOutput {
   static readonly extension = '.txt';
 
-  private readonly fs: FileSystem;
+  private readonly fs: LogFileStore;
   private dir: string | undefined;
   private tail: Promise<void> = Promise.resolve();
   private prunedFor: string | undefined;
   private pending: { readonly text: string; readonly time: Date }[] = [];
 
-  constructor(fs: FileSystem) {
+  constructor(fs: LogFileStore) {
     this.fs = fs;
   }
 
@@ -181,9 +181,19 @@ function fileLines(record: FormattedRecord): string[] {
   return [`${location} ${message}`];
 }
 
+/** What the daily files need of a file system (the platform's one fits). */
+export interface LogFileStore {
+  appSupportDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  mkdirs(path: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  list(path: string): Promise<string[]>;
+  remove(path: string): Promise<void>;
+}
+
 export interface LoggerOptions {
-  /** Where the daily files go; default: the platform's file system (memory in Node). */
-  fileSystem?: FileSystem;
+  /** Where the daily files go (the composition root gives the app's file system). */
+  fileSystem: LogFileStore;
   now?: () => Date;
   /** Console sink, one call per line. */
   print?: (line: string) => void;
@@ -229,14 +239,14 @@ export class LoggerUtil {
   private readonly options: LoggerOptions;
   private fileOutput: MyLogOutput | undefined;
 
-  constructor(options: LoggerOptions = {}) {
+  constructor(options: LoggerOptions) {
     this.options = options;
   }
 
   /** The file output, created with the first record. */
   get output(): MyLogOutput {
     if (!this.fileOutput) {
-      this.fileOutput = new MyLogOutput(this.options.fileSystem ?? AppFileSystem.instance);
+      this.fileOutput = new MyLogOutput(this.options.fileSystem);
     }
     return this.fileOutput;
   }

@@ -7,8 +7,8 @@
  * after `reload`.
  */
 import { sharedInstance } from '../base/shared_instance';
-import type { KeyValueStore } from '../platform/key_value_store';
-import type { SecureStore } from '../platform/secure_store';
+import type { KeyValueStore, SecureStore } from '../base/text_store';
+import { HostPreferenceKeys } from '../config/host_preference_keys';
 import { BaseInfoEntity } from '../entity/base_info_entity';
 import { NodeInfoEntity } from '../entity/node_info_entity';
 import { UserInfoEntity } from '../entity/user_info_entity';
@@ -21,8 +21,8 @@ export const StoreKeys = {
   nodeInfo: 'StoreKeys.nodeInfo',
   versionInfo: 'StoreKeys.versionInfo',
   password: 'StoreKeys.password',
-  proxyMode: 'StoreKeys.proxyMode',
-  proxyAppsSwitch: 'StoreKeys.proxyAppsSwitch',
+  proxyMode: HostPreferenceKeys.proxyMode,
+  proxyAppsSwitch: HostPreferenceKeys.proxyAppsSwitch,
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

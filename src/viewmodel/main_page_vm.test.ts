@@ -165,6 +165,7 @@ async function fixture(options: Options = {}): Promise<Fixture> {
   const errors: string[] = [];
   LoggerUtil.install(
     new LoggerUtil({
+      fileSystem: new MemoryFileSystem(),
       print: (line) => {
         if (line.includes('corvane_speed:')) errors.push(line);
       },

@@ -10,6 +10,7 @@ import { Global } from '../common/global';
 import { RouteNames } from '../common/route_args';
 import { settings } from '../config/settings';
 import { VersionInfoEntity } from '../entity/version_info_entity';
+import { RULE_FILES, type RuleUrlField } from '../config/rule_files';
 import type { ProxyVerEntity } from '../entity/proxy_ver_entity';
 import type { AppInfo } from '../platform/app_info';
 import { DeepLinkService, type DeepLink, type LinkParams } from '../platform/deep_link';
@@ -54,65 +55,7 @@ export const UPDATE_DIALOG: DialogOptions = {
 
 export const LOGIN_INVITE_DIALOG: DialogOptions = INVITE_REGISTER_DIALOG;
 
-type ProxyVerKey = 'gameVer' | 'videoVer' | 'directVer' | 'proxyVer';
-type VersionField = 'domainResVer' | 'ipResVer';
-type UrlField = 'domainResUrl' | 'ipResUrl';
-
-export interface RuleFile {
-  /** Below the application-support directory. */
-  readonly path: string;
-  readonly record: ProxyVerKey;
-  readonly version: VersionField;
-  readonly url: UrlField;
-  /** Downloaded only when the server's version is greater than this. */
-  readonly threshold: number;
-}
-
-/** In installation order. The first four go to the native host at every connect. */
-export const RULE_FILES: readonly RuleFile[] = [
-  {
-    path: '/libs/gamedomain.txt',
-    record: 'gameVer',
-    version: 'domainResVer',
-    url: 'domainResUrl',
-    threshold: 3,
-  },
-  {
-    path: '/libs/gameip.mmdb',
-    record: 'gameVer',
-    version: 'ipResVer',
-    url: 'ipResUrl',
-    threshold: 2,
-  },
-  {
-    path: '/libs/videodomain.txt',
-    record: 'videoVer',
-    version: 'domainResVer',
-    url: 'domainResUrl',
-    threshold: 3,
-  },
-  {
-    path: '/libs/videoip.mmdb',
-    record: 'videoVer',
-    version: 'ipResVer',
-    url: 'ipResUrl',
-    threshold: 2,
-  },
-  {
-    path: '/libs/d.txt',
-    record: 'directVer',
-    version: 'domainResVer',
-    url: 'domainResUrl',
-    threshold: 0,
-  },
-  {
-    path: '/libs/p.txt',
-    record: 'proxyVer',
-    version: 'domainResVer',
-    url: 'domainResUrl',
-    threshold: 0,
-  },
-];
+export { RULE_FILES, type RuleFile } from '../config/rule_files';
 
 /** A version text as an integer; missing or not an integer counts as 0. */
 export function parseVersion(text: string | undefined): number {
@@ -137,7 +80,7 @@ export function isNewerVersion(serverVersion: string | undefined, ownVersion: st
 export function rememberedVersionRecord(record: VersionInfoEntity): VersionInfoEntity {
   const copy = VersionInfoEntity.fromJson(record.toJson());
   copy.updateUrl = '';
-  const clear = (ver: ProxyVerEntity | undefined, fields: readonly UrlField[]): void => {
+  const clear = (ver: ProxyVerEntity | undefined, fields: readonly RuleUrlField[]): void => {
     if (ver === undefined) return;
     for (const field of fields) ver[field] = '';
   };

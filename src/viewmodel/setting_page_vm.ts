@@ -12,13 +12,14 @@ import { settings } from '../config/settings';
 import type { ResultUserInfoEntity } from '../entity/result_user_info_entity';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { DialogOptions, PromptOptions } from '../utils/dialog_utils';
+import { HostPreferenceKeys } from '../config/host_preference_keys';
 import { LoggerUtil } from '../utils/logger_util';
 import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { BaseViewModel } from './base_viewmodel';
 import { PRIVACY_PATH, TERMS_PATH } from './splash_page_vm';
 
 /** The preference that picks the in-region set of service addresses at the next start. */
-export const IS_GFW_IN_KEY = 'isGfwIn';
+export const IS_GFW_IN_KEY = HostPreferenceKeys.isGfwIn;
 
 /** Two taps on the diagnostics heading within this time open the access-code prompt. */
 export const DOUBLE_TAP_MS = 350;

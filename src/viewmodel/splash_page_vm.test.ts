@@ -17,6 +17,7 @@ import {
   type SplashApi,
   type SplashDeps,
 } from './splash_page_vm';
+import { MemoryFileSystem } from '../platform/file_system';
 
 type Reply<T> = T | undefined | Error;
 
@@ -135,6 +136,7 @@ async function fixture(
   const errors: string[] = [];
   LoggerUtil.install(
     new LoggerUtil({
+      fileSystem: new MemoryFileSystem(),
       print: (line) => {
         if (line.includes('corvane_speed:')) errors.push(line);
       },

@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useState } from 'react';
-import { useClosePage } from '../app/navigator';
+import { useClosePage } from '../provider/navigation_context';
 
 export interface AppTitleBarProps {
   /** Read when the bar is first shown; later changes are not picked up. */

@@ -111,7 +111,9 @@ export function privacyUrl(webSiteUrl: string): string {
 }
 
 /** Asks the host for the tunnel and, when it is up, closes it without waiting for the close. */
-export async function closeTunnelIfConnected(native: AccountNative): Promise<void> {
+export async function closeTunnelIfConnected(
+  native: Pick<AccountNative, 'getOpenConnectState' | 'closeConnect'>,
+): Promise<void> {
   try {
     const state = parseConnectState(await native.getOpenConnectState());
     if (state !== ConnectState.connected) return;

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import { EVENT_SWITCH_NODE, EVENT_SWITCHING_PROXY, EVENT_USER_INFO } from '../../common/event_bus';
+import {
+  EVENT_SESSION_LOST,
+  EVENT_SWITCH_NODE,
+  EVENT_SWITCHING_PROXY,
+  EVENT_USER_INFO,
+} from '../../common/event_bus';
 import { CheckUserEntity } from '../../entity/check_user_entity';
 import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ResultMessageEntity } from '../../entity/result_message_entity';
@@ -293,6 +298,28 @@ describe('reports of state 0', () => {
     f.vm.gameOtherNode = [node(-2, '10.0.1.9', { nodeType: 1 })];
     f.control.openConnectState(0);
     expect(f.host.opened.at(-1)).toBe('10.0.1.9');
+  });
+});
+
+describe('a session lost to expiry', () => {
+  it('is replaced by a guest session when the login page closed without one', async () => {
+    const f = await fixture();
+    const guest = user({ userId: 77, isGuest: 1, userName: undefined });
+    f.api.guestReply = new ResultUserInfoEntity({ token: 'guest-token-2', userInfo: guest });
+    const published: unknown[] = [];
+    f.events.on(EVENT_USER_INFO, (p) => published.push(p));
+    f.control.start();
+    f.events.emit(EVENT_SESSION_LOST);
+    await vi.advanceTimersByTimeAsync(0);
+    const guestLogins = (): number => f.api.calls.filter((c) => c === 'guestLogin').length;
+    expect(guestLogins()).toBe(1);
+    expect(f.secure.entries.get('token')).toBe('guest-token-2');
+    expect(published).toEqual([guest]);
+
+    f.control.close();
+    f.events.emit(EVENT_SESSION_LOST);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(guestLogins()).toBe(1);
   });
 });
 

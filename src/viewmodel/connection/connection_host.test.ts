@@ -7,13 +7,12 @@ import { SimulatedHost } from '../../../dev/host/simulated_host';
 import { startNodeResponders, type NodeResponders } from '../../../dev/nodes';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
 import { nodeDatagramFactory } from '../../platform/datagram_node';
-import { MemoryFileSystem } from '../../platform/file_system';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { NativeCallbackChannel } from '../../platform/native_callback_channel';
-import { MethodChannelNative } from '../../platform/native_method_channel';
 import { TimestampKeys } from './connection_ports';
 import { homeFixture, type HomeFixture } from '../../../test/connection_fixture';
 import { NodeChooser } from './node_chooser';
+import { methodChannelOver } from '../../../test/native_channel';
 
 let running: NodeResponders | undefined;
 let host: SimulatedHost | undefined;
@@ -59,11 +58,7 @@ async function setUp(delays: number[], now?: () => number): Promise<HomeFixture>
     plain,
     proxyMode: 0,
     ...(now ? { now } : {}),
-    native: new MethodChannelNative({
-      transport: simulated.nativePlugin,
-      preferences: () => ({ getProxyMode: () => 0 }),
-      fileSystem: new MemoryFileSystem(),
-    }),
+    native: methodChannelOver(simulated.nativePlugin),
     channel: new NativeCallbackChannel({ transport: simulated.callbackChannel }),
     chooser: (vm) => new NodeChooser({ state: vm(), datagrams: nodeDatagramFactory }),
   });

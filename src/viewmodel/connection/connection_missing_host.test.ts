@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { absentPlugin } from '../../../test/absent_host';
 import { homeFixture } from '../../../test/connection_fixture';
-import { MemoryFileSystem } from '../../platform/file_system';
-import { MethodChannelNative } from '../../platform/native_method_channel';
 import { HomeTexts } from './home_ui';
+import { methodChannelOver } from '../../../test/native_channel';
 
 describe('connecting in a build without the tunnel host', () => {
   it('says so when the user taps connect, and starts nothing', async () => {
     const f = await homeFixture({
-      native: new MethodChannelNative({
-        transport: absentPlugin(),
-        preferences: () => ({ getProxyMode: () => 0 }),
-        fileSystem: new MemoryFileSystem(),
-      }),
+      native: methodChannelOver(absentPlugin()),
     });
     try {
       await f.control._openConnect();

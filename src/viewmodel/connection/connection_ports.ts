@@ -2,6 +2,7 @@
  * The timings of a connect attempt and the ports through which the connection control reaches
  * the host, the node choice, the log and the timers.
  */
+import { HostPreferenceKeys } from '../../config/host_preference_keys';
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import type { ResultAreaEntity } from '../../entity/result_area_entity';
 import type { NativeCallbackHandler } from '../../platform/native_callback_channel';
@@ -15,8 +16,8 @@ export const DURATION_TICK_MS = 1000;
 export const AUTH_FAILED_ELSEWHERE = 8;
 
 export const TimestampKeys = {
-  start: 'startTimestamp',
-  stop: 'stopTimestamp',
+  start: HostPreferenceKeys.startTimestamp,
+  stop: HostPreferenceKeys.stopTimestamp,
 } as const;
 
 export type ConnectionNative = Pick<

@@ -4,6 +4,7 @@
  * which other screens change the node, the user or the switch flag.
  */
 import {
+  EVENT_SESSION_LOST,
   EVENT_SWITCH_NODE,
   EVENT_SWITCHING_PROXY,
   EVENT_USER_INFO,
@@ -75,13 +76,20 @@ export class HostMonitor {
     events.on(EVENT_USER_INFO, this.onUserInfoEvent);
     events.on(EVENT_SWITCH_NODE, this.onSwitchNodeEvent);
     events.on(EVENT_SWITCHING_PROXY, this.onSwitchingProxyEvent);
+    events.on(EVENT_SESSION_LOST, this.onSessionLost);
   }
 
   stopListening(events: EventBus): void {
     events.off(EVENT_USER_INFO, this.onUserInfoEvent);
     events.off(EVENT_SWITCH_NODE, this.onSwitchNodeEvent);
     events.off(EVENT_SWITCHING_PROXY, this.onSwitchingProxyEvent);
+    events.off(EVENT_SESSION_LOST, this.onSessionLost);
   }
+
+  /** The expired session was not replaced by a login: a guest session takes its place. */
+  private readonly onSessionLost: EventListener = () => {
+    void this.ctx.vm.guestLogin();
+  };
 
   private onConnected(): void {
     const { vm, state, store } = this.ctx;

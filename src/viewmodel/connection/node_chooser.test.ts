@@ -11,6 +11,7 @@ import {
   REPLY_TIMEOUT_MS,
   type NodeChoiceState,
 } from './node_chooser';
+import { MemoryFileSystem } from '../../platform/file_system';
 
 /**
  * How a scripted node answers one attempt: a reply after that many milliseconds, no reply, a
@@ -591,7 +592,13 @@ describe('_getShortestPing: nothing to choose from', () => {
 
   it('writes its lines to the app log when no log is given', async () => {
     const printed: string[] = [];
-    LoggerUtil.install(new LoggerUtil({ print: (line) => printed.push(line), secrets: () => [] }));
+    LoggerUtil.install(
+      new LoggerUtil({
+        fileSystem: new MemoryFileSystem(),
+        print: (line) => printed.push(line),
+        secrets: () => [],
+      }),
+    );
     const area = areaOf(undefined, [{ id: 1, delay: ['silent'] }]);
     const chooser = new NodeChooser({ state: makeState(0, 0, area), datagrams: scriptFor() });
     const pending = chooser._getShortestPing(area);

@@ -1,0 +1,77 @@
+/**
+ * Binding an e-mail address to the signed-in account. An account named by its number (an
+ * external-account login) takes the address as its name too, and the login screen's remembered
+ * name follows.
+ */
+import { ApiCodes } from '../api/api_exception';
+import { ReqBindEmailEntity } from '../entity/req_bind_email_entity';
+import { USERNAME_KEY } from '../utils/sp_util';
+import { BaseViewModel } from './base_viewmodel';
+import { accountManageDeps, type AccountManageDeps } from './account/account_manage_deps';
+import { checkBindEmail } from './account/account_rules';
+
+export const BindEmailTexts = {
+  done: '绑定成功',
+  inUse: '邮箱已被使用',
+} as const;
+
+export class BindEmailPageVM extends BaseViewModel {
+  private busyValue = false;
+  private readonly deps: AccountManageDeps;
+
+  constructor(deps: Partial<AccountManageDeps> = {}) {
+    super();
+    this.deps = accountManageDeps(deps);
+  }
+
+  get busy(): boolean {
+    return this.busyValue;
+  }
+
+  /**
+   * The confirm button. Resolves true when the address was bound and recorded in the stored user
+   * record: the screen then closes with true.
+   */
+  async submit(email: string): Promise<boolean> {
+    if (this.busyValue) return false;
+    const refusal = checkBindEmail(email);
+    if (refusal !== undefined) {
+      this.deps.toast(refusal);
+      return false;
+    }
+    const address = email.trim();
+    let done = false;
+    this.setBusy(true);
+    await this.deps.request(
+      async () => {
+        await this.deps.api().bindEmail(new ReqBindEmailEntity({ email: address }));
+        done = await this.saveBinding(address);
+      },
+      (error) => {
+        if (this.disposed) return;
+        this.deps.toast(error.code === ApiCodes.emailInUse ? BindEmailTexts.inUse : error.message);
+      },
+    );
+    this.setBusy(false);
+    return done && !this.disposed;
+  }
+
+  private async saveBinding(address: string): Promise<boolean> {
+    const store = this.deps.store();
+    const user = store.getUserInfo();
+    if (user === undefined) return false;
+    if (user.userId !== undefined && user.userName === String(user.userId)) {
+      user.userName = address;
+      await store.putString(USERNAME_KEY, address);
+    }
+    user.email = address;
+    await store.setUserInfo(user);
+    this.deps.toast(BindEmailTexts.done);
+    return true;
+  }
+
+  private setBusy(value: boolean): void {
+    this.busyValue = value;
+    this.notifyListeners();
+  }
+}
