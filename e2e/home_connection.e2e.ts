@@ -197,9 +197,9 @@ test('forced log-off replaces the session with a guest one', async ({ page }) =>
   await dialog.getByRole('button').first().click();
   await expect(dialog).toHaveCount(0);
 
-  // The host ends the tunnel; the tab follows.
-  await page.evaluate(() => window.__corvaneHost?.dropTunnel());
+  // The host ends the tunnel after the failure; the tab follows its report of state 0.
   await expect(connectControl(page)).toHaveAttribute('data-state', 'disconnected');
+  expect((await tunnel(page))?.state).toBe(0);
 });
 
 test('a device in the mainland gets the overseas-only dialog and cannot connect', async ({

@@ -168,13 +168,33 @@ describe('tunnel state machine', () => {
     const { host, native, reports } = await rig();
     host.control.reportState(2);
     expect(await native.getOpenConnectState()).toBe(2);
-    host.control.reportAuthFailed(8);
     host.control.reportLog('tunnel up');
     host.control.reportState(5);
     expect(await native.getOpenConnectState()).toBe(2);
     host.control.reportState(0);
-    expect(reports).toEqual(['state 2', 'auth 8', 'log tunnel up', 'state 5', 'state 0']);
+    expect(reports).toEqual(['state 2', 'log tunnel up', 'state 5', 'state 0']);
     expect(await native.getOpenConnectState()).toBe(0);
+  });
+
+  it('an authentication failure drops the tunnel with a report of state 0, as the host does', async () => {
+    const { host, native, reports } = await rig();
+    host.control.reportAuthFailed(3);
+    expect(reports).toEqual(['auth 3']);
+
+    await native.openConnect('127.0.0.2', 9001, '', '');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(await native.getOpenConnectState()).toBe(2);
+    host.control.reportAuthFailed(8);
+    expect(reports.slice(-2)).toEqual(['auth 8', 'state 0']);
+    expect(await native.getOpenConnectState()).toBe(0);
+
+    // During an attempt: the attempt ends and never reports 2 later.
+    await native.openConnect('127.0.0.2', 9001, '', '');
+    await vi.advanceTimersByTimeAsync(0);
+    host.control.reportAuthFailed(8);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reports.slice(-3)).toEqual(['state 1', 'auth 8', 'state 0']);
+    expect(host.control.tunnel()).toEqual({ state: 0 });
   });
 
   it('refuses a connect map that is missing a key, as the host would', async () => {

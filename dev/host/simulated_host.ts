@@ -8,7 +8,8 @@
  *   closeConnect reports 0; getOpenConnectState tells the current state; setProxyMode changes the
  *   mode of the running tunnel in place.
  * - doPing probes each requested node for real and answers `[{nodeId, mill, state}]` for those
- *   that answered.
+ *   that answered, `state` being the node's own status byte (0 for an answer without one).
+ * - An authentication failure ends the tunnel: the report is followed by state 0.
  * - Device identity is created once and kept in the shared preferences; isGfwIn answers from the
  *   shared "isGfwIn" preference; the per-application manager (its own screen, in front of the
  *   client while open) writes "StoreKeys.proxyAppsSwitch"; a tunnel that drops while the app is
@@ -109,7 +110,10 @@ export interface HostControl {
   tunnel(): TunnelSnapshot;
   /** Sends a state report (0, 1 and 2 also become the host's state; others are only sent). */
   reportState(state: number): void;
-  /** Sends an authentication failure; 8 means the account was logged in elsewhere. */
+  /**
+   * Sends an authentication failure (8 means the account was logged in elsewhere) and then, with a
+   * tunnel up or coming up, drops it and reports state 0.
+   */
   reportAuthFailed(code: number): void;
   reportLog(line: string): void;
   /** Ends the running tunnel from the host's side, as a network loss would. */
@@ -574,7 +578,13 @@ export class SimulatedHost {
           this.send('openConnectState', state);
         }
       },
-      reportAuthFailed: (code) => this.send('openConnectAuthFailed', code),
+      reportAuthFailed: (code) => {
+        this.send('openConnectAuthFailed', code);
+        // A host that cannot authenticate the user does not keep the tunnel.
+        if (this.state === 0) return;
+        this.cancelAttempt();
+        this.settle(0);
+      },
       reportLog: (line) => this.send('openConnectLog', line),
       dropTunnel: () => {
         if (this.state === 0) return;

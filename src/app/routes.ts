@@ -19,7 +19,7 @@ export const routes: RouteTable = Object.freeze({
   '/personalCenterPage': lazyPage(() =>
     import('../pages/personal_center_page').then((m) => m.PersonalCenterPage),
   ),
-  '/nodesPage': placeholder('/nodesPage'),
+  '/nodesPage': lazyPage(() => import('../pages/nodes_page').then((m) => m.NodesPage)),
   '/settingPage': lazyPage(() => import('../pages/setting_page').then((m) => m.SettingPage)),
   '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
   '/areaCodePage': placeholder('/areaCodePage'),

@@ -47,7 +47,8 @@ export interface ConnectionControlDeps {
   log?: ControlLog;
 }
 
-const defaultLog: ControlLog = {
+/** The control's log lines go to the application's log. */
+export const defaultControlLog: ControlLog = {
   e: (message) => LoggerUtil.e(message),
   d: (message, tag) => LoggerUtil.d(message, tag),
 };
@@ -62,7 +63,7 @@ export class ConnectionControl implements NativeCallbackHandler {
   constructor(deps: ConnectionControlDeps) {
     const { vm, chooser } = deps;
     const store = deps.store ?? SpUtil.instance;
-    const log = deps.log ?? defaultLog;
+    const log = deps.log ?? defaultControlLog;
     this.state = new ControlState(vm, deps.duration, deps.timers ?? globalTimers);
     const ctx: ConnectionContext = {
       vm,
