@@ -80,7 +80,6 @@ test('log in by e-mail, sign out, log in by phone', async ({ page }) => {
   await startApp(page);
   await openLoginAsGuest(page);
   const login = page.getByTestId('login-page');
-  await page.waitForTimeout(600);
   await expectAccessible(page, 'login page');
   await shot(page, 'login-email.png');
 

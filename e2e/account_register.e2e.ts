@@ -60,7 +60,6 @@ test('register by e-mail with a code and land signed in', async ({ page }) => {
   await startApp(page);
   await openRegisterAsGuest(page);
   const form = page.getByTestId('register-page');
-  await page.waitForTimeout(600);
   await expectAccessible(page, 'registration page');
   await shot(page, 'register-email.png');
 

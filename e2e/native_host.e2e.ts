@@ -131,7 +131,10 @@ test("every operation of both channels, called through the client's bridge, is a
     await call('isGfwIn', () => native.isGfwIn());
     await call('getOpenConnectState', () => native.getOpenConnectState());
     await call('openConnect', () => native.openConnect('127.0.0.11', ${NODE_PORT}, '', ''));
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The host reports the tunnel up after its connect delay: ask until it says so (or 5 s).
+    for (let tries = 0; tries < 100 && (await native.getOpenConnectState()) !== 2; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     await call('connected', () => native.getOpenConnectState());
     await call('setProxyMode', () => native.setProxyMode(20));
     await call('closeConnect', () => native.closeConnect());

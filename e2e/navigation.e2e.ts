@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { settled } from './support/screen_checks';
 
 // The navigator's journey: the start-up replaces the splash by the main page, then pages are
 // pushed with arguments, closed with and without a result, and the stack is restarted at the main
@@ -56,7 +57,7 @@ test('push with arguments, close with a result, restart at the main page', async
   await push(page, '/areaCodePage');
   expect(await depth(page)).toBe(2);
   await expect(shownPage(page).getByTestId('app-title-bar')).toBeVisible();
-  await page.waitForTimeout(700); // let the slide finish before the picture
+  await settled(page);
   await page.screenshot({ path: 'test-results/navigation-pushed.png' });
   await page.evaluate(() => window.__corvaneNav?.pop('+86'));
   expect(await awaitedResult(page)).toBe('+86');
@@ -79,6 +80,7 @@ test('push with arguments, close with a result, restart at the main page', async
   await expect.poll(() => depth(page)).toBe(1);
   expect(await currentRoute(page)).toBe('/mainPage');
   await page.evaluate(() => window.__corvaneNav?.back());
+  // Nothing may happen here; a wrong step would be a slide, which takes well under this long.
   await page.waitForTimeout(700);
   expect(await currentRoute(page)).toBe('/mainPage');
   // Only the main page is left in the outlet: the pages beneath were removed, not just hidden,

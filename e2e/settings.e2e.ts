@@ -113,7 +113,6 @@ test('the settings rows, the real-name gate and the documents', async ({ page })
   await expect(page.getByTestId('setting-filing')).toHaveText(
     `App备案号（${settings.filingNumber}）`,
   );
-  await page.waitForTimeout(400);
   await shot(page, 'settings.png');
   await expectAccessible(page, '设置');
 
@@ -248,7 +247,6 @@ test('upload a log: the stand-in receives the file and its registration, the fil
       '使用Corvane加速器中如发生功能异常或闪退等问题，请上传日志帮助我们更好地定位和解决问题。',
     ),
   ).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'upload-log.png');
   await expectAccessible(page, '上传日志');
 
@@ -298,7 +296,6 @@ test('delete the account: the deletion reaches the stand-in and a fresh guest ta
   await page.getByTestId('setting-logoff').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('删除所有数据，永久注销，您确定注销账号吗？');
-  await page.waitForTimeout(500); // let the dialog finish appearing before the picture
   await shot(page, 'settings-logoff-dialog.png');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);

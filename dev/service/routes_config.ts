@@ -31,7 +31,8 @@ const DOMAINS: Record<'game' | 'video' | 'direct' | 'proxy', string[]> = {
 
 /**
  * Small generated rule files: domain lists are one domain a line; the address databases are a
- * short binary block headed with a marker, enough for the host stand-in to tell them apart.
+ * short binary block headed with a marker and closed, as real ones are, by the metadata marker
+ * the client checks for.
  */
 export function ruleFile(name: string, version: string): Buffer | undefined {
   const key = (Object.keys(RULE_FILES) as RuleKey[]).find((k) => RULE_FILES[k] === name);
@@ -50,7 +51,12 @@ export function ruleFile(name: string, version: string): Buffer | undefined {
     case 'videoIp': {
       const body = Buffer.alloc(256);
       for (let i = 0; i < body.length; i += 1) body[i] = (i * 31 + version.length) & 0xff;
-      return Buffer.concat([Buffer.from(`CVNMMDB\0${key}\0v${version}\0`), body]);
+      const metadata = Buffer.concat([
+        Buffer.from([0xab, 0xcd, 0xef]),
+        Buffer.from('MaxMind.com'),
+        Buffer.from(`\0${key} v${version}`),
+      ]);
+      return Buffer.concat([Buffer.from(`CVNMMDB\0${key}\0v${version}\0`), body, metadata]);
     }
   }
 }

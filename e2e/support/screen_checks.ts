@@ -9,6 +9,7 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  * finding, naming the rule and the elements it found.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const failing = results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
@@ -21,8 +22,31 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(failing, `accessibility findings on ${screen}`).toEqual([]);
 }
 
-/** Screenshots for looking at the screens; SCREENSHOT_DIR keeps them out of the results folder. */
-export function shot(page: Page, name: string): Promise<Buffer> {
+/**
+ * Waits until nothing on the page is moving any more: page slides, overlays fading in, ripples
+ * (Ionic runs them all as Web Animations or CSS transitions, which `getAnimations` lists).
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/**
+ * Screenshots for looking at the screens, taken once the page has settled; SCREENSHOT_DIR keeps
+ * them out of the results folder.
+ */
+export async function shot(page: Page, name: string): Promise<Buffer> {
+  await settled(page);
   const dir = process.env.SCREENSHOT_DIR;
   return page.screenshot({ path: dir ? `${dir}/${name}` : test.info().outputPath(name) });
 }

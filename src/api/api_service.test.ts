@@ -3,7 +3,7 @@ import { ApiService, ApiPaths, UPLOAD_ADDRESS_MISSING, type DeviceIdentity } fro
 import { RequestClient } from './request_client';
 import { ApiException } from './api_exception';
 import { nodePhaseTransport } from './node_phase_transport';
-import { envelope, startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
+import { envelope, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { BaseInfoEntity } from '../entity/base_info_entity';
 import { ReqLoginEntity } from '../entity/req_login_entity';
 import { ReqWxLoginEntity } from '../entity/req_wx_login_entity';

@@ -3,7 +3,7 @@ import { HttpUtils } from './http_utils';
 import { ApiException } from './api_exception';
 import { RequestClient } from './request_client';
 import { nodePhaseTransport } from './node_phase_transport';
-import { envelope, startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
+import { envelope, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { Global, type AppNavigator } from '../common/global';
 import { EVENT_SESSION_LOST, EventBus } from '../common/event_bus';
 import { SpUtil } from '../utils/sp_util';

@@ -11,7 +11,7 @@ import {
   until,
   type Behaviour,
   type LoopbackServer,
-} from './testing/loopback_server';
+} from '../../test/loopback_server';
 import { BaseInfoEntity } from '../entity/base_info_entity';
 import { NodeInfoEntity } from '../entity/node_info_entity';
 import { ResultAreaEntity } from '../entity/result_area_entity';

@@ -77,12 +77,6 @@ function browserWeChat(): SimulatedWeChat {
   return wechat;
 }
 
-declare global {
-  interface Window {
-    __corvaneWeChat?: SimulatedWeChat;
-  }
-}
-
 export function composeApp(): Composition {
   const native = Capacitor.isNativePlatform();
   if (native) nativeShell();

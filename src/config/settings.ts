@@ -8,8 +8,9 @@ type Env = Record<string, string | boolean | undefined>;
 
 function readEnv(): Env {
   const fromVite = (import.meta as ImportMeta & { env?: Env }).env;
-  const fromNode =
-    typeof process !== 'undefined' && typeof process.env === 'object' ? (process.env as Env) : {};
+  // Node (tests, the stand-ins) passes settings through its environment; a browser has none.
+  const nodeEnv = (globalThis as { process?: { env?: unknown } }).process?.env;
+  const fromNode = typeof nodeEnv === 'object' && nodeEnv !== null ? (nodeEnv as Env) : {};
   return { ...fromNode, ...(fromVite ?? {}) };
 }
 
@@ -103,6 +104,13 @@ export interface Settings {
    * name it for errors only: their frames point into minified chunks anyway.
    */
   readonly logCallerLocations: boolean;
+  /** Largest rule file accepted; a bigger one is refused and the installed file kept (0: none). */
+  readonly ruleFileMaxBytes: number;
+  /**
+   * Rule files only over HTTPS: production builds refuse a plain-HTTP address (the stand-in's
+   * addresses are plain HTTP, so development builds allow them).
+   */
+  readonly ruleFilesHttpsOnly: boolean;
 }
 
 export const settings: Settings = Object.freeze({
@@ -139,5 +147,9 @@ export const settings: Settings = Object.freeze({
   ),
   logCallerLocations:
     choice('LOG_CALLER_LOCATIONS', ['true', 'false'] as const, production ? 'false' : 'true') ===
+    'true',
+  ruleFileMaxBytes: integer('RULE_FILE_MAX_BYTES', 64 * 1024 * 1024),
+  ruleFilesHttpsOnly:
+    choice('RULE_FILES_HTTPS_ONLY', ['true', 'false'] as const, production ? 'true' : 'false') ===
     'true',
 });

@@ -4,7 +4,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { useState, type FormEvent } from 'react';
-import { useClosePage } from '../app/navigator';
+import { useClosePage } from '../provider/navigation_context';
 import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { BindEmailPageVM } from '../viewmodel/bind_email_page_vm';

@@ -295,10 +295,7 @@ describe('customer service', () => {
     );
     await renderHome({ user: stored });
     await tap('home-service');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(host.control.chatRequests()).toEqual([name]);
+    await vi.waitFor(() => expect(host.control.chatRequests()).toEqual([name]));
     host.dispose();
   });
 });

@@ -48,6 +48,8 @@ function mainDeps(f: HomeFixture): MainDeps {
     appInfo: { version: () => Promise.resolve('1.0.0') },
     fileSystem: () => new MemoryFileSystem(),
     download: () => Promise.resolve(false),
+    ruleFileMaxBytes: 0,
+    ruleFilesHttpsOnly: false,
     deepLink: () => quietLinks,
     wechat: () => new SimulatedWeChat(),
     urlLauncher: { openExternal: () => Promise.resolve(true) },

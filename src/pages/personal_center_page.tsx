@@ -6,7 +6,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useClosePage } from '../app/navigator';
+import { useClosePage } from '../provider/navigation_context';
 import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import {

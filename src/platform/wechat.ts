@@ -128,3 +128,10 @@ export class WeChatService {
     sharedWeChatService.reset();
   }
 }
+
+declare global {
+  interface Window {
+    /** The browser build's simulated WeChat, in development builds only (journeys script it). */
+    __corvaneWeChat?: SimulatedWeChat;
+  }
+}

@@ -397,8 +397,12 @@ type AnyFunction = Function;
 /** The caller's stack frames, innermost first, without the logger's own frames. */
 function callerFrames(boundary: AnyFunction): string[] {
   const holder: { stack?: string } = {};
-  if (typeof Error.captureStackTrace === 'function') {
-    Error.captureStackTrace(holder, boundary);
+  // V8's own (Chromium's web view, Node); other engines go the plain way below.
+  const { captureStackTrace } = Error as ErrorConstructor & {
+    captureStackTrace?: (target: object, boundary?: AnyFunction) => void;
+  };
+  if (typeof captureStackTrace === 'function') {
+    captureStackTrace(holder, boundary);
     return frames(holder.stack ?? '');
   }
   // Engines without captureStackTrace: drop the frames of this file by name (unminified builds).

@@ -66,6 +66,8 @@ interface Fixture {
   /** Every launch step in the order it ran. */
   order: string[];
   errors: string[];
+  /** Debug lines of the log. */
+  debug: string[];
   maxConcurrent: () => number;
 }
 
@@ -77,6 +79,10 @@ interface Options {
   user?: UserInfoEntity;
   files?: string[];
   downloadOk?: boolean;
+  /** What a download of the file at this path brings; a well-formed file unless given. */
+  downloadBody?: (path: string) => Uint8Array;
+  httpsOnly?: boolean;
+  maxBytes?: number;
   bindError?: ApiException;
   confirm?: boolean;
 }
@@ -135,11 +141,15 @@ async function fixture(options: Options = {}): Promise<Fixture> {
       maxRunning = Math.max(maxRunning, running);
       await new Promise((resolve) => setTimeout(resolve, 5));
       running--;
-      downloads.push(path.slice(ROOT.length));
+      // The installer fetches beside the installed file and moves it into place itself.
+      const target = path.replace(/\.new$/, '');
+      downloads.push(target.slice(ROOT.length));
       if (options.downloadOk === false) return false;
-      await fs.writeText(path, url);
+      await fs.writeBytes(path, options.downloadBody?.(target) ?? wellFormed(target, url));
       return true;
     },
+    ruleFileMaxBytes: options.maxBytes ?? 0,
+    ruleFilesHttpsOnly: options.httpsOnly ?? false,
     deepLink: () => link,
     wechat: () => ({
       register: (appId) => {
@@ -163,11 +173,13 @@ async function fixture(options: Options = {}): Promise<Fixture> {
     wechatAppId: 'wx-test',
   };
   const errors: string[] = [];
+  const debug: string[] = [];
   LoggerUtil.install(
     new LoggerUtil({
       fileSystem: new MemoryFileSystem(),
       print: (line) => {
         if (line.includes('corvane_speed:')) errors.push(line);
+        if (line.includes('corvane_speed_OpenConnect:')) debug.push(line);
       },
     }),
   );
@@ -182,8 +194,17 @@ async function fixture(options: Options = {}): Promise<Fixture> {
     events,
     order,
     errors,
+    debug,
     maxConcurrent: () => maxRunning,
   };
+}
+
+const MMDB_MARKER = [0xab, 0xcd, 0xef, ...new TextEncoder().encode('MaxMind.com')];
+
+/** A rule file of the right form: a domain list, or a database ending in its metadata marker. */
+function wellFormed(path: string, url: string): Uint8Array {
+  const text = new TextEncoder().encode(`# ${url}\nexample.cn\n`);
+  return path.endsWith('.mmdb') ? Uint8Array.from([...text, ...MMDB_MARKER, 0]) : text;
 }
 
 function ver(domainResVer?: string, ipResVer?: string, tag = 'x'): ProxyVerEntity {
@@ -308,18 +329,11 @@ describe('rule files', () => {
     expect(f.downloads).toEqual(downloads ? ['/libs/gamedomain.txt'] : []);
   });
 
-  it('remembers only versions, also when every download failed, and keeps the old files', async () => {
-    const f = await fixture({
-      version: record(['7', '6'], ['8', '9'], '3', '4'),
-      files: ['/libs/gameip.mmdb'],
-      downloadOk: false,
-    });
+  it('remembers the versions of installed files only, without addresses', async () => {
+    const f = await fixture({ version: record(['7', '6'], ['8', '9'], '3', '4') });
     await launch(f);
     expect(f.downloads).toHaveLength(6);
-    expect(await f.fs.readText(`${ROOT}/libs/gameip.mmdb`)).toBe('old');
-    expect(await f.fs.exists(`${ROOT}/libs`)).toBe(true);
-    const kept = f.sp.getVersionInfo();
-    expect(kept?.toJson()).toMatchObject({
+    expect(f.sp.getVersionInfo()?.toJson()).toMatchObject({
       appVer: '1.0.0',
       updateUrl: '',
       gameVer: { domainResVer: '7', ipResVer: '6', domainResUrl: '', ipResUrl: '' },
@@ -327,6 +341,82 @@ describe('rule files', () => {
       directVer: { domainResVer: '3', domainResUrl: '' },
       proxyVer: { domainResVer: '4', domainResUrl: '' },
     });
+  });
+
+  it('keeps the old files and the old versions when every download failed', async () => {
+    const f = await fixture({
+      version: record(['7', '6'], ['8', '9'], '3', '4'),
+      stored: record(['5', '5']),
+      files: ['/libs/gameip.mmdb'],
+      downloadOk: false,
+    });
+    await launch(f);
+    expect(f.downloads).toHaveLength(6);
+    expect(await f.fs.readText(`${ROOT}/libs/gameip.mmdb`)).toBe('old');
+    expect(f.sp.getVersionInfo()?.toJson()).toMatchObject({
+      gameVer: { domainResVer: '5', ipResVer: '5' },
+      videoVer: { domainResVer: null, ipResVer: null },
+      directVer: { domainResVer: null },
+      proxyVer: { domainResVer: null },
+    });
+
+    // The next launch tries the same versions again.
+    const again = await fixture({
+      version: record(['7', '6'], ['8', '9'], '3', '4'),
+      stored: f.sp.getVersionInfo(),
+      files: ['/libs/gameip.mmdb'],
+    });
+    await launch(again);
+    expect(again.downloads).toHaveLength(6);
+  });
+
+  const text = (value: string): Uint8Array => new TextEncoder().encode(value);
+  it.each<[string, string, Uint8Array, number]>([
+    [
+      'a proxy error page for a list',
+      '/libs/gamedomain.txt',
+      text('<html>502 Bad Gateway</html>'),
+      0,
+    ],
+    ['an empty list', '/libs/gamedomain.txt', new Uint8Array(0), 0],
+    ['a list that is not text', '/libs/gamedomain.txt', Uint8Array.of(0xff, 0xfe, 0, 1), 0],
+    ['a database cut short before its metadata', '/libs/gameip.mmdb', text('CVNMMDB\0gameIp\0'), 0],
+    ['a file above the size bound', '/libs/gamedomain.txt', text('a.example.cn\n'.repeat(20)), 100],
+  ])(
+    'refuses %s: the installed file and its version stay',
+    async (_case, refused, body, maxBytes) => {
+      const f = await fixture({
+        version: record(['7', '6']),
+        stored: record(['5', '5']),
+        files: ['/libs/gamedomain.txt', '/libs/gameip.mmdb'],
+        downloadBody: (path) => (path === `${ROOT}${refused}` ? body : wellFormed(path, 'new')),
+        maxBytes,
+      });
+      await launch(f);
+      expect(await f.fs.readText(`${ROOT}${refused}`)).toBe('old');
+      expect(await f.fs.exists(`${ROOT}${refused}.new`)).toBe(false);
+      const other = refused.endsWith('.mmdb') ? '/libs/gamedomain.txt' : '/libs/gameip.mmdb';
+      expect(await f.fs.readText(`${ROOT}${other}`)).not.toBe('old');
+      const field = refused.endsWith('.mmdb') ? 'ipResVer' : 'domainResVer';
+      expect(f.sp.getVersionInfo()?.gameVer?.[field]).toBe('5');
+      expect(
+        f.debug.some((line) => line.includes(`${refused} v`) && line.includes('refused')),
+      ).toBe(true);
+    },
+  );
+
+  it('takes rule files only from https addresses when told to', async () => {
+    const served = record(['7']);
+    const f = await fixture({ version: served, httpsOnly: true });
+    await launch(f);
+    expect(f.downloads).toEqual([]);
+    expect(f.sp.getVersionInfo()?.gameVer?.domainResVer ?? null).toBeNull();
+
+    const secure = record(['7']);
+    if (secure.gameVer !== undefined) secure.gameVer.domainResUrl = 'https://files/game-domain';
+    const g = await fixture({ version: secure, httpsOnly: true });
+    await launch(g);
+    expect(g.downloads).toEqual(['/libs/gamedomain.txt']);
   });
 
   it('a second launch with the same record downloads nothing', async () => {

@@ -10,7 +10,8 @@ import { Global } from '../common/global';
 import { RouteNames } from '../common/route_args';
 import { settings } from '../config/settings';
 import { VersionInfoEntity } from '../entity/version_info_entity';
-import { RULE_FILES, type RuleUrlField } from '../config/rule_files';
+import { RULE_FILES, type RuleFile, type RuleUrlField } from '../config/rule_files';
+import { ruleFileProblem } from './rule_file_check';
 import type { ProxyVerEntity } from '../entity/proxy_ver_entity';
 import type { AppInfo } from '../platform/app_info';
 import { DeepLinkService, type DeepLink, type LinkParams } from '../platform/deep_link';
@@ -98,9 +99,16 @@ export interface MainDeps {
   readonly api: () => MainApi;
   readonly native: () => Pick<NativePlatform, 'afLogEvent' | 'moveTaskToBack'>;
   readonly appInfo: Pick<AppInfo, 'version'>;
-  readonly fileSystem: () => Pick<FileSystem, 'appSupportDir' | 'exists' | 'mkdirs'>;
+  readonly fileSystem: () => Pick<
+    FileSystem,
+    'appSupportDir' | 'exists' | 'mkdirs' | 'readBytes' | 'rename' | 'remove'
+  >;
   /** Fetches a URL into a file, replacing it only when complete; true on success. */
   readonly download: (url: string, path: string) => Promise<boolean>;
+  /** Largest rule file accepted (0: no bound). */
+  readonly ruleFileMaxBytes: number;
+  /** Refuse rule files from plain-HTTP addresses. */
+  readonly ruleFilesHttpsOnly: boolean;
   readonly deepLink: () => DeepLink;
   readonly wechat: () => Pick<WeChat, 'register' | 'isInstalled'>;
   readonly urlLauncher: UrlLauncher;
@@ -120,6 +128,8 @@ export function defaultMainDeps(): MainDeps {
     appInfo: PlatformFacilities.instance.appInfo,
     fileSystem: () => AppFileSystem.instance,
     download: (url, path) => RequestClient.instance.downloadFile(url, path),
+    ruleFileMaxBytes: settings.ruleFileMaxBytes,
+    ruleFilesHttpsOnly: settings.ruleFilesHttpsOnly,
     deepLink: () => DeepLinkService.instance,
     wechat: () => WeChatService.instance,
     urlLauncher: PlatformFacilities.instance.urlLauncher,
@@ -261,12 +271,18 @@ export class MainPageVM extends BaseViewModel {
     }
   }
 
-  /** Decides and downloads the six files one after the other, then remembers the versions. */
+  /**
+   * Decides and downloads the six files one after the other, then remembers the versions. Each
+   * download goes to a file of its own and replaces the installed one only when it has the rule
+   * file's form; a version is remembered only for a file that was installed (or was current), so a
+   * failed or refused file is tried again at the next launch.
+   */
   async installRuleFiles(record: VersionInfoEntity): Promise<void> {
     const fs = this.deps.fileSystem();
     const sp = this.deps.sp();
     const root = await fs.appSupportDir();
     const stored = sp.getVersionInfo();
+    const notInstalled: RuleFile[] = [];
     for (const file of RULE_FILES) {
       const serverVersion = parseVersion(record[file.record]?.[file.version]);
       if (serverVersion <= file.threshold) continue;
@@ -280,12 +296,42 @@ export class MainPageVM extends BaseViewModel {
       } catch (error) {
         LoggerUtil.e(`creating ${parentOf(path)} failed`, error);
       }
-      const ok = await this.deps.download(record[file.record]?.[file.url] ?? '', path);
-      LoggerUtil.d(
-        `rule file ${file.path} v${serverVersion}: ${ok ? 'downloaded' : 'download failed'}`,
-      );
+      const url = record[file.record]?.[file.url] ?? '';
+      const installed = await this.installRuleFile(url, path, fs);
+      LoggerUtil.d(`rule file ${file.path} v${serverVersion}: ${installed}`);
+      if (installed !== 'installed') notInstalled.push(file);
     }
-    await sp.setVersionInfo(rememberedVersionRecord(record));
+    const remembered = rememberedVersionRecord(record);
+    for (const file of notInstalled) {
+      const ver = remembered[file.record];
+      if (ver !== undefined) ver[file.version] = stored?.[file.record]?.[file.version];
+    }
+    await sp.setVersionInfo(remembered);
+  }
+
+  /** One file: fetched beside the installed one, checked, then moved into its place. */
+  private async installRuleFile(
+    url: string,
+    path: string,
+    fs: Pick<FileSystem, 'readBytes' | 'rename' | 'remove'>,
+  ): Promise<string> {
+    if (this.deps.ruleFilesHttpsOnly && !url.startsWith('https://')) {
+      return `refused: not an https address (${url})`;
+    }
+    const fresh = `${path}.new`;
+    if (!(await this.deps.download(url, fresh))) return 'download failed';
+    try {
+      const problem = ruleFileProblem(path, await fs.readBytes(fresh), this.deps.ruleFileMaxBytes);
+      if (problem !== undefined) {
+        await fs.remove(fresh).catch(() => undefined);
+        return `refused: ${problem}; the installed file is kept`;
+      }
+      await fs.rename(fresh, path);
+      return 'installed';
+    } catch (error) {
+      await fs.remove(fresh).catch(() => undefined);
+      return `not installed: ${String(error)}`;
+    }
   }
 
   // WeChat and deep links

@@ -1,0 +1,113 @@
+/**
+ * Import boundaries of the app's source: imports run one way, pages → view models → api / platform
+ * → utils / entity / config, with base/ (shared-instance slots, text-store contract, paths) at the
+ * bottom. Core code (everything outside pages/, widget/, app/, provider/) imports no React or
+ * Ionic. App code never imports the stand-ins (dev/) or the test support (test/) statically; the
+ * composition root reaches the simulated host by a development-only dynamic import.
+ * Tests are exempt: like the composition root, they wire pieces of every layer together.
+ */
+
+/** Folders of src/ an import may not climb into, per folder. */
+const FORBIDDEN = {
+  base: [
+    'config',
+    'entity',
+    'generated',
+    'utils',
+    'platform',
+    'common',
+    'api',
+    'viewmodel',
+    'provider',
+    'widget',
+    'pages',
+    'app',
+  ],
+  config: [
+    'entity',
+    'generated',
+    'utils',
+    'platform',
+    'common',
+    'api',
+    'viewmodel',
+    'provider',
+    'widget',
+    'pages',
+    'app',
+  ],
+  entity: ['utils', 'platform', 'common', 'api', 'viewmodel', 'provider', 'widget', 'pages', 'app'],
+  generated: [
+    'utils',
+    'platform',
+    'common',
+    'api',
+    'viewmodel',
+    'provider',
+    'widget',
+    'pages',
+    'app',
+  ],
+  utils: ['platform', 'common', 'api', 'viewmodel', 'provider', 'widget', 'pages', 'app'],
+  platform: ['utils', 'common', 'api', 'viewmodel', 'provider', 'widget', 'pages', 'app'],
+  common: ['platform', 'api', 'viewmodel', 'provider', 'widget', 'pages', 'app'],
+  api: ['viewmodel', 'provider', 'widget', 'pages', 'app'],
+  viewmodel: ['provider', 'widget', 'pages', 'app'],
+  provider: ['widget', 'pages', 'app'],
+  widget: ['pages', 'app'],
+  pages: ['app'],
+  app: [],
+};
+
+const CORE = [
+  'base',
+  'config',
+  'entity',
+  'generated',
+  'utils',
+  'platform',
+  'common',
+  'api',
+  'viewmodel',
+];
+const UI_PACKAGES = [
+  'react',
+  'react-dom',
+  'react-dom/*',
+  'react-router',
+  'react-router-dom',
+  '@ionic/*',
+  'ionicons',
+  'ionicons/*',
+];
+
+const outsideApp = {
+  regex: '^(\\.\\./)+(dev|test|e2e|bench|scripts)(/|$)',
+  message: 'App code does not import the stand-ins or the test support.',
+};
+
+export const layerBlocks = Object.entries(FORBIDDEN).map(([folder, above]) => ({
+  files: [`src/${folder}/**/*.{ts,tsx}`],
+  ignores: ['src/**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...(above.length === 0
+            ? []
+            : [
+                {
+                  regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+                  message: `${folder}/ sits below these folders: imports run pages → view models → api / platform → utils / entity / config.`,
+                },
+              ]),
+          outsideApp,
+          ...(CORE.includes(folder)
+            ? [{ group: UI_PACKAGES, message: 'Core code runs in Node: no React or Ionic.' }]
+            : []),
+        ],
+      },
+    ],
+  },
+}));
