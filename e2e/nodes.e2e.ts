@@ -124,8 +124,11 @@ test('the nodes page shows both lists and tests an area with the nodes real dela
   await expectAccessible(page, 'nodes page, game list');
   await shot(page, 'nodes-game.png');
 
-  // Back on the video list, its results are still there.
-  await page.getByTestId('nodes-tab-video').click();
+  // A swipe back to the video list: its results are still there.
+  await page
+    .getByTestId('nodes-pager')
+    .evaluate((pager) => pager.scrollTo({ left: pager.clientWidth, behavior: 'smooth' }));
+  await expect(page.getByTestId('nodes-tab-video')).toHaveAttribute('aria-selected', 'true');
   await expect(videoPanel(page)).toHaveAttribute('data-visible', 'true');
   expect(await shownMs(rowNamed(card, '影音北京01'))).toBeGreaterThanOrEqual(20);
 });

@@ -227,9 +227,15 @@ test('the web view without a title fills the page, ignores links to the blocked 
           ?.location.href ?? '',
     );
 
-  await frame.locator('#blocked').click();
-  await page.waitForTimeout(300);
-  expect(await frameUrl()).toMatch(/web_links\.html$/);
+  // The frame may neither navigate the app nor open windows.
+  const sandbox = await page.getByTestId('web-view-frame').getAttribute('sandbox');
+  expect(sandbox?.split(' ').sort()).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts']);
+
+  for (const blocked of ['#blocked', '#blocked-variant', '#blocked-submit']) {
+    await frame.locator(blocked).click();
+    await page.waitForTimeout(300);
+    expect(await frameUrl(), blocked).toMatch(/web_links\.html$/);
+  }
 
   await frame.locator('#inside').click();
   await expect.poll(frameUrl).toMatch(/page=2$/);

@@ -48,6 +48,8 @@ function BrowserFrame({
   title: string;
 }) {
   const frame = useRef<HTMLIFrameElement>(null);
+  /** The last page the frame showed that the rule allows. */
+  const lastAllowed = useRef(url);
 
   useEffect(() => {
     LoggerUtil.d(`web view page started: ${url}`);
@@ -68,7 +70,28 @@ function BrowserFrame({
       return;
     }
     LoggerUtil.d(`web view page finished: ${doc.URL}`);
+    if (decideNavigation(doc.URL, blockedPrefix) === 'prevent') {
+      // Reached without a click we could see (a script, a redirect): back to the last allowed page.
+      LoggerUtil.d(`web view page left, it is blocked: ${doc.URL}`);
+      element.src = lastAllowed.current;
+      return;
+    }
+    if (doc.URL !== 'about:blank') lastAllowed.current = doc.URL;
     const current = doc;
+    current.addEventListener(
+      'submit',
+      (event) => {
+        // The form belongs to the frame's own window, so its class is not this window's.
+        const form = event.target;
+        const action =
+          form !== null && 'action' in form && typeof form.action === 'string' ? form.action : '';
+        if (decideNavigation(action, blockedPrefix) === 'prevent') {
+          event.preventDefault();
+          LoggerUtil.d(`web view form submission prevented: ${action}`);
+        }
+      },
+      true,
+    );
     current.addEventListener(
       'click',
       (event) => {
@@ -95,6 +118,8 @@ function BrowserFrame({
       className="web-view-page__frame"
       src={url}
       title={title !== '' ? title : url}
+      // No top-level navigation and no new windows: the page stays inside this view.
+      sandbox="allow-scripts allow-same-origin allow-forms"
       data-testid="web-view-frame"
       onLoad={onLoad}
     />

@@ -14,60 +14,13 @@ import {
   NodeListVM,
   SWITCH_TIMEOUT_MS,
   type NodeListKind,
-  type NodeListNative,
-  type NodeListUi,
 } from './node_list_vm';
-
-/** The host's side: answers the state it is told, and probe replies from a queue. */
-class ScriptedHost implements NodeListNative {
-  state: number | undefined = 2;
-  /** Replies of the coming doPing calls; an empty queue answers nothing. */
-  readonly pingReplies: (string | undefined)[] = [];
-  readonly pingModels: string[] = [];
-  readonly calls: string[] = [];
-  stateQueries = 0;
-
-  doPing(model: string): Promise<string | undefined> {
-    this.pingModels.push(model);
-    return Promise.resolve(this.pingReplies.shift());
-  }
-  getOpenConnectState(): Promise<number | undefined> {
-    this.stateQueries += 1;
-    return Promise.resolve(this.state);
-  }
-  openConnect(host: string, port: number | string, user: string, password: string) {
-    this.calls.push(`open ${host} ${String(port)} ${user} ${password}`);
-    return Promise.resolve();
-  }
-  closeConnect() {
-    this.calls.push('close');
-    return Promise.resolve();
-  }
-  setProxyMode(mode: number) {
-    this.calls.push(`mode ${mode}`);
-    return Promise.resolve();
-  }
-  afLogEvent() {
-    return Promise.resolve();
-  }
-}
-
-class RecordingUi implements NodeListUi {
-  readonly toasts: string[] = [];
-  /** Overlays shown and not hidden yet. */
-  overlays = 0;
-  readonly loadingTexts: string[] = [];
-  toast(text: string): void {
-    this.toasts.push(text);
-  }
-  showLoading(text: string): void {
-    this.overlays += 1;
-    this.loadingTexts.push(text);
-  }
-  hideLoading(): void {
-    if (this.overlays > 0) this.overlays -= 1;
-  }
-}
+import {
+  pingReply as reply,
+  pingResult as result,
+  RecordingUi,
+  ScriptedHost,
+} from '../../../test/node_list_fixture';
 
 const node = (nodeId: number, extra: Partial<NodeInfoEntity> = {}) =>
   new NodeInfoEntity({
@@ -78,9 +31,6 @@ const node = (nodeId: number, extra: Partial<NodeInfoEntity> = {}) =>
     pingPort: 7000 + nodeId,
     ...extra,
   });
-
-const result = (nodeId: number, mill: number, state?: number) => ({ nodeId, mill, state });
-const reply = (...results: object[]) => JSON.stringify(results);
 
 interface Rig {
   vm: NodeListVM;
