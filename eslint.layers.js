@@ -7,57 +7,36 @@
  * Tests are exempt: like the composition root, they wire pieces of every layer together.
  */
 
-/** Folders of src/ an import may not climb into, per folder. */
-const FORBIDDEN = {
-  base: [
-    'config',
-    'entity',
-    'generated',
-    'utils',
-    'platform',
-    'common',
-    'api',
-    'viewmodel',
-    'provider',
-    'widget',
-    'pages',
-    'app',
-  ],
-  config: [
-    'entity',
-    'generated',
-    'utils',
-    'platform',
-    'common',
-    'api',
-    'viewmodel',
-    'provider',
-    'widget',
-    'pages',
-    'app',
-  ],
-  entity: ['utils', 'platform', 'common', 'api', 'viewmodel', 'provider', 'widget', 'pages', 'app'],
-  generated: [
-    'utils',
-    'platform',
-    'common',
-    'api',
-    'viewmodel',
-    'provider',
-    'widget',
-    'pages',
-    'app',
-  ],
-  utils: ['platform', 'common', 'api', 'viewmodel', 'provider', 'widget', 'pages', 'app'],
-  platform: ['utils', 'common', 'api', 'viewmodel', 'provider', 'widget', 'pages', 'app'],
-  common: ['platform', 'api', 'viewmodel', 'provider', 'widget', 'pages', 'app'],
-  api: ['viewmodel', 'provider', 'widget', 'pages', 'app'],
-  viewmodel: ['provider', 'widget', 'pages', 'app'],
-  provider: ['widget', 'pages', 'app'],
-  widget: ['pages', 'app'],
-  pages: ['app'],
-  app: [],
-};
+/** The folders of src/, bottom first; each may import only the folders before it (and itself). */
+const LAYERS = [
+  'base',
+  'config',
+  'generated',
+  'entity',
+  'utils',
+  'platform',
+  'common',
+  'api',
+  'viewmodel',
+  'provider',
+  'widget',
+  'pages',
+  'app',
+];
+
+/**
+ * The folders a folder may not import: every one above it. generated/ holds both the engine the
+ * records are built on and the registry that lists every record, so it may reach entity/ too.
+ */
+const FORBIDDEN = Object.fromEntries(
+  LAYERS.map((folder, at) => [
+    folder,
+    LAYERS.slice(at + 1).filter((above) => !(folder === 'generated' && above === 'entity')),
+  ]),
+);
+
+/** utils/ and platform/ share a level: neither imports the other (platform logs through a sink). */
+FORBIDDEN.platform.push('utils');
 
 const CORE = [
   'base',

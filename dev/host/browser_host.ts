@@ -4,7 +4,7 @@
  */
 import { settings } from '../../src/config/settings';
 import { webSocketDatagramFactory } from '../../src/platform/datagram_ws';
-import { CapacitorKeyValueStore } from '../../src/platform/key_value_store';
+import { CapacitorKeyValueStore } from '../../src/platform/key_value_store.capacitor';
 import { STAND_IN_MARKER } from '../stand_in_marker';
 import { DomProxyManagerView } from './app_proxy_manager_view';
 import { SimulatedHost, type HostControl } from './simulated_host';

@@ -15,7 +15,7 @@ import {
   type DownloadFileOptions,
   type DownloadFileResult,
 } from '@capacitor/filesystem';
-import { parentOf, toBase64 } from '../platform/file_system';
+import { parentOf } from '../platform/file_system';
 import type { FileSystem } from '../platform/file_system';
 import {
   TransportFailure,
@@ -76,6 +76,15 @@ export function nativeFailure(error: unknown): TransportFailure {
   if (NETWORK_EXCEPTIONS.has(code)) return new TransportFailure('network', detail);
   if (TLS_EXCEPTIONS.has(code)) return new TransportFailure('secureConnection', detail);
   return new TransportFailure('other', detail);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
 }
 
 /** The native answer's body as text: a JSON reply arrives already parsed. */

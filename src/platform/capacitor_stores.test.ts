@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { SpUtil, StoreKeys } from '../utils/sp_util';
-import { CapacitorKeyValueStore } from './key_value_store';
-import { CapacitorSecureStore } from './secure_store';
+import { CapacitorKeyValueStore } from './key_value_store.capacitor';
+import { CapacitorSecureStore } from './secure_store.capacitor';
 
 afterEach(() => localStorage.clear());
 

@@ -1,42 +1,11 @@
 /**
  * The platform's plain key-value preference store. Values are texts: the preference facade above
  * encodes integers and truth values itself, so the native host sees the same texts the client wrote.
+ * Capacitor Preferences (the device, and the browser build): key_value_store.capacitor.ts.
  */
-import { Preferences } from '@capacitor/preferences';
-
 import type { KeyValueStore, TextStore } from '../base/text_store';
 
 export type { KeyValueStore, TextStore };
-
-/**
- * Capacitor Preferences. On Android this is the SharedPreferences file "CapacitorStorage" (keys as
- * given, every value a string), which the native host opens as well; in the browser it is
- * localStorage under "CapacitorStorage.<key>".
- */
-export class CapacitorKeyValueStore implements KeyValueStore {
-  async readAll(): Promise<Map<string, string>> {
-    const { keys } = await Preferences.keys();
-    const entries = new Map<string, string>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (typeof value === 'string') entries.set(key, value);
-    }
-    return entries;
-  }
-
-  async get(key: string): Promise<string | undefined> {
-    const { value } = await Preferences.get({ key });
-    return typeof value === 'string' ? value : undefined;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
-  }
-
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
-  }
-}
 
 /** Texts in a map of this process: the in-memory form of both stores. */
 export class MemoryTextStore implements TextStore {

@@ -1,32 +1,11 @@
 /**
  * Protected credential storage for the session token and the account password. Kept apart from the
- * plain preferences so these two values are encrypted at rest on the device.
+ * plain preferences so these two values are encrypted at rest on the device (the secure-storage
+ * plugin: secure_store.capacitor.ts).
  */
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from '../base/text_store';
 import { MemoryTextStore } from './key_value_store';
 
 export type { SecureStore };
-
-/**
- * The secure-storage plugin: Android Keystore-backed encryption on the device. Its browser
- * implementation is plain localStorage (prefix "capacitor-storage_"), which is acceptable only for the
- * development build.
- */
-export class CapacitorSecureStore implements SecureStore {
-  async get(key: string): Promise<string | undefined> {
-    // getItem hands back the raw text; get() would try to parse it as JSON or a date.
-    const value = await SecureStorage.getItem(key);
-    return typeof value === 'string' ? value : undefined;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await SecureStorage.setItem(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
-  }
-}
 
 export class MemorySecureStore extends MemoryTextStore implements SecureStore {}

@@ -1,0 +1,32 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueStore } from './key_value_store';
+
+/**
+ * Capacitor Preferences. On Android this is the SharedPreferences file "CapacitorStorage" (keys as
+ * given, every value a string), which the native host opens as well; in the browser it is
+ * localStorage under "CapacitorStorage.<key>".
+ */
+export class CapacitorKeyValueStore implements KeyValueStore {
+  async readAll(): Promise<Map<string, string>> {
+    const { keys } = await Preferences.keys();
+    const entries = new Map<string, string>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (typeof value === 'string') entries.set(key, value);
+    }
+    return entries;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await Preferences.get({ key });
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
