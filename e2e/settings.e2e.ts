@@ -145,6 +145,7 @@ test('the real-name gate of a verified account, and the message centre', async (
   await open(page, '/messageCenterPage', 'message-center-page');
   await expect(page.getByTestId('message-center-empty')).toHaveText('暂无消息');
   await expect(shownPage(page).getByRole('heading', { name: '消息中心' })).toBeVisible();
+  await page.waitForTimeout(500); // let the page beneath finish sliding away before the picture
   await shot(page, 'message-center.png');
   await expectAccessible(page, '消息中心');
 });
@@ -350,6 +351,7 @@ test('the diagnostics switch: a wrong code does nothing, the right one moves the
     await heading.dblclick();
     await expect(prompt).toBeVisible();
     await prompt.getByRole('textbox', { name: '输入密码切换模式' }).fill(typed);
+    await shot(page, 'settings-diagnostics-prompt.png');
     await prompt.getByRole('button', { name: '确定' }).click();
     await expect(prompt).toHaveCount(0);
   };

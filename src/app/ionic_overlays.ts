@@ -123,7 +123,13 @@ export class IonicDialogPresenter implements DialogPresenter {
           name: 'answer',
           type: 'text',
           placeholder: options.hint,
-          attributes: { 'aria-label': options.hint, autocomplete: 'off', spellcheck: false },
+          attributes: {
+            'aria-label': options.hint,
+            autocomplete: 'off',
+            autocapitalize: 'off',
+            autocorrect: 'off',
+            spellcheck: false,
+          },
         },
       ],
       buttons: [

@@ -111,6 +111,11 @@ export interface Settings {
    * addresses are plain HTTP, so development builds allow them).
    */
   readonly ruleFilesHttpsOnly: boolean;
+  /**
+   * Deadline of a switch of the running tunnel (a mode change across the node lists, or a node
+   * picked on the nodes page): after it the switch ends, its overlay goes and the host is asked.
+   */
+  readonly switchTimeoutMs: number;
 }
 
 export const settings: Settings = Object.freeze({
@@ -152,4 +157,5 @@ export const settings: Settings = Object.freeze({
   ruleFilesHttpsOnly:
     choice('RULE_FILES_HTTPS_ONLY', ['true', 'false'] as const, production ? 'true' : 'false') ===
     'true',
+  switchTimeoutMs: integer('SWITCH_TIMEOUT_MS', 20000),
 });

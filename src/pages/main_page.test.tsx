@@ -110,12 +110,14 @@ describe('main page restarts', () => {
     await waitFor(() => expect(events.listenerCount(EVENT_SWITCH_NODE)).toBe(1));
     expect(events.listenerCount(EVENT_USER_INFO)).toBe(1);
 
+    // A report nothing waited for is checked with the host: this one answers what it reported.
+    if (live !== undefined) live.host.state = 2;
     act(() => {
       host.report('openConnectState', 2);
       events.emit(EVENT_SWITCH_NODE, node(42, '10.0.4.2'));
     });
     expect(live?.log).toEqual(['openConnectState  2']);
-    expect(live?.vm.isConnected).toBe(true);
+    await waitFor(() => expect(live?.vm.isConnected).toBe(true));
     expect(live?.store.getSelectNodeInfo()?.nodeId).toBe(42);
     for (const closed of [first, second]) {
       expect(closed?.log).toEqual([]);

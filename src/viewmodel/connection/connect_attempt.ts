@@ -56,8 +56,13 @@ export class ConnectAttempt {
   private disconnect(): void {
     const { vm, state } = this.ctx;
     this.ctx.host.close();
-    state._isSwitching = false;
+    state.endSwitch();
     state.cancelDurationTimer();
+    // Whatever the attempt still had in hand goes with it: no candidate is tried after the tap.
+    state.cancelConnectTimer();
+    state.stopCountdown();
+    vm.isConnecting = false;
+    vm.pingList = [];
     vm.isConnected = false;
     vm.selectNodeInfo = undefined;
   }
@@ -114,12 +119,13 @@ export class ConnectAttempt {
     state.startConnectTimer(() => this.onTimeout());
   }
 
-  /** The host did not report connected in time: back to disconnected, without a message. */
+  /** The host did not report connected in time: back to disconnected, and the user is told. */
   private onTimeout(): void {
     const { vm, state } = this.ctx;
     if (vm.isConnected) return;
+    this.ctx.ui.toast(HomeTexts.connectTimedOut);
     this.ctx.host.close();
-    state._isSwitching = false;
+    state.endSwitch();
     state.cancelDurationTimer();
     // Back to disconnected: a later report of state 0 must not be taken for a failed attempt.
     vm.isConnecting = false;

@@ -24,4 +24,6 @@ export interface ConnectionContext {
   readonly now: () => number;
   /** The automatic choice of a node for the current mode and `area`; none when it fails. */
   chooseNode(): Promise<NodeInfoEntity | undefined>;
+  /** Asks the host for its state and makes the tab show it. */
+  settle(): Promise<void>;
 }

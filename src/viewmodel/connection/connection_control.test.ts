@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
+import { HomeTexts } from './home_ui';
 import {
   EVENT_SESSION_LOST,
   EVENT_SWITCH_NODE,
@@ -11,7 +12,12 @@ import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ResultMessageEntity } from '../../entity/result_message_entity';
 import { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import { StoreKeys } from '../../utils/sp_util';
-import { CONNECT_TIMEOUT_MS, COUNTDOWN_INTERVAL_MS, TimestampKeys } from './connection_ports';
+import {
+  CONNECT_TIMEOUT_MS,
+  COUNTDOWN_INTERVAL_MS,
+  SWITCH_TIMEOUT_MS,
+  TimestampKeys,
+} from './connection_ports';
 import {
   area,
   homeFixture,
@@ -162,7 +168,8 @@ describe('a connect attempt', () => {
     await connect(f, 1, 0);
     f.api.areaReply = new ApiException(-1, '网络错误');
     await connect(f);
-    expect(f.ui.toasts).toEqual([]);
+    // Only the second attempt, whose node failed, is told; the failed area list is not.
+    expect(f.ui.toasts).toEqual([HomeTexts.connectFailed]);
     expect(f.host.opened).toEqual(['10.0.1.1', '10.0.1.1', '10.0.1.1']);
   });
 
@@ -201,7 +208,7 @@ describe('taps by host state', () => {
 });
 
 describe('the connect time-out', () => {
-  it('closes the tunnel silently when the host never reports connected', async () => {
+  it('closes the tunnel and says so when the host never reports connected', async () => {
     const f = await fixture();
     choice(f).candidates = [ping(12, '10.0.1.2', 40)];
     await connect(f, 1);
@@ -213,7 +220,7 @@ describe('the connect time-out', () => {
     expect(f.vm.pingList).toEqual([]);
     expect(f.vm.countdownCount).toBe(0);
     expect(f.vm.isConnecting).toBe(false);
-    expect(f.ui.toasts).toEqual([]);
+    expect(f.ui.toasts).toEqual([HomeTexts.connectTimedOut]);
   });
 
   it('still closes after a report of 0 while preparing, which changes nothing', async () => {
@@ -607,6 +614,94 @@ describe('bus events', () => {
     expect(writes).toHaveBeenCalledTimes(1);
     expect(f.vm.selectNodeInfo?.nodeId).toBe(12);
     expect(f.store.getSelectNodeInfo()?.nodeId).toBe(12);
+  });
+});
+
+describe('bounded waits and the host\u2019s word', () => {
+  it('ends a mode switch the host never finishes at its deadline and shows what the host says', async () => {
+    const f = await fixture({ proxyMode: 0 });
+    await connect(f, 1, 2);
+    choice(f).next = GAME_B;
+    await chooseMode(f, 'game');
+    expect(f.control.isSwitching).toBe(true);
+    expect(f.ui.loading).toEqual([HomeTexts.switchingGame]);
+    f.host.state = 0;
+    await vi.advanceTimersByTimeAsync(SWITCH_TIMEOUT_MS);
+    expect(f.control.isSwitching).toBe(false);
+    expect(f.ui.loading).toEqual([]);
+    expect(f.ui.toasts).toEqual([HomeTexts.switchTimedOut]);
+    expect(f.vm.isConnected).toBe(false);
+    expect(f.control.hasDurationTimer).toBe(false);
+  });
+
+  it('lets a nodes-page switch expire, so a later real drop is shown', async () => {
+    const f = await fixture();
+    f.control.start();
+    await connect(f, 1, 2);
+    f.events.emit(EVENT_SWITCHING_PROXY);
+    expect(f.control.isSwitching).toBe(true);
+    f.host.state = 2;
+    await vi.advanceTimersByTimeAsync(SWITCH_TIMEOUT_MS);
+    expect(f.control.isSwitching).toBe(false);
+    expect(f.vm.isConnected).toBe(true);
+    f.control.openConnectState(0);
+    expect(f.vm.isConnected).toBe(false);
+  });
+
+  it('drops the attempt\u2019s candidates with a disconnect tap', async () => {
+    const f = await fixture();
+    choice(f).candidates = [ping(12, '10.0.1.2', 40), ping(13, '10.0.1.3', 50)];
+    await connect(f, 1, 2);
+    f.vm.pingList = [ping(13, '10.0.1.3', 50)];
+    f.vm.isConnecting = true;
+    await f.control._openConnect();
+    expect(f.vm.pingList).toEqual([]);
+    expect(f.vm.isConnecting).toBe(false);
+    f.host.calls.length = 0;
+    f.control.openConnectState(0);
+    expect(f.host.opened).toEqual([]);
+  });
+
+  it.each([
+    ['shown connected, the host is down', 2, 0, false],
+    ['shown down, the host is connected', undefined, 2, true],
+  ])(
+    'settles on the host\u2019s answer on the return to the foreground: %s',
+    async (_case, shown, hostState, connected) => {
+      const f = await fixture();
+      f.control.start();
+      if (shown === 2) await connect(f, 1, 2);
+      f.host.state = hostState;
+      f.lifecycle.emit('foreground');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.vm.isConnected).toBe(connected);
+      expect(f.control.hasDurationTimer).toBe(connected);
+    },
+  );
+
+  it('checks a "connected" report that nothing waited for with the host', async () => {
+    const f = await fixture();
+    choice(f).candidates = [];
+    await connect(f, 1);
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    expect(f.vm.isConnected).toBe(false);
+    // The client closed the tunnel at the time-out; a late report must not revive it.
+    f.host.state = 0;
+    f.control.openConnectState(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.vm.isConnected).toBe(false);
+    f.host.state = 2;
+    f.control.openConnectState(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.vm.isConnected).toBe(true);
+  });
+
+  it('tells the user when every candidate failed', async () => {
+    const f = await fixture();
+    choice(f).candidates = [ping(12, '10.0.1.2', 40)];
+    await connect(f, 1, 0, 1, 0);
+    expect(f.vm.isConnecting).toBe(false);
+    expect(f.ui.toasts).toEqual([HomeTexts.connectFailed]);
   });
 });
 

@@ -82,6 +82,8 @@ export class ConnectionControl implements NativeCallbackHandler {
           return undefined;
         }
       },
+      // The monitor is made below, before anything can ask it to settle.
+      settle: () => this.monitor.settle(),
     };
     this.attempt = new ConnectAttempt(ctx);
     this.modes = new ModeSwitch(ctx);

@@ -85,6 +85,8 @@ export class ConnectionLifecycle {
 
   private async onForeground(): Promise<void> {
     const { vm, store, duration } = this.ctx;
+    // The tunnel may have changed while the app was away: the host's answer decides.
+    await this.monitor.settle();
     const start = store.getInt(TimestampKeys.start);
     if (vm.isConnected) {
       if (start > 0) duration.setDuration(Math.trunc((this.ctx.now() - start) / 1000));

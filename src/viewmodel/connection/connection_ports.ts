@@ -3,12 +3,15 @@
  * the host, the node choice, the log and the timers.
  */
 import { HostPreferenceKeys } from '../../config/host_preference_keys';
+import { settings } from '../../config/settings';
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import type { ResultAreaEntity } from '../../entity/result_area_entity';
 import type { NativeCallbackHandler } from '../../platform/native_callback_channel';
 import type { NativePlatform } from '../../platform/native_platform_interface';
 
 export const CONNECT_TIMEOUT_MS = 20_000;
+/** A switch of the running tunnel ends by this time whatever the host reports. */
+export const SWITCH_TIMEOUT_MS = settings.switchTimeoutMs;
 export const COUNTDOWN_INTERVAL_MS = 1500;
 export const COUNTDOWN_START = 3;
 export const DURATION_TICK_MS = 1000;

@@ -11,6 +11,7 @@ import {
   COUNTDOWN_INTERVAL_MS,
   COUNTDOWN_START,
   DURATION_TICK_MS,
+  SWITCH_TIMEOUT_MS,
   type TimerHandle,
   type Timers,
 } from './connection_ports';
@@ -25,6 +26,7 @@ export class ControlState {
   private _connectTimer: TimerHandle | undefined;
   private _countdownTimer: TimerHandle | undefined;
   private _durationTimer: TimerHandle | undefined;
+  private _switchTimer: TimerHandle | undefined;
 
   constructor(
     private readonly vm: HomePageVM,
@@ -69,6 +71,28 @@ export class ControlState {
     this._connectTimer = undefined;
   }
 
+  /**
+   * A switch of the running tunnel begins. The flag expires with the switch's deadline: then
+   * `onExpired` runs (a switch that never finishes must not keep its overlay, nor swallow a
+   * later real drop of the tunnel).
+   */
+  beginSwitch(onExpired: () => void): void {
+    this._isSwitching = true;
+    this.cancelSwitchTimer();
+    this._switchTimer = this.timers.setTimeout(() => {
+      this._switchTimer = undefined;
+      if (!this._isSwitching) return;
+      this._isSwitching = false;
+      onExpired();
+    }, SWITCH_TIMEOUT_MS);
+  }
+
+  /** The switch is over, one way or the other. */
+  endSwitch(): void {
+    this._isSwitching = false;
+    this.cancelSwitchTimer();
+  }
+
   /** Counts the connected time on, unless it is already counting. */
   startDurationTimer(): void {
     if (this._durationTimer !== undefined) return;
@@ -84,9 +108,15 @@ export class ControlState {
   }
 
   cancelTimers(): void {
+    this.cancelSwitchTimer();
     this.cancelConnectTimer();
     this.cancelCountdownTimer();
     this.cancelDurationTimer();
+  }
+
+  private cancelSwitchTimer(): void {
+    if (this._switchTimer !== undefined) this.timers.clearTimeout(this._switchTimer);
+    this._switchTimer = undefined;
   }
 
   private cancelCountdownTimer(): void {

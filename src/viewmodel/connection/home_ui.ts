@@ -42,6 +42,9 @@ export const HomeTexts = {
   cancel: '取消',
   /** A build without the tunnel host: nothing can connect. */
   tunnelUnavailable: '当前版本不含加速组件，无法连接',
+  connectTimedOut: '连接超时，请稍后重试',
+  connectFailed: '连接失败，请稍后重试',
+  switchTimedOut: '切换超时，请重试',
 } as const;
 
 function logged(work: Promise<unknown>): void {

@@ -18,6 +18,7 @@ import { TOKEN_KEY } from '../../utils/sp_util';
 import type { ConnectAttempt } from './connect_attempt';
 import type { ConnectionContext } from './connection_context';
 import { AUTH_FAILED_ELSEWHERE, TimestampKeys } from './connection_ports';
+import { HomeTexts } from './home_ui';
 
 export class HostMonitor {
   constructor(
@@ -29,7 +30,7 @@ export class HostMonitor {
   openConnectState(value: number): void {
     this.ctx.log.e(`openConnectState  ${value}`);
     const state = parseConnectState(value);
-    if (state === ConnectState.connected) this.onConnected();
+    if (state === ConnectState.connected) this.onConnectedReport();
     else if (state === ConnectState.connecting) this.ctx.vm.isConnecting = true;
     else if (state === ConnectState.disconnected) this.onDisconnected();
   }
@@ -39,7 +40,7 @@ export class HostMonitor {
     vm.isConnecting = false;
     vm.pingList = [];
     state.stopCountdown();
-    state._isSwitching = false;
+    state.endSwitch();
     state.cancelDurationTimer();
     ui.hideLoading();
     if (code === AUTH_FAILED_ELSEWHERE) {
@@ -91,6 +92,36 @@ export class HostMonitor {
     void this.ctx.vm.guestLogin();
   };
 
+  /**
+   * Asks the host for its state and makes the tab show it: after a deadline, on the return to
+   * the foreground, and when a report contradicts what the client expects.
+   */
+  async settle(): Promise<void> {
+    const { vm, state } = this.ctx;
+    const answer = await this.ctx.host.state();
+    if (answer === ConnectState.connected) {
+      if (!vm.isConnected) this.onConnected();
+    } else if (answer === ConnectState.disconnected) {
+      if ((vm.isConnected || vm.isConnecting) && !state.preparing && !state._isSwitching) {
+        this.showDisconnected();
+      }
+    }
+  }
+
+  /** "Connected" without an attempt or a switch waiting for it is checked with the host first. */
+  private onConnectedReport(): void {
+    const { vm, state } = this.ctx;
+    const expected =
+      vm.isConnected ||
+      vm.isConnecting ||
+      vm.countdownCount > 0 ||
+      state._isSwitching ||
+      state.preparing ||
+      state.hasConnectTimer;
+    if (expected) this.onConnected();
+    else void this.settle();
+  }
+
   private onConnected(): void {
     const { vm, state, store } = this.ctx;
     vm.isConnecting = false;
@@ -100,7 +131,7 @@ export class HostMonitor {
       void store.remove(TimestampKeys.stop);
     }
     state.stopCountdown();
-    state._isSwitching = false;
+    state.endSwitch();
     this.ctx.ui.hideLoading();
     state.startDurationTimer();
     vm.isConnected = true;
@@ -117,11 +148,21 @@ export class HostMonitor {
       return;
     }
     if (!vm.isConnected && !vm.isConnecting) return;
+    const failedAttempt = vm.isConnecting && !vm.isConnected;
     vm.isConnecting = false;
     if (state._isSwitching) {
-      state._isSwitching = false;
+      state.endSwitch();
       return;
     }
+    // Every candidate of the attempt failed: the user is told, not left guessing.
+    if (failedAttempt) this.ctx.ui.toast(HomeTexts.connectFailed);
+    this.showDisconnected();
+  }
+
+  /** The tab shows the tunnel down. */
+  private showDisconnected(): void {
+    const { vm, state } = this.ctx;
+    vm.isConnecting = false;
     this.ctx.ui.hideLoading();
     state.stopCountdown();
     state.cancelDurationTimer();
@@ -145,6 +186,6 @@ export class HostMonitor {
   };
 
   private readonly onSwitchingProxyEvent: EventListener = () => {
-    this.ctx.state._isSwitching = true;
+    this.ctx.state.beginSwitch(() => void this.settle());
   };
 }

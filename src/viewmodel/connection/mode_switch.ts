@@ -65,13 +65,17 @@ export class ModeSwitch {
   /** Rebuilds the tunnel on the other node list; the host's reports finish the switch. */
   private async _switchProxy(target: number): Promise<void> {
     const { vm, state, ui } = this.ctx;
-    state._isSwitching = true;
+    state.beginSwitch(() => {
+      ui.hideLoading();
+      ui.toast(HomeTexts.switchTimedOut);
+      void this.ctx.settle();
+    });
     ui.showLoading(target === ProxyModes.game ? HomeTexts.switchingGame : HomeTexts.switchingVideo);
     await this.ctx.host.closeAndWait();
     const node = await this.ctx.chooseNode();
     vm.selectNodeInfo = node;
     if (node === undefined) {
-      state._isSwitching = false;
+      state.endSwitch();
       // The tunnel is down: the duration must not go on counting behind the hidden line.
       state.cancelDurationTimer();
       vm.isConnected = false;

@@ -55,6 +55,16 @@ export interface NodeChooserDeps {
   maxSockets?: number;
 }
 
+/** One exchange's node and the fields its result carries. */
+interface Probe {
+  readonly nodeId: number;
+  readonly ip: string;
+  readonly port: number;
+  readonly vendorType: number;
+  readonly weight: number;
+  readonly type: number;
+}
+
 /** How one exchange ended: with a result or none, or without a socket to run it on. */
 type Exchange =
   | { readonly kind: 'done'; readonly result: PingModelEntity | undefined }
@@ -281,7 +291,7 @@ export class NodeChooser {
       let outcome: Exchange;
       let others = 0;
       try {
-        outcome = await this.exchange(nodeId, ip, port, vendorType, weight, type);
+        outcome = await this.exchange({ nodeId, ip, port, vendorType, weight, type });
         others = this.slots.busy - 1;
       } finally {
         this.slots.release();
@@ -303,14 +313,8 @@ export class NodeChooser {
     }
   }
 
-  private exchange(
-    nodeId: number,
-    ip: string,
-    port: number,
-    vendorType: number,
-    weight: number,
-    type: number,
-  ): Promise<Exchange> {
+  private exchange(probe: Probe): Promise<Exchange> {
+    const { nodeId, ip, port, vendorType, weight, type } = probe;
     let socket: DatagramSocket;
     try {
       socket = this.datagrams.createSocket();
