@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { defaultNodeSpecs } from '../dev/nodes';
 import { ControlClient } from '../dev/service/control_client';
+import { restoreNodes } from './support/relay_nodes';
 
 // Connection journeys on the home tab against `npm start`'s stack: the app's own probe reaches the
 // stack's relay-node responders through the UDP relay, the simulated host runs the tunnel, and the
@@ -11,25 +11,15 @@ const control = new ControlClient();
 const VIDEO_ADDRESSES = ['127.0.0.12', '127.0.0.21', '127.0.0.22', '127.0.0.23', '127.0.0.25'];
 const GAME_ADDRESSES = ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14', '127.0.0.15'];
 
-async function restoreNodes(): Promise<void> {
-  for (const node of defaultNodeSpecs) {
-    await control.setNode(node.address, {
-      delayMs: node.delayMs,
-      reply: node.reply,
-      status: node.status ?? 0,
-    });
-  }
-}
-
 test.beforeEach(async () => {
   await control.reset({ data: true });
-  await restoreNodes();
+  await restoreNodes(control);
 });
 
 // Journeys after these ones must not meet a refused region or slowed nodes.
 test.afterEach(async () => {
   await control.reset({ data: true });
-  await restoreNodes();
+  await restoreNodes(control);
 });
 
 async function startApp(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { defaultNodeSpecs } from '../dev/nodes';
 import { ControlClient } from '../dev/service/control_client';
+import { restoreNodes } from './support/relay_nodes';
 import { expectAccessible, shot } from './support/screen_checks';
 
 // The node picker against `npm start`'s stack: the app connects on its own probe, the simulated
@@ -9,23 +9,13 @@ import { expectAccessible, shot } from './support/screen_checks';
 
 const control = new ControlClient();
 
-async function restoreNodes(): Promise<void> {
-  for (const node of defaultNodeSpecs) {
-    await control.setNode(node.address, {
-      delayMs: node.delayMs,
-      reply: node.reply,
-      status: node.status ?? 0,
-    });
-  }
-}
-
 test.beforeEach(async () => {
   await control.reset({ data: true });
-  await restoreNodes();
+  await restoreNodes(control);
 });
 
 test.afterEach(async () => {
-  await restoreNodes();
+  await restoreNodes(control);
 });
 
 const connectControl = (page: Page) => page.getByTestId('connect-control');
