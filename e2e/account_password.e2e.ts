@@ -5,10 +5,14 @@ import {
   SEED_PASSWORD,
   canLogin,
   currentRoute,
+  logInOnLoginPage,
+  openLoginAsGuest,
   openPage,
+  settled,
   startAsGuest,
   startSignedIn,
   storedPassword,
+  storedUser,
   toast,
 } from './support/account_session';
 
@@ -24,11 +28,14 @@ test.beforeEach(async () => {
   await control.reset({ data: true });
 });
 
-test('reset the password by phone with a code from the service, then log in with it', async ({
+test('forgot password: reset by phone with a code from the service, then log in with it', async ({
   page,
 }) => {
   await startAsGuest(page);
-  await openPage(page, '/resetPasswordPage', 'reset-password-page');
+  await openLoginAsGuest(page);
+  await page.getByTestId('login-to-reset').click();
+  await expect.poll(() => currentRoute(page)).toBe('/resetPasswordPage');
+  await settled(page, 'reset-password-page');
   const screen = page.getByTestId('reset-password-page');
   await expect(screen.getByRole('tab', { name: '手机号找回' })).toHaveAttribute(
     'aria-selected',
@@ -60,11 +67,13 @@ test('reset the password by phone with a code from the service, then log in with
   // The keyboard's enter key submits the form.
   await screen.getByLabel('新密码').press('Enter');
   await expect(toast(page, '重置成功')).toBeVisible();
-  await expect.poll(() => currentRoute(page)).toBe('/mainPage');
+  await expect.poll(() => currentRoute(page)).toBe('/loginPage');
   expect(await storedPassword(page)).toBe('fresh-pass-1');
-
-  expect(await canLogin(control, PHONE, 'fresh-pass-1')).toBe(true);
   expect(await canLogin(control, PHONE, SEED_PASSWORD)).toBe(false);
+
+  await logInOnLoginPage(page, PHONE, 'fresh-pass-1');
+  expect(await currentRoute(page)).toBe('/mainPage');
+  expect(await storedPassword(page)).toBe('fresh-pass-1');
 });
 
 test('reset by e-mail: a wrong code is refused, the right one goes through', async ({ page }) => {
@@ -122,6 +131,22 @@ test('change the password of the signed-in account, then log in with the new one
   await expect(toast(page, '修改成功')).toBeVisible();
   await expect.poll(() => currentRoute(page)).toBe('/mainPage');
   expect(await storedPassword(page)).toBe('changed-pass-3');
-  expect(await canLogin(control, EMAIL, 'changed-pass-3')).toBe(true);
   expect(await canLogin(control, EMAIL, SEED_PASSWORD)).toBe(false);
+
+  // Log out from the personal centre and back in on the login page with the new password.
+  await openPage(page, '/personalCenterPage', 'personal-center-page');
+  await page
+    .getByTestId('device-row')
+    .filter({ has: page.getByTestId('this-device-badge') })
+    .click();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: '确定退出登录' })
+    .getByRole('button', { name: '确定' })
+    .click();
+  await expect.poll(() => storedUser(page)).toContain('"isGuest":1');
+  await expect.poll(() => currentRoute(page)).toBe('/mainPage');
+  await openLoginAsGuest(page);
+  await logInOnLoginPage(page, EMAIL, 'changed-pass-3');
+  expect(await storedPassword(page)).toBe('changed-pass-3');
 });

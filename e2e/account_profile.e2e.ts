@@ -4,6 +4,7 @@ import { expectAccessible, shot } from './support/screen_checks';
 import {
   JOURNEY_DEVICE_ID,
   currentRoute,
+  logInOnLoginPage,
   loginAtService,
   openPage,
   pageResult,
@@ -116,7 +117,9 @@ test('real name: the global mode asks for it, the face check passes, the global 
   expect(await currentRoute(page)).toBe('/mainPage');
 });
 
-test('real name: a failed face check and a refused result keep the screen', async ({ page }) => {
+test('real name: a failed or cancelled face check and a refused result keep the screen', async ({
+  page,
+}) => {
   await startSignedIn(page, control, PHONE);
   await openPage(page, '/realNameAuthPage', 'real-name-auth-page');
   const screen = page.getByTestId('real-name-auth-page');
@@ -128,7 +131,16 @@ test('real name: a failed face check and a refused result keep the screen', asyn
   await expect(toast(page, '实名认证失败')).toBeVisible();
   expect(await currentRoute(page)).toBe('/realNameAuthPage');
 
-  await page.evaluate(() => window.__corvaneHost?.setFaceVerifyPasses(true));
+  // The user backs out of the face check (the first refusal's toast has gone first).
+  await expect(toast(page, '实名认证失败')).toHaveCount(0);
+  await page.evaluate(() => {
+    window.__corvaneHost?.setFaceVerifyPasses(true);
+    window.__corvaneHost?.cancelNextFaceVerify();
+  });
+  await screen.getByTestId('real-name-submit').click();
+  await expect(toast(page, '实名认证失败')).toBeVisible();
+  expect(await currentRoute(page)).toBe('/realNameAuthPage');
+
   await control.config({ realNameResult: 'fail' });
   await screen.getByLabel('身份证号').press('Enter');
   await expect(toast(page, '实名认证未通过')).toBeVisible();
@@ -179,4 +191,31 @@ test('personal centre: the device list, removing another device, logging out to 
   expect(
     await page.evaluate(() => localStorage.getItem('capacitor-storage_StoreKeys.password')),
   ).toBeNull();
+});
+
+test('a session that expires while binding an e-mail leads to the login page and back', async ({
+  page,
+}) => {
+  await startSignedIn(page, control, PHONE);
+  await openPage(page, '/bindEmailPage', 'bind-email-page');
+  expect(await control.expireTokens(PHONE)).toBeGreaterThan(0);
+  const screen = page.getByTestId('bind-email-page');
+  await screen.getByLabel('邮箱', { exact: true }).fill('after.expiry@corvane.test');
+  await screen.getByTestId('bind-email-submit').click();
+  await expect.poll(() => currentRoute(page)).toBe('/loginPage');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
+
+  await logInOnLoginPage(page, PHONE, 'demo1234');
+  // The expired session starts over at the main page.
+  await expect.poll(() => currentRoute(page)).toBe('/mainPage');
+  expect(await page.evaluate(() => window.__corvaneNav?.depth)).toBe(1);
+
+  await openPage(page, '/bindEmailPage', 'bind-email-page');
+  await screen.getByLabel('邮箱', { exact: true }).fill('after.expiry@corvane.test');
+  await screen.getByTestId('bind-email-submit').click();
+  await expect(toast(page, '绑定成功')).toBeVisible();
+  expect(JSON.parse((await storedUser(page)) ?? '{}')).toMatchObject({
+    email: 'after.expiry@corvane.test',
+  });
 });

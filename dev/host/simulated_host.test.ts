@@ -438,6 +438,10 @@ describe('device, preferences and recorded calls', () => {
     expect(await native.startFaceVerify(params)).toBe(true);
     host.control.setFaceVerifyPasses(false);
     expect(await native.startFaceVerify(params)).toBe(false);
+    host.control.setFaceVerifyPasses(true);
+    host.control.cancelNextFaceVerify();
+    await expect(native.startFaceVerify(params)).rejects.toThrow();
+    expect(await native.startFaceVerify(params)).toBe(true);
     await vi.waitFor(() => expect(host.control.events()).toEqual(['launchApp', 'openConnect']));
     expect(host.control.chatRequests()).toEqual(['1042']);
     expect(JSON.stringify(host.control.calls())).not.toMatch(/secret/);

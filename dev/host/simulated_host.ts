@@ -122,6 +122,8 @@ export interface HostControl {
   failNextConnect(): void;
   setConnectDelay(ms: number): void;
   setFaceVerifyPasses(passes: boolean): void;
+  /** The next face verification ends as one the user backed out of: the call fails. */
+  cancelNextFaceVerify(): void;
   /**
    * Sends the app to the background (true) or brings it back (false), as the user would with the
    * home button; undefined goes back to the page's visibility. The client is told either way.
@@ -235,6 +237,7 @@ export class SimulatedHost {
   private failNext = false;
   private failNextLogin = false;
   private faceVerifyPasses = true;
+  private cancelFaceVerify = false;
   private deviceId: Promise<string> | undefined;
   /** Timers of the running connect attempt, cancelled when the attempt is superseded. */
   private readonly attemptTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -533,6 +536,10 @@ export class SimulatedHost {
         // The signature and licence are credentials: only the verification's own id is kept.
         this.record('startFaceVerify', { faceId: o.faceId });
         this.count.faceVerifications += 1;
+        if (this.cancelFaceVerify) {
+          this.cancelFaceVerify = false;
+          throw new Error('face verification cancelled');
+        }
         return { value: this.faceVerifyPasses };
       },
       afLogEvent: async (options: LogEventOptions): Promise<void> => {
@@ -599,6 +606,9 @@ export class SimulatedHost {
       },
       setFaceVerifyPasses: (passes) => {
         this.faceVerifyPasses = passes;
+      },
+      cancelNextFaceVerify: () => {
+        this.cancelFaceVerify = true;
       },
       setBackground: (background) => {
         this.backgroundOverride = background;

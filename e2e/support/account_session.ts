@@ -137,3 +137,37 @@ export async function canLogin(
     return false;
   }
 }
+
+/** A guest taps the welfare tab; the not-logged-in dialog offers the login page. */
+export async function openLoginAsGuest(page: Page): Promise<void> {
+  await page.getByTestId('tab-market').click();
+  await page.getByRole('button', { name: '去登录' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect.poll(() => currentRoute(page)).toBe('/loginPage');
+}
+
+/**
+ * Logs in on the login page that is shown: by phone for a name starting with "+86", else by
+ * e-mail; the agreement is ticked on the way. Resolves once the page has gone.
+ */
+export async function logInOnLoginPage(
+  page: Page,
+  userName: string,
+  password: string,
+): Promise<void> {
+  const login = page.getByTestId('login-page');
+  if (userName.startsWith('+86')) {
+    await login.getByTestId('login-tab-phone').click();
+    await login.getByLabel('手机号').fill(userName.slice(3));
+  } else {
+    await login.getByLabel('邮箱', { exact: true }).fill(userName);
+  }
+  await login.getByLabel('密码', { exact: true }).fill(password);
+  const agreement = login.getByRole('checkbox');
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
+  await login.getByTestId('login-submit').click();
+  await expect.poll(() => currentRoute(page)).not.toBe('/loginPage');
+  await expect
+    .poll(async () => JSON.parse((await storedUser(page)) ?? '{}').userName)
+    .toBe(userName);
+}
