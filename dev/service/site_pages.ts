@@ -133,12 +133,24 @@ const PAGES: Record<string, () => string> = {
     ]),
 };
 
+/**
+ * The invitation landing page. "k" is the app's invitation link without its scheme; the query
+ * keys after it belong to that link (the client does not encode it). A link into the local app
+ * is offered as "在应用中打开", as a phone with the app installed would open it.
+ */
 function inviteLanding(query: URLSearchParams): string {
   const key = query.get('k') ?? '';
+  const rest = [...query.entries()].filter(([name]) => name !== 'k');
+  const tail =
+    rest.length === 0 ? '' : `${key.includes('?') ? '&' : '?'}${new URLSearchParams(rest)}`;
+  const link = `${key}${tail}`;
+  const open = /^127\.0\.0\.1(:\d{1,5})?\//.test(link)
+    ? `<a class="button" data-testid="open-in-app" href="${escapeHtml(`http://${link}`)}">在应用中打开</a>`
+    : '';
   return page('邀请好友', '下载Corvane加速器，注册即送1天免费时长', [
     [
       '您收到了一份邀请',
-      `${p('下载并注册后，邀请人和您均可获得积分奖励。')}<p>邀请链接：<span class="code">${escapeHtml(key.slice(0, 200))}</span></p><a class="button" href="/download/">立即下载</a>`,
+      `${p('下载并注册后，邀请人和您均可获得积分奖励。')}<p>邀请链接：<span class="code">${escapeHtml(link.slice(0, 200))}</span></p>${open}<a class="button" href="/download/">立即下载</a>`,
     ],
   ]);
 }

@@ -15,6 +15,7 @@ import { CapacitorFileSystem } from '../platform/file_system.capacitor';
 import { CapacitorKeyValueStore } from '../platform/key_value_store.capacitor';
 import { registerNativePlugins, type NativePlugins } from '../platform/native_plugin_definitions';
 import type { PlatformPieces } from '../platform/platform_facilities';
+import { SimulatedRewardedAds } from '../platform/rewarded_ad.browser';
 import { CapacitorSecureStore } from '../platform/secure_store.capacitor';
 import { SimulatedWeChat } from '../platform/wechat';
 import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
@@ -44,7 +45,7 @@ function browserHost(): BrowserHostPieces {
   // A production build for a browser has no host at all: its plugin calls reject as not
   // implemented. The simulated host is a development stand-in and never part of such a build.
   if (!import.meta.env.DEV) {
-    return { plugins: registerNativePlugins(), facilities: browserPlatformPieces() };
+    return { plugins: registerNativePlugins(), facilities: browserFacilities() };
   }
   // A development browser has no native host: the simulated one serves the plugins, loaded right
   // away so its control surface is there early; plugin calls made before it has loaded wait for it.
@@ -60,7 +61,7 @@ function browserHost(): BrowserHostPieces {
   return {
     plugins,
     facilities: {
-      ...browserPlatformPieces(),
+      ...browserFacilities(),
       createLifecycle: () => new DeferredLifecycle(lifecycle),
     },
   };
@@ -75,6 +76,18 @@ function browserWeChat(): SimulatedWeChat {
   const wechat = new SimulatedWeChat({ installed: true, authCode: () => 'wx-demo' });
   if (import.meta.env.DEV) window.__corvaneWeChat = wechat;
   return wechat;
+}
+
+/**
+ * The browser's facilities. Its rewarded ads are simulated; development builds can script them
+ * (a failed load or show, the payout, the dismissal) through `window.__corvaneAds`.
+ */
+function browserFacilities(): PlatformPieces {
+  const pieces = browserPlatformPieces();
+  if (import.meta.env.DEV && pieces.rewardedAds instanceof SimulatedRewardedAds) {
+    window.__corvaneAds = pieces.rewardedAds;
+  }
+  return pieces;
 }
 
 export function composeApp(): Composition {

@@ -12,6 +12,8 @@ import { CapacitorClipboard } from '../platform/clipboard.capacitor';
 import { deviceDatagramFactory } from '../platform/datagram_cordova';
 import { webSocketDatagramFactory } from '../platform/datagram_ws';
 import type { PlatformPieces } from '../platform/platform_facilities';
+import { DomAdPresenter, SimulatedRewardedAds } from '../platform/rewarded_ad.browser';
+import { UnavailableRewardedAds } from '../platform/rewarded_ad.unavailable';
 import { BrowserTextSharer } from '../platform/share.browser';
 import { CapacitorTextSharer } from '../platform/share.capacitor';
 import { BrowserUrlLauncher } from '../platform/url_launcher.browser';
@@ -24,6 +26,8 @@ export function devicePlatformPieces(): PlatformPieces {
     clipboard: new CapacitorClipboard(),
     urlLauncher: new CapacitorUrlLauncher(),
     sharer: new CapacitorTextSharer(),
+    // No rewarded-ad SDK is built into the device app yet.
+    rewardedAds: new UnavailableRewardedAds(),
     datagrams: deviceDatagramFactory(),
     createLifecycle: () => new CapacitorAppLifecycle(),
     webView: new CapacitorBrowserWebView(),
@@ -39,6 +43,7 @@ export function browserPlatformPieces(
     clipboard: new BrowserClipboard(),
     urlLauncher: new BrowserUrlLauncher(),
     sharer: new BrowserTextSharer(),
+    rewardedAds: new SimulatedRewardedAds({ presenter: new DomAdPresenter() }),
     datagrams: webSocketDatagramFactory(udpBridgeUrl),
     createLifecycle: () => new DocumentVisibilityLifecycle(),
     webView: undefined,

@@ -37,11 +37,15 @@ export const routes: RouteTable = Object.freeze({
     import('../pages/message_center_page').then((m) => m.MessageCenterPage),
   ),
   '/bindEmailPage': lazyPage(() => import('../pages/bind_email_page').then((m) => m.BindEmailPage)),
-  '/adPage': placeholder('/adPage'),
+  '/adPage': lazyPage(() => import('../pages/ad_page').then((m) => m.AdPage)),
   '/checkInPage': placeholder('/checkInPage'),
-  '/sharePage': placeholder('/sharePage'),
-  '/pointsRecordPage': placeholder('/pointsRecordPage'),
-  '/pointsExchangePage': placeholder('/pointsExchangePage'),
+  '/sharePage': lazyPage(() => import('../pages/share_page').then((m) => m.SharePage)),
+  '/pointsRecordPage': lazyPage(() =>
+    import('../pages/points_record_page').then((m) => m.PointsRecordPage),
+  ),
+  '/pointsExchangePage': lazyPage(() =>
+    import('../pages/points_exchange_page').then((m) => m.PointsExchangePage),
+  ),
 });
 
 /**

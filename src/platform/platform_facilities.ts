@@ -8,6 +8,7 @@ import { sharedInstance } from '../base/shared_instance';
 import type { AppInfo } from './app_info';
 import type { AppLifecycle } from './app_lifecycle';
 import type { ClipboardReader } from './clipboard';
+import type { RewardedAds } from './rewarded_ad';
 import type { DatagramFactory } from './datagram';
 import type { TextSharer } from './share';
 import type { UrlLauncher } from './url_launcher';
@@ -18,6 +19,8 @@ export interface PlatformPieces {
   readonly clipboard: ClipboardReader;
   readonly urlLauncher: UrlLauncher;
   readonly sharer: TextSharer;
+  /** Rewarded video ads. */
+  readonly rewardedAds: RewardedAds;
   readonly datagrams: DatagramFactory;
   /** A new source of foreground/background changes (each screen subscribes on its own). */
   createLifecycle(): AppLifecycle;

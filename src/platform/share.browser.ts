@@ -1,21 +1,34 @@
-/** A browser: the Web Share API where there is one, else a copy to the clipboard. */
+/**
+ * A browser: the Web Share API where there is one, else a copy to the clipboard. A share sheet
+ * that refuses (not allowed here, nothing to share with) falls back to the copy too; one the
+ * user cancelled does not.
+ */
 import { PlatformLog } from './platform_log';
 import type { ShareOutcome, TextSharer } from './share';
 
+function cancelledByUser(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
 export class BrowserTextSharer implements TextSharer {
   async share(text: string): Promise<ShareOutcome> {
-    try {
-      if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    if (typeof navigator === 'undefined') return 'failed';
+    if (typeof navigator.share === 'function') {
+      try {
         await navigator.share({ text });
         return 'shared';
+      } catch (error) {
+        PlatformLog.d(`share not completed: ${String(error)}`);
+        if (cancelledByUser(error)) return 'failed';
       }
-      if (typeof navigator !== 'undefined' && navigator.clipboard !== undefined) {
+    }
+    try {
+      if (navigator.clipboard !== undefined) {
         await navigator.clipboard.writeText(text);
         return 'copied';
       }
     } catch (error) {
-      // A share the user cancelled rejects too; nothing to tell them then.
-      PlatformLog.d(`share not completed: ${String(error)}`);
+      PlatformLog.d(`copy not completed: ${String(error)}`);
     }
     return 'failed';
   }
