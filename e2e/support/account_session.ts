@@ -120,6 +120,11 @@ export function currentRoute(page: Page): Promise<string | undefined> {
   return page.evaluate(() => window.__corvaneNav?.currentRoute);
 }
 
+/** Closes the page on top, as the system back button would. */
+export async function goBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.__corvaneNav?.back());
+}
+
 export function toast(page: Page, text: string) {
   return page.getByTestId('app-toast').filter({ hasText: text });
 }

@@ -38,7 +38,7 @@ export const routes: RouteTable = Object.freeze({
   ),
   '/bindEmailPage': lazyPage(() => import('../pages/bind_email_page').then((m) => m.BindEmailPage)),
   '/adPage': lazyPage(() => import('../pages/ad_page').then((m) => m.AdPage)),
-  '/checkInPage': placeholder('/checkInPage'),
+  '/checkInPage': lazyPage(() => import('../pages/check_in_page').then((m) => m.CheckInPage)),
   '/sharePage': lazyPage(() => import('../pages/share_page').then((m) => m.SharePage)),
   '/pointsRecordPage': lazyPage(() =>
     import('../pages/points_record_page').then((m) => m.PointsRecordPage),

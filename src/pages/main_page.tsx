@@ -5,10 +5,12 @@
  */
 import { IonIcon, IonPage } from '@ionic/react';
 import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { NAVIGATOR_BACK_PRIORITY, onBackButton } from '../provider/navigation_context';
 import { Global } from '../common/global';
 import { HomePage } from './home_page';
+import { MarketPage } from './market_page';
+import { MinePage } from './mine_page';
 import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { MainPageVM, TAB_HOME, TAB_MARKET, TAB_MINE } from '../viewmodel/main_page_vm';
@@ -28,25 +30,27 @@ const TABS: readonly TabDef[] = [
   { index: TAB_MINE, label: '我的', icon: personOutline, selectedIcon: person, testId: 'tab-mine' },
 ];
 
-/** Stands in for a tab page that is not built yet. */
-function TabPlaceholder({ name, title }: { name: string; title: string }) {
-  return (
-    <div className="main-page__placeholder" data-testid={`placeholder-${name}`}>
-      <h2>{title}</h2>
-      <p>{name} 建设中</p>
-    </div>
-  );
-}
-
 function tabPage(index: number, vm: MainPageVM): ReactNode {
   switch (index) {
     case TAB_HOME:
       return <HomePage home={vm.home} />;
     case TAB_MARKET:
-      return <TabPlaceholder name="MarketPage" title="福利中心" />;
+      return <MarketPage />;
     default:
-      return <TabPlaceholder name="MinePage" title="我的" />;
+      return <MinePage />;
   }
+}
+
+/** A tab page, built the first time its tab is shown and then kept, with its state. */
+function TabSlot({ tab, vm }: { tab: TabDef; vm: MainPageVM }) {
+  const selected = vm.selectedTab === tab.index;
+  const [built, setBuilt] = useState(selected);
+  if (selected && !built) setBuilt(true);
+  return (
+    <section className="main-page__tab-page" hidden={!selected} data-testid={`${tab.testId}-page`}>
+      {built || selected ? tabPage(tab.index, vm) : null}
+    </section>
+  );
 }
 
 export interface MainPageProps extends Partial<PageProps<'/mainPage'>> {
@@ -76,14 +80,7 @@ export function MainPage({ createModel }: MainPageProps) {
         <IonPage className="main-page" data-testid="main-page">
           <div className="main-page__pages">
             {TABS.map((tab) => (
-              <section
-                key={tab.index}
-                className="main-page__tab-page"
-                hidden={vm.selectedTab !== tab.index}
-                data-testid={`${tab.testId}-page`}
-              >
-                {tabPage(tab.index, vm)}
-              </section>
+              <TabSlot key={tab.index} tab={tab} vm={vm} />
             ))}
           </div>
           <nav className="main-page__tab-bar" role="tablist" data-testid="main-tab-bar">
