@@ -180,3 +180,44 @@ test('WeChat login, also through the device limit', async ({ page }) => {
   // The user record keeps no scrambled password.
   expect(JSON.parse((await stored(page, 'StoreKeys.userInfo')) ?? '{}').no ?? '').toBe('');
 });
+
+test('an expired session mid-journey lands on the login page and back at the main page', async ({
+  page,
+}) => {
+  await startApp(page);
+  await openLoginAsGuest(page);
+  const login = page.getByTestId('login-page');
+  await login.getByLabel('邮箱').fill('demo@corvane.test');
+  await login.getByLabel('密码').fill('demo1234');
+  await login.getByRole('checkbox').click();
+  await login.getByTestId('login-submit').click();
+  await expect.poll(() => currentRoute(page)).toBe('/mainPage');
+  await signedInAs(page, 'demo@corvane.test');
+
+  // The service ends the session; the next call the home tab makes is refused with code 5.
+  expect(await control.expireTokens('demo@corvane.test')).toBeGreaterThan(0);
+  await page.getByTestId('connect-control').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByText('验证失败，请重新登录')).toBeVisible();
+  expect(await page.evaluate(() => window.__corvaneNav?.currentArgs)).toEqual({
+    isCookieExpired: true,
+  });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('capacitor-storage_token')))
+    .toBeNull();
+  // The last account is prefilled; the password has to be typed again.
+  const again = page.getByTestId('login-page');
+  await expect(again.getByLabel('邮箱')).toHaveValue('demo@corvane.test');
+  await again.getByLabel('密码').fill('demo1234');
+  await again.getByRole('checkbox').click();
+  await again.getByLabel('密码').press('Enter');
+
+  // Back at a fresh main page with nothing beneath it, and the session works again.
+  await expect.poll(() => currentRoute(page)).toBe('/mainPage');
+  await expect.poll(() => depth(page)).toBe(1);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByTestId('connect-control').click();
+  await expect(page.getByTestId('connect-control')).toHaveAttribute('data-state', 'connected', {
+    timeout: 15_000,
+  });
+});

@@ -1,10 +1,9 @@
 /**
  * The table of named routes. Each entry builds its page from the argument object it was opened
- * with; a page not built yet is a placeholder naming its route until its own line replaces it.
+ * with; every page but the first two is fetched the first time it is opened.
  */
 import type { ReactElement } from 'react';
 import { MainPage } from '../pages/main_page';
-import { placeholder } from '../pages/placeholder_page';
 import { SplashPage } from '../pages/splash_page';
 import { buildRoute, lazyPage, type RouteSettings, type RouteTable } from './route_table';
 
@@ -22,7 +21,7 @@ export const routes: RouteTable = Object.freeze({
   '/nodesPage': lazyPage(() => import('../pages/nodes_page').then((m) => m.NodesPage)),
   '/settingPage': lazyPage(() => import('../pages/setting_page').then((m) => m.SettingPage)),
   '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
-  '/areaCodePage': placeholder('/areaCodePage'),
+  '/areaCodePage': lazyPage(() => import('../pages/area_code_page').then((m) => m.AreaCodePage)),
   '/uploadLogPage': lazyPage(() => import('../pages/upload_log_page').then((m) => m.UploadLogPage)),
   '/modifyPasswordPage': lazyPage(() =>
     import('../pages/modify_password_page').then((m) => m.ModifyPasswordPage),
