@@ -3,6 +3,7 @@
  * system, the plugins as registered without a host (their calls reject), recording presenters.
  * A test that needs something else installs its own over these.
  */
+import { AxiosHttpTransport } from '../src/api/http_transport.axios';
 import { browserPlatformPieces } from '../src/app/platform_pieces';
 import { installSharedInstances } from '../src/app/shared_instances';
 import { BrowserLinkSource } from '../src/platform/deep_link.browser';
@@ -28,5 +29,6 @@ export function installTestInstances(): void {
     loading: new MemoryLoadingPresenter(),
     dialogs: new DismissingDialogPresenter(),
     facilities: browserPlatformPieces(),
+    httpTransport: new AxiosHttpTransport(),
   });
 }

@@ -5,6 +5,7 @@
 import { isAxiosError, type AxiosError } from 'axios';
 import { ApiResponseEntity } from '../entity/api_response_entity';
 import { JsonConvert } from '../generated/json/json_convert_content';
+import { HttpStatusError, TransportFailure } from './http_transport';
 
 export const ApiMessages = {
   unknown: '未知错误',
@@ -86,6 +87,8 @@ export class ApiException extends Error {
   /** Converts anything a service call raised. */
   static from(error: unknown): ApiException {
     if (error instanceof ApiException) return error;
+    if (error instanceof HttpStatusError) return fromStatus(error.status, error.body);
+    if (error instanceof TransportFailure) return fromFailure(error);
     if (isAxiosError(error)) return fromTransport(error);
     return new ApiException(ApiCodes.transport, ApiMessages.unknown);
   }
@@ -121,15 +124,36 @@ export function readEnvelope(body: unknown): ApiResponseEntity | undefined {
   return envelope?.code === undefined ? undefined : envelope;
 }
 
+/** The server answered with an error status: its envelope when the body is one. */
+function fromStatus(status: number, body: unknown): ApiException {
+  const envelope = readEnvelope(body);
+  if (envelope?.code === undefined)
+    return new ApiException(ApiCodes.transport, statusMessage(status));
+  return new ApiException(envelope.code, envelope.msg ?? ApiMessages.unknown);
+}
+
+/** A failure of a stack without error codes of its own (the native one): the same kinds of text. */
+function fromFailure(error: TransportFailure): ApiException {
+  switch (error.kind) {
+    case 'connectTimeout':
+      return new BadRequestException(ApiMessages.connectTimeout);
+    case 'receiveTimeout':
+      return new BadRequestException(ApiMessages.receiveTimeout);
+    case 'cancelled':
+      return new BadRequestException(ApiMessages.cancelled);
+    case 'network':
+      return new ApiException(ApiCodes.transport, ApiMessages.network);
+    case 'secureConnection':
+      return new ApiException(ApiCodes.transport, ApiMessages.secureConnection);
+    case 'other':
+      return new ApiException(ApiCodes.transport, ApiMessages.transportFailed);
+  }
+}
+
 function fromTransport(error: AxiosError): ApiException {
   const code = error.code ?? '';
-  if (error.response !== undefined) {
-    // Bad response: the server answered with an error status.
-    const envelope = readEnvelope(error.response.data);
-    if (envelope?.code === undefined)
-      return new ApiException(ApiCodes.transport, statusMessage(error.response.status));
-    return new ApiException(envelope.code, envelope.msg ?? ApiMessages.unknown);
-  }
+  // Bad response: the server answered with an error status.
+  if (error.response !== undefined) return fromStatus(error.response.status, error.response.data);
   if (CANCEL_CODES.has(code)) return new BadRequestException(ApiMessages.cancelled);
   if (CONNECT_TIMEOUT_CODES.has(code)) return new BadRequestException(ApiMessages.connectTimeout);
   if (code === 'ECONNABORTED') {

@@ -4,17 +4,11 @@
  * reply envelope and raises every failure as an `ApiException`.
  */
 import { sharedInstance } from '../base/shared_instance';
-import axios, {
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
 import { settings as buildSettings, type Settings } from '../config/settings';
 import { ApiResponseEntity } from '../entity/api_response_entity';
 import type { BaseInfoEntity } from '../entity/base_info_entity';
 import { JsonConvert, type TypeRef, type ValueOf } from '../generated/json/json_convert_content';
-import type { ByteWriter, FileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/file_system';
 import {
   ApiCodes,
   ApiException,
@@ -22,6 +16,14 @@ import {
   BadRequestException,
   statusMessage,
 } from './api_exception';
+import {
+  HttpStatusError,
+  TransportFailure,
+  type ExchangeControl,
+  type HttpTransport,
+  type TransportReply,
+} from './http_transport';
+import { AxiosHttpTransport } from './http_transport.axios';
 import {
   PhaseTracker,
   type HttpTimeouts,
@@ -63,7 +65,12 @@ export interface RequestClientOptions {
   readonly isGfwIn: () => Promise<boolean>;
   /** Where downloads are written and uploads are read. */
   readonly fileSystem: () => FileSystem;
-  /** Node only: reports connection and sending so the connect time-out can be told apart. */
+  /** The HTTP stack; axios (the browser's, or Node's) when none is given. */
+  readonly transport?: HttpTransport;
+  /**
+   * Node only, for the default axios stack: reports connection and sending so the connect
+   * time-out can be told apart.
+   */
   readonly phaseTransport?: PhaseTransport;
   /** Diagnostics (never given the token). */
   readonly log?: (line: string) => void;
@@ -75,16 +82,6 @@ type Method = 'GET' | 'POST';
 
 /** The platform code of this client (Android), in the "ostype" header and in session bodies. */
 export const OSTYPE = 2;
-
-/** What a failure was, for the log line: the transport's own words and the HTTP status. */
-function failureDetail(error: unknown): string {
-  if (error instanceof ApiException) return `${error.code} ${error.message}`;
-  if (axios.isAxiosError(error)) {
-    const status = error.response?.status;
-    return `${error.code ?? ''} ${error.message}${status === undefined ? '' : ` (HTTP ${status})`}`;
-  }
-  return String(error);
-}
 
 function originOf(url: string): string | undefined {
   try {
@@ -134,43 +131,6 @@ function queryParams(query: QueryParameters | undefined): Record<string, string>
   return out;
 }
 
-function isAsyncIterable(value: unknown): value is AsyncIterable<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { [Symbol.asyncIterator]?: unknown })[Symbol.asyncIterator] === 'function'
-  );
-}
-
-/** The chunks of a streamed reply: a Node stream, or a web ReadableStream. */
-async function* byteChunks(data: unknown): AsyncGenerator<Uint8Array> {
-  if (typeof ReadableStream !== 'undefined' && data instanceof ReadableStream) {
-    // Older web views cannot iterate a ReadableStream directly.
-    const reader = (data as ReadableStream<unknown>).getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        yield toBytes(value);
-      }
-    } finally {
-      reader.releaseLock();
-    }
-  }
-  if (isAsyncIterable(data)) {
-    for await (const chunk of data) yield toBytes(chunk);
-    return;
-  }
-  throw new Error('the reply is not a stream');
-}
-
-function toBytes(chunk: unknown): Uint8Array {
-  if (chunk instanceof Uint8Array) return chunk;
-  if (chunk instanceof ArrayBuffer) return new Uint8Array(chunk);
-  if (typeof chunk === 'string') return new TextEncoder().encode(chunk);
-  throw new Error('the reply stream gave something other than bytes');
-}
-
 const sharedRequestClient = sharedInstance<RequestClient>('RequestClient');
 
 export class RequestClient {
@@ -191,7 +151,7 @@ export class RequestClient {
   readonly addresses: ApiAddresses;
   private readonly timeouts: HttpTimeouts;
   private readonly totalTimeoutMs: number;
-  private http: AxiosInstance | undefined;
+  private readonly transport: HttpTransport;
   private setupDone: Promise<void> | undefined;
   private inRegion = false;
   private sticky = '';
@@ -212,6 +172,7 @@ export class RequestClient {
       receiveMs: s.httpReceiveTimeoutMs,
     };
     this.totalTimeoutMs = s.httpTotalTimeoutMs ?? buildSettings.httpTotalTimeoutMs;
+    this.transport = options.transport ?? new AxiosHttpTransport(options.phaseTransport);
   }
 
   /** The region flag, as the native host answered at the first request (false before). */
@@ -262,37 +223,18 @@ export class RequestClient {
   async downloadFile(url: string, filePath: string): Promise<boolean> {
     const partPath = `${filePath}.part`;
     let fs: FileSystem | undefined;
-    let writer: ByteWriter | undefined;
     try {
-      const http = await this.setup();
+      await this.setup();
       const files = this.options.fileSystem();
       fs = files;
-      await this.exchange(
-        http,
-        {
-          method: 'GET',
-          url: this.rewrite(url),
-          responseType: 'stream',
-          // The browser streams a reply only through fetch; Node's own streams carry the phases.
-          ...(this.options.phaseTransport === undefined ? { adapter: 'fetch' } : {}),
-        },
-        async (response, alive) => {
-          if (response.status !== 200) throw new Error(`download answered ${response.status}`);
-          const out = await files.openWriter(partPath);
-          writer = out;
-          for await (const chunk of byteChunks(response.data)) {
-            alive();
-            await out.write(chunk);
-          }
-          writer = undefined;
-          await out.close();
-        },
+      const target = this.rewrite(url);
+      await this.exchange(target, false, (headers, control) =>
+        this.transport.download({ url: target, headers }, { files, path: partPath }, control),
       );
       await files.rename(partPath, filePath);
       return true;
     } catch (error) {
-      this.options.log?.(`download failed: ${url} ${String(error)}`);
-      await writer?.close().catch(() => undefined);
+      this.options.log?.(`download failed: ${url} ${this.failureDetail(error)}`);
       await fs?.remove(partPath).catch(() => undefined);
       return false;
     }
@@ -306,20 +248,20 @@ export class RequestClient {
     type?: R,
   ): Promise<ValueOf<R> | undefined> {
     try {
-      const http = await this.setup();
+      await this.setup();
       const bytes = await this.options.fileSystem().readBytes(filePath);
-      const form = new FormData();
-      form.append('file', new Blob([bytes.slice()]), fileName);
-      const response = await this.exchange(http, {
-        method: 'POST',
-        url: this.rewrite(url),
-        data: form,
-        responseType: 'text',
-      });
-      return this.handleReply(response, type ?? ('dynamic' as R));
+      const target = this.rewrite(url);
+      const reply = await this.exchange(target, true, (headers, control) =>
+        this.transport.upload(
+          { url: target, headers },
+          { field: 'file', fileName, bytes },
+          control,
+        ),
+      );
+      return this.handleReply(reply, type ?? ('dynamic' as R));
     } catch (error) {
-      this.options.log?.(`upload failed: ${url} ${failureDetail(error)}`);
-      const tooLarge = axios.isAxiosError(error) && error.response?.status === 413;
+      this.options.log?.(`upload failed: ${url} ${this.failureDetail(error)}`);
+      const tooLarge = error instanceof HttpStatusError && error.status === 413;
       throw new ApiException(
         ApiCodes.uploadFailed,
         tooLarge ? ApiMessages.fileTooLarge : ApiMessages.unknown,
@@ -334,24 +276,30 @@ export class RequestClient {
     query: QueryParameters | undefined,
     type: R,
   ): Promise<ValueOf<R> | undefined> {
-    let http: AxiosInstance;
     try {
-      http = await this.setup();
+      await this.setup();
     } catch (error) {
       throw ApiException.from(error);
     }
     const send = async (url: string): Promise<ValueOf<R> | undefined> => {
-      const response = await this.exchange(http, {
-        method,
-        url,
-        data: normaliseBody(body),
-        params: queryParams(query),
-        responseType: 'text',
-      });
-      return this.handleReply(response, type);
+      const json = normaliseBody(body);
+      const params = queryParams(query);
+      const reply = await this.exchange(url, json !== undefined, (headers, control) =>
+        this.transport.request(
+          {
+            method,
+            url,
+            headers,
+            ...(json === undefined ? {} : { json }),
+            ...(params === undefined ? {} : { query: params }),
+          },
+          control,
+        ),
+      );
+      return this.handleReply(reply, type);
     };
     const failed = (error: unknown): ApiException => {
-      this.options.log?.(`request failed: ${method} ${path}: ${failureDetail(error)}`);
+      this.options.log?.(`request failed: ${method} ${path}: ${this.failureDetail(error)}`);
       return ApiException.from(error);
     };
     try {
@@ -363,7 +311,7 @@ export class RequestClient {
       if (fallback === '') throw failed(first);
       this.sticky = fallback;
       this.options.log?.(
-        `request failed, switching to the fallback address: ${path}: ${failureDetail(first)}`,
+        `request failed, switching to the fallback address: ${path}: ${this.failureDetail(first)}`,
       );
       try {
         return await send(joinUrl(fallback, path));
@@ -385,26 +333,25 @@ export class RequestClient {
     );
   }
 
-  /** Runs once per process (retried when it failed): region flag, stored addresses, HTTP client. */
-  private setup(): Promise<AxiosInstance> {
+  /** Runs once per process (retried when it failed): region flag and stored addresses. */
+  private setup(): Promise<void> {
     this.setupDone ??= (async () => {
       this.inRegion = await this.options.isGfwIn();
       const base = this.options.readBaseInfo();
       this.applyApiUrls(base?.apiUrls, this.inRegion);
-      this.http = axios.create({
-        baseURL: this.regionPrimary(),
-        // Time-outs are run per phase by the tracker, not by axios.
-        timeout: 0,
-        transitional: { clarifyTimeoutError: true },
-      });
     })().catch((error: unknown) => {
       this.setupDone = undefined;
       throw error;
     });
-    return this.setupDone.then(() => {
-      if (this.http === undefined) throw new Error('HTTP client missing after set-up');
-      return this.http;
-    });
+    return this.setupDone;
+  }
+
+  /** What a failure was, for the log line: the stack's own words and the HTTP status. */
+  private failureDetail(error: unknown): string {
+    if (error instanceof ApiException) return `${error.code} ${error.message}`;
+    if (error instanceof HttpStatusError) return `${error.message} (HTTP ${error.status})`;
+    if (error instanceof TransportFailure) return `${error.kind} ${error.detail}`;
+    return this.transport.describe(error) ?? String(error);
   }
 
   private regionPrimary(): string {
@@ -426,45 +373,30 @@ export class RequestClient {
   }
 
   /**
-   * One HTTP exchange with the session headers and the phase time-outs. `consume` reads the reply
-   * while the time-outs still run (a streamed body arrives after the response resolves); `alive`
-   * tells them that more of the reply came in.
+   * One HTTP exchange with the session headers and the phase time-outs. `run` hands the exchange
+   * to the stack; the time-outs run until it settles (a streamed download included).
    */
-  private async exchange<T = AxiosResponse<unknown>>(
-    http: AxiosInstance,
-    config: AxiosRequestConfig,
-    consume: (response: AxiosResponse<unknown>, alive: () => void) => Promise<T> = (response) =>
-      Promise.resolve(response as T),
+  private async exchange<T>(
+    url: string,
+    hasBody: boolean,
+    run: (headers: Record<string, string>, control: ExchangeControl) => Promise<T>,
   ): Promise<T> {
     const controller = new AbortController();
-    const tracker = new PhaseTracker(this.timeouts, () => controller.abort());
-    const transport = this.options.phaseTransport?.transportFor(tracker);
-    const hasBody = config.data !== undefined;
-    tracker.start(transport !== undefined, hasBody);
+    const tracker = new PhaseTracker(this.transport.clientTimeouts(this.timeouts), () =>
+      controller.abort(),
+    );
+    tracker.start(this.transport.reportsConnection, hasBody);
     // The receive limit restarts with every chunk; this one bounds the whole exchange, so a reply
     // that trickles in cannot keep a request (and its loading overlay) alive without end.
     tracker.limitTotal(this.totalTimeoutMs);
-    const url = config.url ?? '';
     const headers: Record<string, string> = { ostype: String(OSTYPE) };
     if (this.isServiceUrl(url)) headers.token = this.options.readToken();
     try {
-      const response = await http.request<unknown>({
-        ...config,
-        baseURL: undefined,
-        headers,
+      return await run(headers, {
+        phases: tracker,
         signal: controller.signal,
-        // With a phase transport the socket tells when sending ends; axios's upload progress
-        // only tells when the body left its own buffers.
-        ...(transport === undefined
-          ? {
-              onUploadProgress: (event: AxiosProgressEvent) => {
-                if (event.total !== undefined && event.loaded >= event.total) tracker.sent();
-              },
-            }
-          : { transport }),
-        onDownloadProgress: () => tracker.received(),
+        timeouts: this.timeouts,
       });
-      return await consume(response, () => tracker.received());
     } catch (error) {
       if (tracker.expired !== undefined) {
         throw new BadRequestException(timeoutMessage(tracker.expired));
@@ -476,17 +408,16 @@ export class RequestClient {
   }
 
   /** Status 200 and code 0 give `data` converted; anything else raises. */
-  private handleReply<R extends TypeRef>(
-    response: AxiosResponse<unknown>,
-    type: R,
-  ): ValueOf<R> | undefined {
-    if (response.status !== 200) {
-      throw new ApiException(response.status, statusMessage(response.status));
+  private handleReply<R extends TypeRef>(reply: TransportReply, type: R): ValueOf<R> | undefined {
+    // An error status raises for the fallback; its body may still be an envelope.
+    if (reply.status < 200 || reply.status >= 300)
+      throw new HttpStatusError(reply.status, reply.body);
+    if (reply.status !== 200) {
+      throw new ApiException(reply.status, statusMessage(reply.status));
     }
-    const body: unknown = response.data;
     let json: unknown;
     try {
-      json = typeof body === 'string' ? JSON.parse(body) : body;
+      json = JSON.parse(reply.body);
     } catch {
       throw new ApiException(ApiCodes.transport, ApiMessages.badReply);
     }

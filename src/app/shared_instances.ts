@@ -7,6 +7,7 @@
  */
 import { settings } from '../config/settings';
 import { ApiService } from '../api/api_service';
+import type { HttpTransport } from '../api/http_transport';
 import { RequestClient } from '../api/request_client';
 import { EventBus } from '../common/event_bus';
 import { JsonConvert } from '../generated/json/json_convert_content';
@@ -50,6 +51,8 @@ export interface SharedInstancePieces {
   readonly dialogs: DialogPresenter;
   /** App info, clipboard, launcher, share sheet, datagrams, lifecycle, web view. */
   readonly facilities: PlatformPieces;
+  /** The HTTP stack of the service client (on the device the native one, so no CORS applies). */
+  readonly httpTransport: HttpTransport;
 }
 
 export function installSharedInstances(pieces: SharedInstancePieces): void {
@@ -99,6 +102,7 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
       readBaseInfo: () => SpUtil.instance.getBaseInfo(),
       isGfwIn: () => NativePlatform.instance.isGfwIn(),
       fileSystem: () => AppFileSystem.instance,
+      transport: pieces.httpTransport,
     }),
   );
   ApiService.install(new ApiService());

@@ -1,0 +1,211 @@
+/**
+ * The device's HTTP stack: Capacitor's native HTTP plugin for requests and uploads, the file
+ * system plugin's download for files. Requests leave through Android's own network stack, so the
+ * service needs no CORS answers and the WebView sends no pre-flight.
+ *
+ * Time-outs: the native stack enforces the connect limit (`connectTimeout`) and the receive limit
+ * (`readTimeout`, restarted by every read) and names them in its failure; the client's own timer
+ * bounds the sending of a body, which the native stack does not time, and the whole exchange.
+ * The native stack cannot be cancelled: when the client stops waiting, its late answer is dropped.
+ */
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import {
+  Directory,
+  Filesystem,
+  type DownloadFileOptions,
+  type DownloadFileResult,
+} from '@capacitor/filesystem';
+import { parentOf } from '../platform/file_system';
+import type { FileSystem } from '../platform/file_system';
+import {
+  TransportFailure,
+  type ExchangeControl,
+  type HttpTransport,
+  type TransportReply,
+  type TransportRequest,
+  type UploadPart,
+} from './http_transport';
+import type { HttpTimeouts } from './request_phases';
+
+/** The two plugin calls this stack uses (the tests give scripted ones). */
+export interface NativeHttpPlugins {
+  readonly http: { request(options: HttpOptions): Promise<HttpResponse> };
+  readonly files: { downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> };
+}
+
+const devicePlugins: NativeHttpPlugins = { http: CapacitorHttp, files: Filesystem };
+
+// The native plugins reject with the Java exception's class name as the code.
+const NETWORK_EXCEPTIONS: ReadonlySet<string> = new Set([
+  'ConnectException',
+  'UnknownHostException',
+  'NoRouteToHostException',
+  'PortUnreachableException',
+  'SocketException',
+  'EOFException',
+]);
+const TLS_EXCEPTIONS: ReadonlySet<string> = new Set([
+  'SSLException',
+  'SSLHandshakeException',
+  'SSLPeerUnverifiedException',
+  'SSLProtocolException',
+  'CertificateException',
+  'CertPathValidatorException',
+]);
+
+function textField(value: unknown, key: 'code' | 'message'): string {
+  if (typeof value !== 'object' || value === null) return '';
+  const field: unknown = (value as Record<string, unknown>)[key];
+  return typeof field === 'string' ? field : '';
+}
+
+/** A rejection of a native plugin as a failure kind the client turns into its own words. */
+export function nativeFailure(error: unknown): TransportFailure {
+  if (error instanceof TransportFailure) return error;
+  const code = textField(error, 'code');
+  const message = textField(error, 'message') || (typeof error === 'string' ? error : '');
+  const detail = `${code} ${message}`.trim() || String(error);
+  if (code === 'SocketTimeoutException') {
+    // "failed to connect to … after 15000ms" for the connection; "timeout" or "Read timed out"
+    // while waiting for the reply.
+    return new TransportFailure(
+      /connect/i.test(message) ? 'connectTimeout' : 'receiveTimeout',
+      detail,
+    );
+  }
+  if (NETWORK_EXCEPTIONS.has(code)) return new TransportFailure('network', detail);
+  if (TLS_EXCEPTIONS.has(code)) return new TransportFailure('secureConnection', detail);
+  return new TransportFailure('other', detail);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
+}
+
+/** The native answer's body as text: a JSON reply arrives already parsed. */
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined) return '';
+  return JSON.stringify(data);
+}
+
+function limits(timeouts: HttpTimeouts): Pick<HttpOptions, 'connectTimeout' | 'readTimeout'> {
+  return {
+    ...(timeouts.connectMs > 0 ? { connectTimeout: timeouts.connectMs } : {}),
+    ...(timeouts.receiveMs > 0 ? { readTimeout: timeouts.receiveMs } : {}),
+  };
+}
+
+/** Settles with the plugin's answer, or rejects as soon as the client stops waiting. */
+function untilAborted<T>(signal: AbortSignal, call: () => Promise<T>): Promise<T> {
+  if (signal.aborted) {
+    return Promise.reject(new TransportFailure('cancelled', 'stopped before it was sent'));
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void =>
+      reject(new TransportFailure('cancelled', 'the client stopped waiting'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    call()
+      .then(resolve, (error: unknown) => reject(nativeFailure(error)))
+      .finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+export class CapacitorHttpTransport implements HttpTransport {
+  readonly reportsConnection = false;
+
+  constructor(private readonly plugins: NativeHttpPlugins = devicePlugins) {}
+
+  /**
+   * The connect and receive limits are the native stack's; the client times the sending of a body
+   * (from the start, as the connection cannot be seen: connect and send limits together).
+   */
+  clientTimeouts(configured: HttpTimeouts): HttpTimeouts {
+    const sendMs = configured.sendMs > 0 ? configured.sendMs + configured.connectMs : 0;
+    return { connectMs: 0, sendMs, receiveMs: 0 };
+  }
+
+  async request(request: TransportRequest, control: ExchangeControl): Promise<TransportReply> {
+    const hasBody = request.json !== undefined;
+    const reply = await untilAborted(control.signal, () =>
+      this.plugins.http.request({
+        url: request.url,
+        method: request.method,
+        // The native stack writes a body only under a content type.
+        headers: hasBody
+          ? { ...request.headers, 'Content-Type': 'application/json' }
+          : { ...request.headers },
+        ...(request.query === undefined ? {} : { params: { ...request.query } }),
+        ...(hasBody ? { data: request.json } : {}),
+        responseType: 'text',
+        ...limits(control.timeouts),
+      }),
+    );
+    return { status: reply.status, body: bodyText(reply.data) };
+  }
+
+  async upload(
+    request: Omit<TransportRequest, 'json' | 'query' | 'method'>,
+    part: UploadPart,
+    control: ExchangeControl,
+  ): Promise<TransportReply> {
+    // The native stack writes the form itself (and its boundary) from these entries.
+    const entries = [
+      {
+        key: part.field,
+        value: toBase64(part.bytes),
+        type: 'base64File',
+        contentType: 'application/octet-stream',
+        fileName: part.fileName,
+      },
+    ];
+    const reply = await untilAborted(control.signal, () =>
+      this.plugins.http.request({
+        url: request.url,
+        method: 'POST',
+        headers: { ...request.headers, 'Content-Type': 'multipart/form-data' },
+        data: entries,
+        dataType: 'formData',
+        responseType: 'text',
+        ...limits(control.timeouts),
+      }),
+    );
+    return { status: reply.status, body: bodyText(reply.data) };
+  }
+
+  /**
+   * The file system plugin streams the reply into the file; it fails for an error status. It
+   * writes only below one of its directories, so the file must lie in the app-support directory.
+   */
+  async download(
+    request: Omit<TransportRequest, 'json' | 'query' | 'method'>,
+    target: { readonly files: FileSystem; readonly path: string },
+    control: ExchangeControl,
+  ): Promise<void> {
+    const root = (await target.files.appSupportDir()).replace(/\/+$/, '');
+    if (!target.path.startsWith(`${root}/`)) {
+      throw new TransportFailure('other', `not in the app-support directory: ${target.path}`);
+    }
+    await target.files.mkdirs(parentOf(target.path));
+    await untilAborted(control.signal, () =>
+      this.plugins.files.downloadFile({
+        url: request.url,
+        method: 'GET',
+        headers: { ...request.headers },
+        path: target.path.slice(root.length + 1),
+        directory: Directory.Data,
+        recursive: true,
+        ...limits(control.timeouts),
+      }),
+    );
+  }
+
+  describe(): string | undefined {
+    return undefined;
+  }
+}

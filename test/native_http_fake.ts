@@ -1,0 +1,118 @@
+/**
+ * A scripted stand-in for Capacitor's native HTTP plugin and the file system plugin's download,
+ * answering with the shapes the Android plugins give: `{ status, headers, data, url }` where a JSON
+ * reply arrives already parsed and any other one as text; an error status is an answer, not a
+ * rejection; a failure rejects with an Error whose `code` is the Java exception's class name
+ * (the download's rejection carries none). A download that succeeds writes the file where the
+ * plugin would (below the app-support directory of the given file system).
+ */
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { DownloadFileOptions, DownloadFileResult } from '@capacitor/filesystem';
+import type { NativeHttpPlugins } from '../src/api/http_transport.capacitor';
+import type { FileSystem } from '../src/platform/file_system';
+
+/** What the fake does with one call. */
+export type NativeScript =
+  | { readonly status?: number; readonly data?: unknown; readonly contentType?: string }
+  | { readonly reject: { readonly code?: string; readonly message: string } }
+  /** Writes these bytes of the file, then rejects as a broken connection would. */
+  | { readonly partial: string }
+  /** Answers only when `answer` settles (later than the client waits, say). */
+  | { readonly answer: Promise<NativeScript> }
+  /** Never settles, like a server that never answers within the native limits. */
+  | 'hang';
+
+export type NativeRule = NativeScript | ((options: HttpOptions) => NativeScript);
+
+type Settled = Exclude<NativeScript, { readonly answer: Promise<NativeScript> }>;
+
+async function settle(script: NativeScript): Promise<Settled> {
+  if (script !== 'hang' && 'answer' in script) return settle(await script.answer);
+  return script;
+}
+
+export function nativeError(code: string | undefined, message: string): Error {
+  // The bridge copies the plugin's error fields onto an Error.
+  return Object.assign(new Error(message), code === undefined ? {} : { code });
+}
+
+/** The plugin's answer to a JSON reply: parsed, as its `readData` does. */
+export function jsonReply(body: unknown, status = 200): NativeScript {
+  return { status, data: body, contentType: 'application/json' };
+}
+
+export class NativeHttpFake {
+  readonly requests: HttpOptions[] = [];
+  readonly downloads: DownloadFileOptions[] = [];
+  private readonly rules = new Map<string, NativeRule>();
+  private fallbackRule: NativeRule = jsonReply({ code: 0, msg: 'ok', data: null });
+
+  constructor(private readonly files: FileSystem) {}
+
+  /** Scripts the answers for URLs starting with `prefix` (the longest prefix wins). */
+  on(prefix: string, rule: NativeRule): this {
+    this.rules.set(prefix, rule);
+    return this;
+  }
+
+  otherwise(rule: NativeRule): this {
+    this.fallbackRule = rule;
+    return this;
+  }
+
+  /** Requests and downloads sent to URLs starting with `prefix`. */
+  sentTo(prefix: string): HttpOptions[] {
+    return [...this.requests, ...this.downloads].filter((r) => r.url.startsWith(prefix));
+  }
+
+  readonly plugins: NativeHttpPlugins = {
+    http: { request: (options) => this.request(options) },
+    files: { downloadFile: (options) => this.downloadFile(options) },
+  };
+
+  private script(options: HttpOptions): NativeScript {
+    let best: [string, NativeRule] | undefined;
+    for (const entry of this.rules) {
+      if (options.url.startsWith(entry[0]) && entry[0].length > (best?.[0].length ?? -1)) {
+        best = entry;
+      }
+    }
+    const rule = best?.[1] ?? this.fallbackRule;
+    return typeof rule === 'function' ? rule(options) : rule;
+  }
+
+  private async request(options: HttpOptions): Promise<HttpResponse> {
+    this.requests.push(options);
+    await Promise.resolve();
+    const script = await settle(this.script(options));
+    if (script === 'hang') return new Promise<HttpResponse>(() => undefined);
+    if ('reject' in script) throw nativeError(script.reject.code, script.reject.message);
+    if ('partial' in script) throw nativeError('SocketException', 'Connection reset');
+    return {
+      status: script.status ?? 200,
+      headers: { 'Content-Type': script.contentType ?? 'text/plain' },
+      data: script.data ?? '',
+      url: options.url,
+    };
+  }
+
+  private async downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> {
+    this.downloads.push(options);
+    await Promise.resolve();
+    const script = await settle(this.script(options));
+    if (script === 'hang') return new Promise<DownloadFileResult>(() => undefined);
+    const root = await this.files.appSupportDir();
+    const path = `${root}/${options.path}`;
+    if ('reject' in script)
+      throw nativeError(undefined, `Error downloading file: ${script.reject.message}`);
+    if ('partial' in script) {
+      await this.files.writeText(path, script.partial);
+      throw nativeError(undefined, 'Error downloading file: unexpected end of stream');
+    }
+    const status = script.status ?? 200;
+    // HttpURLConnection throws for an error status when the plugin opens the reply.
+    if (status >= 400) throw nativeError(undefined, `Error downloading file: ${options.url}`);
+    await this.files.writeText(path, typeof script.data === 'string' ? script.data : '');
+    return { path };
+  }
+}
