@@ -33,4 +33,23 @@ export default tseslint.config(
     },
   },
   ...layerBlocks,
+  {
+    // Journeys take `test` from the shared journey support, which fails them on console errors,
+    // warnings and failed requests they did not cause on purpose.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import `test` and `expect` from './support/journey'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/journey';
 import type { Page } from '@playwright/test';
 import { settled } from './support/screen_checks';
 

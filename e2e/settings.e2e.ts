@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { settings } from '../src/config/settings';
 import { expectAccessible, shot } from './support/screen_checks';
@@ -269,7 +270,10 @@ test('upload a log: the stand-in receives the file and its registration, the fil
 
 test('upload with the upload address down: the user is told, the file is untouched', async ({
   page,
+  allowFailures,
 }) => {
+  // The upload meets a listener that is down on purpose.
+  allowFailures({ requests: [/\/api\/upload$/] });
   await startApp(page);
   await logLine(page, 'journey marker kept');
   const before = await todayLog(page);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { shot } from './support/screen_checks';
 
@@ -202,7 +203,12 @@ test('rule files are installed on the first launch and not downloaded again on t
 
 test('the web view without a title fills the page, ignores links to the blocked site and follows others inside', async ({
   page,
+  allowFailures,
 }) => {
+  // The page shown is served from the app's own origin so that its links can be checked from
+  // outside; the browser warns that such a same-origin frame could lift its sandbox. The service's
+  // pages are on an origin of their own and draw no such warning.
+  allowFailures({ console: [/allow-scripts and allow-same-origin .* can escape its sandboxing/] });
   await page.goto('/');
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
   await page.evaluate(() => {

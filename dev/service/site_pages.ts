@@ -39,6 +39,7 @@ function page(title: string, subtitle: string, sections: [string, string][]): st
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
+<link rel="icon" type="image/svg+xml" href="/favicon.svg">
 <title>${escapeHtml(title)} - Corvane加速器</title><style>${STYLE}</style></head>
 <body><header><h1>${escapeHtml(title)}</h1><p>${escapeHtml(subtitle)}</p></header>
 <main>${body}</main><footer>© Corvane加速器 · 本页面由本地服务提供</footer></body></html>`;
@@ -155,6 +156,13 @@ function inviteLanding(query: URLSearchParams): string {
   ]);
 }
 
+/** The site's icon: the app's emblem, so that no page of the site asks for a missing one. */
+const SITE_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8b5cf6"/><stop offset="1" stop-color="#3b82f6"/></linearGradient></defs>
+<rect width="64" height="64" rx="14" fill="#0f0c22"/>
+<circle cx="32" cy="32" r="22" fill="none" stroke="url(#g)" stroke-width="5"/>
+<path d="M35 14 22 35h9l-3 15 14-22h-9z" fill="url(#g)"/></svg>`;
+
 const ICON_COLOURS = ['#2f6bff', '#6a4cff', '#ff7a45', '#13c2c2', '#eb2f96', '#52c41a'];
 
 function areaIcon(id: number): string {
@@ -170,6 +178,9 @@ export function sitePage(path: string, query: URLSearchParams): SitePage {
   const known = PAGES[path];
   if (known) return { status: 200, type: html, body: known() };
   if (path === '/app') return { status: 200, type: html, body: inviteLanding(query) };
+  if (path === '/favicon.svg' || path === '/favicon.ico') {
+    return { status: 200, type: 'image/svg+xml', body: SITE_ICON };
+  }
   const icon = /^\/static\/area\/(\d{1,6})\.svg$/.exec(path);
   if (icon?.[1] !== undefined) {
     return { status: 200, type: 'image/svg+xml', body: areaIcon(Number.parseInt(icon[1], 10)) };

@@ -26,6 +26,19 @@ function defineOverlays(): void {
   defineActionSheet();
 }
 
+/**
+ * A bar at the bottom of the page shown now (the main page's tab bar) that toasts stay above,
+ * marked `data-toast-anchor`. Anchors on covered pages are hidden and do not count.
+ */
+export function visibleToastAnchor(root: ParentNode = document): HTMLElement | undefined {
+  for (const element of root.querySelectorAll<HTMLElement>('[data-toast-anchor]')) {
+    if (element.offsetParent !== null && element.closest('.ion-page-hidden') === null) {
+      return element;
+    }
+  }
+  return undefined;
+}
+
 export class IonicToastPresenter implements ToastPresenter {
   private shown: HTMLIonToastElement | undefined;
   private requests = 0;
@@ -37,6 +50,7 @@ export class IonicToastPresenter implements ToastPresenter {
       message: text,
       duration: durationMs,
       position: 'bottom',
+      positionAnchor: visibleToastAnchor(),
       cssClass: 'app-toast',
       htmlAttributes: { 'data-testid': 'app-toast' },
     });
@@ -138,7 +152,8 @@ export class IonicDialogPresenter implements DialogPresenter {
       ],
       backdropDismiss: true,
       cssClass: 'app-dialog',
-      htmlAttributes: { 'data-testid': 'app-prompt' },
+      // Without a heading the dialog is named by what it asks for.
+      htmlAttributes: { 'data-testid': 'app-prompt', 'aria-label': options.title ?? options.hint },
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss<unknown>();

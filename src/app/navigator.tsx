@@ -82,6 +82,13 @@ export interface AppNavigatorProps {
   readonly children?: ReactNode;
 }
 
+/**
+ * The router's next major behaviour, taken now: navigation state updates run as transitions, and
+ * relative links inside splat routes resolve as they will. Without these the router warns on every
+ * start.
+ */
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 export function AppNavigator({
   initialRoute,
   onExitRequest,
@@ -89,7 +96,10 @@ export function AppNavigator({
   children,
 }: AppNavigatorProps) {
   return (
-    <IonReactMemoryRouter initialEntries={[urlOf(initialRoute, ROOT_NAV_ID)]}>
+    <IonReactMemoryRouter
+      initialEntries={[urlOf(initialRoute, ROOT_NAV_ID)]}
+      future={ROUTER_FUTURE}
+    >
       <NavigatorHost initialRoute={initialRoute} onExitRequest={onExitRequest}>
         <IonRouterOutlet animation={iosTransitionAnimation} swipeGesture>
           {routeNames.map((name) => (

@@ -35,6 +35,7 @@ import { modeKind, nodeRowName, type ModeKind } from '../viewmodel/connection/ho
 import { HomePageVM, isGlobalMode, ProxyModes } from '../viewmodel/home_page_vm';
 import type { HomeTab } from '../viewmodel/home_tab';
 import { ConnectedDurationWidget } from '../widget/connected_duration_widget';
+import { useDialogFocus } from '../widget/dialog_focus';
 import './home_page.css';
 
 /** Scrolling speed of the banner, in CSS pixels per second. */
@@ -123,7 +124,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
       <header className="home-title">
         <div className="home-title__brand">
           <span className="home-title__icon" aria-hidden="true">
-            <IonIcon icon={rocket} />
+            <IonIcon aria-hidden="true" icon={rocket} />
           </span>
           <h1 className="home-title__text">{HomeStrings.title}</h1>
         </div>
@@ -135,7 +136,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             data-testid="home-service"
             onClick={() => home.openChat()}
           >
-            <IonIcon icon={headsetOutline} />
+            <IonIcon aria-hidden="true" icon={headsetOutline} />
           </button>
           <button
             type="button"
@@ -144,7 +145,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             data-testid="home-share"
             onClick={() => setSheet('share')}
           >
-            <IonIcon icon={shareSocialOutline} />
+            <IonIcon aria-hidden="true" icon={shareSocialOutline} />
           </button>
         </div>
       </header>
@@ -175,10 +176,10 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
           onClick={() => setSheet('mode')}
         >
           <span className={`home-row__icon home-row__icon--${kind}`}>
-            <IonIcon icon={MODE_ICONS[kind]} />
+            <IonIcon aria-hidden="true" icon={MODE_ICONS[kind]} />
           </span>
           <span className="home-row__text">{modeTitle(s, kind)}</span>
-          <IonIcon className="home-row__arrow" icon={chevronForward} />
+          <IonIcon aria-hidden="true" className="home-row__arrow" icon={chevronForward} />
         </button>
         {connected && (
           <button
@@ -188,15 +189,20 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             onClick={() => home.openNodes()}
           >
             <span className="home-row__icon home-row__icon--node">
-              <IonIcon icon={speedometer} />
+              <IonIcon aria-hidden="true" icon={speedometer} />
             </span>
             <span className="home-row__text">{nodeRowName(vm.selectNodeInfo, vm.proxyMode)}</span>
-            <IonIcon className="home-row__arrow" icon={chevronForward} />
+            <IonIcon aria-hidden="true" className="home-row__arrow" icon={chevronForward} />
           </button>
         )}
       </section>
 
-      <BottomSheet open={sheet === 'mode'} onClose={() => setSheet('none')} testId="mode-sheet">
+      <BottomSheet
+        open={sheet === 'mode'}
+        onClose={() => setSheet('none')}
+        testId="mode-sheet"
+        label="加速模式"
+      >
         <ModeRow
           kind="video"
           title={s.movie_proxy}
@@ -225,6 +231,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
         onClose={() => setSheet('none')}
         testId="share-sheet"
         className="share-sheet"
+        label={HomeStrings.shareHeading}
       >
         <div className="share-sheet__art" aria-hidden="true" />
         <h2 className="share-sheet__heading">{HomeStrings.shareHeading}</h2>
@@ -268,6 +275,7 @@ function ConnectControl({
         ) : (
           <>
             <IonIcon
+              aria-hidden="true"
               className="connect-control__icon"
               icon={connected ? flash : power}
               data-testid={connected ? 'icon-connected' : 'icon-disconnected'}
@@ -313,7 +321,7 @@ function Banner({ text }: { text: string }) {
 
   return (
     <div className="home-banner" data-testid="home-banner">
-      <IonIcon className="home-banner__icon" icon={megaphoneOutline} />
+      <IonIcon aria-hidden="true" className="home-banner__icon" icon={megaphoneOutline} />
       <div className="home-banner__box" ref={box}>
         <span
           key={text}
@@ -350,13 +358,14 @@ function ModeRow({
       onClick={() => onChoose(kind)}
     >
       <span className={`home-row__icon home-row__icon--${kind}`}>
-        <IonIcon icon={MODE_ICONS[kind]} />
+        <IonIcon aria-hidden="true" icon={MODE_ICONS[kind]} />
       </span>
       <span className="mode-row__texts">
         <span className="mode-row__title">{title}</span>
         <span className="mode-row__subtitle">{subtitle}</span>
       </span>
       <IonIcon
+        aria-hidden="true"
         className={`mode-row__mark${chosen ? ' mode-row__mark--chosen' : ''}`}
         icon={chosen ? checkmarkCircle : ellipseOutline}
       />
@@ -376,29 +385,40 @@ function ShareCard({ badge, title, text }: { badge: string; title: string; text:
   );
 }
 
-function BottomSheet({
-  open,
-  onClose,
-  testId,
-  className,
-  children,
-}: {
+interface BottomSheetProps {
   open: boolean;
   onClose: () => void;
   testId: string;
+  /** The sheet's name for screen readers. */
+  label: string;
   className?: string;
   children: ReactNode;
-}) {
-  if (!open) return null;
+}
+
+function BottomSheet(props: BottomSheetProps) {
+  return props.open ? <OpenBottomSheet {...props} /> : null;
+}
+
+function OpenBottomSheet({ onClose, testId, label, className, children }: BottomSheetProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, { onDismiss: onClose });
   return (
     <div className="bottom-sheet" data-testid={testId}>
       <button
         type="button"
         className="bottom-sheet__backdrop"
         aria-label="关闭"
+        tabIndex={-1}
         onClick={onClose}
       />
-      <div className={`bottom-sheet__panel${className ? ` ${className}` : ''}`} role="dialog">
+      <div
+        ref={panel}
+        className={`bottom-sheet__panel${className ? ` ${className}` : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+      >
         {children}
       </div>
     </div>

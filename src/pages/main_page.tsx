@@ -83,7 +83,12 @@ export function MainPage({ createModel }: MainPageProps) {
               <TabSlot key={tab.index} tab={tab} vm={vm} />
             ))}
           </div>
-          <nav className="main-page__tab-bar" role="tablist" data-testid="main-tab-bar">
+          <nav
+            className="main-page__tab-bar"
+            role="tablist"
+            data-testid="main-tab-bar"
+            data-toast-anchor
+          >
             {TABS.map((tab) => {
               const selected = vm.selectedTab === tab.index;
               return (

@@ -3,10 +3,11 @@
  * (see SplashPageVM), and the consent dialog on first run. The screen has no controls of its own.
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { SplashPageVM } from '../viewmodel/splash_page_vm';
+import { useDialogFocus } from '../widget/dialog_focus';
 import './splash_page.css';
 
 export interface SplashPageProps extends Partial<PageProps<'/splashPage'>> {
@@ -41,19 +42,26 @@ export function SplashPage({ createModel }: SplashPageProps) {
 }
 
 function ConsentDialog({ vm }: { vm: SplashPageVM }) {
+  const box = useRef<HTMLDivElement>(null);
+  // The dialog must be answered: a tap beside it and Escape leave it open, and the back button
+  // stands for "不同意退出" (on this first page it would leave the application anyway).
+  useDialogFocus(box, { onBack: () => vm.refuse(), initialFocus: 'dialog' });
   return (
     <div className="consent-dialog__backdrop">
       <div
+        ref={box}
         className="consent-dialog"
         role="dialog"
         aria-modal="true"
         aria-labelledby="consent-dialog-title"
+        aria-describedby="consent-dialog-body"
+        tabIndex={-1}
         data-testid="consent-dialog"
       >
         <h2 id="consent-dialog-title" className="consent-dialog__title">
           温馨提示
         </h2>
-        <div className="consent-dialog__body">
+        <div id="consent-dialog-body" className="consent-dialog__body">
           <p>
             欢迎使用Corvane加速器APP，您可免费使用Corvane加速器，享受高速回国之旅。为了更好的保障您的个人权益，特向您说明如下：
           </p>

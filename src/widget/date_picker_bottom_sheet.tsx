@@ -14,6 +14,7 @@ import {
   type WheelKind,
 } from '../utils/date_wheels';
 import { platformLabels } from '../utils/platform_labels';
+import { useDialogFocus } from './dialog_focus';
 import './date_picker_bottom_sheet.css';
 
 const WHEEL_NAMES: Readonly<Record<WheelKind, { label: string; unit: string }>> = {
@@ -83,13 +84,8 @@ function DatePickerBottomSheet({
 
   const confirm = (): void => onClose(pickedText(sheet.format, chosen.current, sheet.now));
 
-  useEffect(() => {
-    const onKey = (event: globalThis.KeyboardEvent): void => {
-      if (event.key === 'Escape') onClose(undefined);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, { onDismiss: () => onClose(undefined) });
 
   return (
     <div className="date-picker-sheet" data-testid="date-picker-sheet">
@@ -101,10 +97,12 @@ function DatePickerBottomSheet({
         onClick={() => onClose(undefined)}
       />
       <div
+        ref={panel}
         className="date-picker-sheet__panel"
         role="dialog"
         aria-modal="true"
         aria-label="选择日期"
+        tabIndex={-1}
       >
         <div className="date-picker-sheet__actions">
           <button

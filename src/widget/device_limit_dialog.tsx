@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { DeviceInfoEntity } from '../entity/device_info_entity';
+import { useDialogFocus } from './dialog_focus';
 import './device_limit_dialog.css';
 
 export interface DeviceLimitDialogProps {
@@ -13,9 +14,7 @@ export interface DeviceLimitDialogProps {
 /** "登录设备限制": the account's signed-in devices, each with "下线" to make room for this one. */
 export function DeviceLimitDialog({ devices, onClose, onSignOut }: DeviceLimitDialogProps) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    box.current?.focus();
-  }, []);
+  useDialogFocus(box, { onDismiss: onClose, initialFocus: 'dialog' });
   return (
     <div className="device-limit" data-testid="device-limit-dialog">
       <div

@@ -1,0 +1,190 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/journey';
+import { ControlClient } from '../dev/service/control_client';
+import {
+  currentRoute,
+  goBack,
+  openLoginAsGuest,
+  openPage,
+  SEED_PASSWORD,
+  startAsGuest,
+} from './support/account_session';
+import { expectAccessible, settled, shot } from './support/screen_checks';
+
+// Every kind of overlay once at 390x844: the consent dialog, the app's own bottom sheets, the
+// toolkit's alert and prompt, a toast and the loading overlay. Each takes the focus, keeps it
+// while open and closes on Escape / the back button only where it may be closed.
+
+const control = new ControlClient();
+
+test.beforeEach(async () => {
+  await control.reset({ data: true });
+});
+
+/** Whether the element that has the focus is inside `box`. */
+function focusInside(box: Locator): Promise<boolean> {
+  return box.evaluate((element) => element.contains(document.activeElement));
+}
+
+/** Presses Tab (or Shift+Tab) `times` times and checks after each press that the focus stayed. */
+async function expectTabStaysInside(page: Page, box: Locator, times: number): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press(key);
+      expect(await focusInside(box), `focus after ${key} #${i + 1}`).toBe(true);
+    }
+  }
+}
+
+/** Heights of the controls in `box` that are lower than a finger needs. */
+async function lowControls(box: Locator): Promise<string[]> {
+  return box
+    .locator('button, a[href]')
+    .evaluateAll((controls) =>
+      controls
+        .filter((c) => c.getBoundingClientRect().height < 44)
+        .map((c) => `${c.textContent ?? ''}: ${c.getBoundingClientRect().height}px`),
+    );
+}
+
+/** Texts in `box` whose last line holds a single character. */
+async function orphanedLines(box: Locator, selector: string): Promise<string[]> {
+  return box.locator(selector).evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      const text = element.firstChild;
+      if (!(text instanceof Text) || text.length < 2) return [];
+      const range = document.createRange();
+      const topOf = (at: number): number => {
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect().top;
+      };
+      return topOf(text.length - 1) > topOf(text.length - 2) ? [text.data] : [];
+    }),
+  );
+}
+
+test('the consent dialog holds the focus, cannot be sent away, and the back button refuses', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const dialog = page.getByTestId('consent-dialog');
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => focusInside(dialog)).toBe(true);
+  await expectTabStaysInside(page, dialog, 5);
+  expect(await lowControls(dialog)).toEqual([]);
+  await expectAccessible(page, 'consent dialog');
+  await shot(page, 'overlay-consent-dialog.png');
+
+  // Escape and a tap beside it leave it open: it must be answered.
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+
+  await goBack(page);
+  await expect(page.getByText('应用已退出')).toBeVisible();
+  expect((await control.requests({ path: '/api/app/auth/login_guest' })).length).toBe(0);
+});
+
+test('sheets, an alert and a toast on the main page share one look and hold the focus', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  const home = page.getByTestId('home-page');
+  const modeRow = home.getByTestId('home-mode-row');
+
+  // The mode sheet: focus inside, Tab stays, no subtitle leaves a character alone; Escape closes
+  // it and the focus goes back to the row that opened it.
+  await modeRow.focus();
+  await page.keyboard.press('Enter');
+  const modeSheet = page.getByTestId('mode-sheet');
+  await expect(modeSheet).toBeVisible();
+  await expect.poll(() => focusInside(modeSheet)).toBe(true);
+  await expectTabStaysInside(page, modeSheet, 4);
+  expect(await orphanedLines(modeSheet, '.mode-row__subtitle')).toEqual([]);
+  expect(await lowControls(modeSheet)).toEqual([]);
+  await expectAccessible(page, 'mode sheet');
+  await shot(page, 'overlay-mode-sheet.png');
+  await page.keyboard.press('Escape');
+  await expect(modeSheet).toHaveCount(0);
+  await expect.poll(() => modeRow.evaluate((row) => row === document.activeElement)).toBe(true);
+
+  // The back button closes the sheet and nothing else.
+  await modeRow.click();
+  await expect(modeSheet).toBeVisible();
+  await goBack(page);
+  await expect(modeSheet).toHaveCount(0);
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  expect(await currentRoute(page)).toBe('/mainPage');
+
+  // The share sheet.
+  await home.getByTestId('home-share').click();
+  const shareSheet = page.getByTestId('share-sheet');
+  await expect(shareSheet).toBeVisible();
+  await expect.poll(() => focusInside(shareSheet)).toBe(true);
+  await expectTabStaysInside(page, shareSheet, 3);
+  expect(await lowControls(shareSheet)).toEqual([]);
+  await expectAccessible(page, 'share sheet');
+  await shot(page, 'overlay-share-sheet.png');
+  await page.keyboard.press('Escape');
+  await expect(shareSheet).toHaveCount(0);
+
+  // A toast sits above the tab bar.
+  await control.forceCode('/api/app/client/area_list', 12, '系统维护，请稍后再试');
+  await home.getByTestId('connect-control').click();
+  const toast = page.getByTestId('app-toast');
+  await expect(toast).toContainText('系统维护，请稍后再试');
+  await settled(page);
+  const bubble = await toast.locator('.toast-wrapper').boundingBox();
+  const tabBar = await page.getByTestId('main-tab-bar').boundingBox();
+  expect(bubble && tabBar && bubble.y + bubble.height <= tabBar.y).toBe(true);
+  await shot(page, 'overlay-toast.png');
+  await control.clearFaults();
+
+  // The not-logged-in alert: it must be answered, so Escape and the back button leave it open.
+  await page.getByTestId('tab-market').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('您未登录')).toBeVisible();
+  await expect.poll(() => focusInside(alert)).toBe(true);
+  await expectTabStaysInside(page, alert, 3);
+  expect(await lowControls(alert)).toEqual([]);
+  await expectAccessible(page, 'not-logged-in dialog');
+  await shot(page, 'overlay-alert.png');
+  await page.keyboard.press('Escape');
+  await goBack(page);
+  await expect(alert.getByText('您未登录')).toBeVisible();
+  await alert.getByRole('button', { name: '去登录' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('a prompt closes on Escape; the loading overlay covers a running login', async ({ page }) => {
+  await startAsGuest(page);
+  await openPage(page, '/settingPage', 'setting-page');
+  await page.getByTestId('setting-diagnostics').dblclick();
+  const prompt = page.getByTestId('app-prompt');
+  await expect(prompt).toBeVisible();
+  await expect.poll(() => focusInside(prompt)).toBe(true);
+  await expectTabStaysInside(page, prompt, 3);
+  await expectAccessible(page, 'prompt');
+  await shot(page, 'overlay-prompt.png');
+  await page.keyboard.press('Escape');
+  await expect(prompt).toHaveCount(0);
+  await goBack(page);
+  await expect(page.getByTestId('main-page')).toBeVisible();
+
+  await openLoginAsGuest(page);
+  await control.delay(2500, { path: '/api/app/auth/login_account' });
+  const login = page.getByTestId('login-page');
+  await login.getByLabel('邮箱', { exact: true }).fill('demo@corvane.test');
+  await login.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
+  const agreement = login.getByRole('checkbox');
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
+  await login.getByTestId('login-submit').click();
+  const loading = page.getByTestId('app-loading');
+  await expect(loading).toBeVisible();
+  await expect(loading).toContainText('加载中...');
+  await expectAccessible(page, 'loading overlay');
+  await shot(page, 'overlay-loading.png');
+  await expect(loading).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => currentRoute(page)).not.toBe('/loginPage');
+});
