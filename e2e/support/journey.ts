@@ -92,7 +92,7 @@ export const test = base.extend<JourneyFixtures>({
       watchContext(context, watch);
       await provide(watch);
       // A journey that failed already says why; its console lines would only add noise.
-      if (testInfo.status !== testInfo.expectedStatus) return;
+      if (testInfo.status !== 'passed') return;
       expect(watch.problems, 'console errors, warnings or failed requests').toEqual([]);
     },
     { auto: true },
