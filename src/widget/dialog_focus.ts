@@ -49,7 +49,16 @@ export interface DialogFocusOptions {
  * while hidden it leaves the keyboard and the back button to the page on top.
  */
 function isShown(box: HTMLElement): boolean {
-  return box.isConnected && box.closest('.ion-page-hidden, [hidden]') === null;
+  return (
+    box.isConnected && box.closest('.ion-page-hidden, [hidden], [aria-hidden="true"]') === null
+  );
+}
+
+/** Whether `node` lies on another page than the dialog (one sliding in over it). */
+function onOtherPage(box: HTMLElement, node: Node | null): boolean {
+  const own = box.closest('.ion-page');
+  const other = node instanceof Element ? node.closest('.ion-page') : null;
+  return own !== null && other !== null && other !== own;
 }
 
 /**
@@ -74,7 +83,7 @@ export function useDialogFocus(
     else focusFirst();
 
     const onKeyDown = (event: KeyboardEvent): void => {
-      if (!isShown(box)) return;
+      if (!isShown(box) || onOtherPage(box, document.activeElement)) return;
       if (event.key === 'Escape') {
         const dismiss = latest.current.onDismiss;
         if (!dismiss) return;
@@ -95,7 +104,7 @@ export function useDialogFocus(
     const onFocusIn = (event: FocusEvent): void => {
       const target = event.target;
       if (!(target instanceof Node) || box.contains(target) || inOverlayAbove(target)) return;
-      if (isShown(box)) focusFirst();
+      if (isShown(box) && !onOtherPage(box, target)) focusFirst();
     };
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('focusin', onFocusIn);
