@@ -116,6 +116,11 @@ export interface Settings {
    * picked on the nodes page): after it the switch ends, its overlay goes and the host is asked.
    */
   readonly switchTimeoutMs: number;
+  /**
+   * Deadline of one connect attempt, counted from the tap on the connect control: the area list,
+   * the user check, the node choice, the tunnel and the next candidates all end by it.
+   */
+  readonly connectAttemptTimeoutMs: number;
 }
 
 export const settings: Settings = Object.freeze({
@@ -158,4 +163,5 @@ export const settings: Settings = Object.freeze({
     choice('RULE_FILES_HTTPS_ONLY', ['true', 'false'] as const, production ? 'true' : 'false') ===
     'true',
   switchTimeoutMs: integer('SWITCH_TIMEOUT_MS', 20000),
+  connectAttemptTimeoutMs: integer('CONNECT_ATTEMPT_TIMEOUT_MS', 30000),
 });

@@ -39,6 +39,9 @@ export class HostMonitor {
     const { vm, state, ui } = this.ctx;
     vm.isConnecting = false;
     vm.pingList = [];
+    // The host gave up on the user: no attempt goes on behind the dialog.
+    state.endAttempt();
+    state.cancelConnectTimer();
     state.stopCountdown();
     state.endSwitch();
     state.cancelDurationTimer();
@@ -125,6 +128,7 @@ export class HostMonitor {
   private onConnected(): void {
     const { vm, state, store } = this.ctx;
     vm.isConnecting = false;
+    state.endAttempt();
     state.cancelConnectTimer();
     if (!vm.isConnected) {
       void store.putInt(TimestampKeys.start, this.ctx.now());
@@ -154,8 +158,13 @@ export class HostMonitor {
       state.endSwitch();
       return;
     }
-    // Every candidate of the attempt failed: the user is told, not left guessing.
-    if (failedAttempt) this.ctx.ui.toast(HomeTexts.connectFailed);
+    // Every candidate of the attempt failed: the user is told, not left guessing, and the
+    // attempt is over (its time-out must not tell again later).
+    if (failedAttempt) {
+      state.endAttempt();
+      state.cancelConnectTimer();
+      this.ctx.ui.toast(HomeTexts.connectFailed);
+    }
     this.showDisconnected();
   }
 
