@@ -78,6 +78,7 @@ export class ConnectAttempt {
     // The time-out of an earlier failed attempt may still be running; left alone it would close
     // this attempt's tunnel and clear its node.
     state.cancelConnectTimer();
+    this.startFromDisconnected();
     state.startCountdown();
     const areas = await vm.getAreaList();
     // A reply after the attempt's end (its deadline, the screen gone) starts nothing.
@@ -88,6 +89,23 @@ export class ConnectAttempt {
       return;
     }
     await this._checkUser(attempt);
+  }
+
+  /**
+   * The host is down (it just said so). A tab still showing the tunnel up or coming up missed
+   * the report of its end: it shows the end now, so the attempt starts from disconnected and no
+   * leftover of the earlier attempt (its candidates, its connecting flag) is taken for this one.
+   */
+  private startFromDisconnected(): void {
+    const { vm, state } = this.ctx;
+    state.endSwitch();
+    state.cancelDurationTimer();
+    if (vm.isConnected) {
+      vm.isConnected = false;
+      vm.selectNodeInfo = undefined;
+    }
+    vm.isConnecting = false;
+    vm.pingList = [];
   }
 
   /** Second half of an attempt: the user check, the node choice and the tunnel. */
@@ -138,9 +156,8 @@ export class ConnectAttempt {
 
   /** The attempt's deadline from the tap passed, wherever the attempt was. */
   private onAttemptDeadline(): void {
-    const { vm, state } = this.ctx;
-    state.cancelConnectTimer();
-    if (vm.isConnected) return;
+    // An attempt still running has not seen its tunnel come up (that ends it).
+    this.ctx.state.cancelConnectTimer();
     this.timedOut();
   }
 

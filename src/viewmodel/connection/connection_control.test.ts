@@ -357,6 +357,29 @@ describe('the deadline of an attempt from the tap', () => {
     expect(f.control.hasDurationTimer).toBe(true);
   });
 
+  it('starts from disconnected when the tab missed the report of a drop', async () => {
+    const f = await fixture();
+    choice(f).candidates = [ping(12, '10.0.1.2', 40)];
+    await connect(f, 1, 2);
+    f.vm.isConnecting = true; // a stale report of 1 after the tunnel came up
+    f.host.state = 0; // the tunnel dropped; its report never came
+    const release = holdStep(f, 'area');
+    void f.control._openConnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.vm.isConnected).toBe(false);
+    expect(f.vm.selectNodeInfo).toBeUndefined();
+    expect(f.control.hasDurationTimer).toBe(false);
+    expect(f.vm.countdownCount).toBe(3);
+    // A late report of 0 from the old tunnel is not this attempt failing.
+    f.control.openConnectState(0);
+    expect(f.ui.toasts).toEqual([]);
+    expect(f.vm.countdownCount).toBe(3);
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_TIMEOUT_MS);
+    expect(f.vm.countdownCount).toBe(0);
+    expect(f.ui.toasts).toEqual([HomeTexts.connectTimedOut]);
+    release();
+  });
+
   it('is over once connected: no later time-out closes the tunnel', async () => {
     const f = await fixture();
     await connect(f, 1, 2);
