@@ -775,6 +775,29 @@ describe('bounded waits and the host\u2019s word', () => {
     expect(f.control.hasDurationTimer).toBe(false);
   });
 
+  it.each([
+    ['up, its report lost', 2, [], true],
+    ['down, its report lost', 0, [HomeTexts.switchTimedOut], false],
+  ] as const)(
+    'ends a rebuild at its deadline after the old tunnel’s report of 0, the new one %s',
+    async (_case, hostState, toasts, connected) => {
+      const f = await fixture({ proxyMode: 0 });
+      await connect(f, 1, 2);
+      choice(f).next = GAME_B;
+      await chooseMode(f, 'game');
+      f.control.openConnectState(0); // the old tunnel closing: the switch's own report
+      f.control.openConnectState(1);
+      f.host.state = hostState;
+      await vi.advanceTimersByTimeAsync(SWITCH_TIMEOUT_MS - 1);
+      expect(f.ui.loading).toEqual([HomeTexts.switchingGame]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(f.ui.loading).toEqual([]);
+      expect(f.ui.toasts).toEqual(toasts);
+      expect(f.vm.isConnected).toBe(connected);
+      expect(f.control.hasDurationTimer).toBe(connected);
+    },
+  );
+
   it('lets a nodes-page switch expire, so a later real drop is shown', async () => {
     const f = await fixture();
     f.control.start();

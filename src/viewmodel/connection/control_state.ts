@@ -133,10 +133,17 @@ export class ControlState {
     this.cancelSwitchTimer();
     this._switchTimer = this.timers.setTimeout(() => {
       this._switchTimer = undefined;
-      if (!this._isSwitching) return;
       this._isSwitching = false;
       onExpired();
     }, SWITCH_TIMEOUT_MS);
+  }
+
+  /**
+   * The report of state 0 that the switch caused has come: the flag is spent, but the switch
+   * still waits for its new tunnel and stays bounded by its deadline.
+   */
+  switchDropSeen(): void {
+    this._isSwitching = false;
   }
 
   /** The switch is over, one way or the other. */

@@ -99,7 +99,7 @@ export class HostMonitor {
    * Asks the host for its state and makes the tab show it: after a deadline, on the return to
    * the foreground, and when a report contradicts what the client expects.
    */
-  async settle(): Promise<void> {
+  async settle(): Promise<ConnectState | undefined> {
     const { vm, state } = this.ctx;
     const answer = await this.ctx.host.state();
     if (answer === ConnectState.connected) {
@@ -109,6 +109,7 @@ export class HostMonitor {
         this.showDisconnected();
       }
     }
+    return answer;
   }
 
   /** "Connected" without an attempt or a switch waiting for it is checked with the host first. */
@@ -155,7 +156,7 @@ export class HostMonitor {
     const failedAttempt = vm.isConnecting && !vm.isConnected;
     vm.isConnecting = false;
     if (state._isSwitching) {
-      state.endSwitch();
+      state.switchDropSeen();
       return;
     }
     // Every candidate of the attempt failed: the user is told, not left guessing, and the
@@ -171,6 +172,8 @@ export class HostMonitor {
   /** The tab shows the tunnel down. */
   private showDisconnected(): void {
     const { vm, state } = this.ctx;
+    // A switch whose tunnel is down is over, and its deadline with it.
+    state.endSwitch();
     vm.isConnecting = false;
     this.ctx.ui.hideLoading();
     state.stopCountdown();
