@@ -62,7 +62,7 @@ export class ConnectAttempt {
     const { vm, state } = this.ctx;
     state.endAttempt();
     this.ctx.host.close();
-    state.endSwitch();
+    if (state.endSwitch()) this.ctx.ui.hideLoading();
     state.cancelDurationTimer();
     // Whatever the attempt still had in hand goes with it: no candidate is tried after the tap.
     state.cancelConnectTimer();
@@ -98,7 +98,7 @@ export class ConnectAttempt {
    */
   private startFromDisconnected(): void {
     const { vm, state } = this.ctx;
-    state.endSwitch();
+    if (state.endSwitch()) this.ctx.ui.hideLoading();
     state.cancelDurationTimer();
     if (vm.isConnected) {
       vm.isConnected = false;
@@ -170,7 +170,7 @@ export class ConnectAttempt {
     state.endAttempt();
     this.ctx.ui.toast(HomeTexts.connectTimedOut);
     this.ctx.host.close();
-    state.endSwitch();
+    if (state.endSwitch()) this.ctx.ui.hideLoading();
     state.cancelDurationTimer();
     // Back to disconnected: a later report of state 0 must not be taken for a failed attempt.
     vm.isConnecting = false;

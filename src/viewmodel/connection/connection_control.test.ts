@@ -798,6 +798,27 @@ describe('bounded waits and the host\u2019s word', () => {
     },
   );
 
+  it('takes a rebuild’s overlay away when the attempt it interrupted times out', async () => {
+    const f = await fixture({ proxyMode: 1 });
+    choice(f).candidates = [ping(2, '10.0.0.2', 40, 1)];
+    await connect(f, 1); // the host is up, but its report of 2 was lost
+    f.host.state = 2;
+    await vi.advanceTimersByTimeAsync(15_000);
+    choice(f).next = VIDEO_B;
+    await chooseMode(f, 'video');
+    expect(f.ui.loading).toEqual([HomeTexts.switchingVideo]);
+    f.control.openConnectState(0); // the old tunnel closing
+    f.host.state = 0; // and the new one never comes up
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_TIMEOUT_MS - 15_000);
+    expect(f.ui.toasts).toEqual([HomeTexts.connectTimedOut]);
+    expect(f.ui.loading).toEqual([]);
+    expect(f.control.isSwitching).toBe(false);
+    await vi.advanceTimersByTimeAsync(SWITCH_TIMEOUT_MS);
+    expect(f.ui.loading).toEqual([]);
+    expect(f.vm.isConnected).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('lets a nodes-page switch expire, so a later real drop is shown', async () => {
     const f = await fixture();
     f.control.start();

@@ -26,6 +26,8 @@ export class ControlState {
   private _countdownTimer: TimerHandle | undefined;
   private _durationTimer: TimerHandle | undefined;
   private _switchTimer: TimerHandle | undefined;
+  /** The running switch put up the blocking overlay (a rebuild for another node list). */
+  private switchOverlay = false;
   /** Deadline of the running connect attempt, counted from its tap. */
   private _attemptTimer: TimerHandle | undefined;
   /** Names the running connect attempt; 0 when none runs. */
@@ -128,12 +130,14 @@ export class ControlState {
    * `onExpired` runs (a switch that never finishes must not keep its overlay, nor swallow a
    * later real drop of the tunnel).
    */
-  beginSwitch(onExpired: () => void): void {
+  beginSwitch(onExpired: () => void, withOverlay = false): void {
     this._isSwitching = true;
+    this.switchOverlay = withOverlay;
     this.cancelSwitchTimer();
     this._switchTimer = this.timers.setTimeout(() => {
       this._switchTimer = undefined;
       this._isSwitching = false;
+      this.switchOverlay = false;
       onExpired();
     }, SWITCH_TIMEOUT_MS);
   }
@@ -146,10 +150,17 @@ export class ControlState {
     this._isSwitching = false;
   }
 
-  /** The switch is over, one way or the other. */
-  endSwitch(): void {
+  /**
+   * The switch is over, one way or the other. Returns whether the switch had put up the blocking
+   * overlay: a caller that ends it other than by the tunnel coming up or going down (which hide
+   * the overlay anyway) must take it away.
+   */
+  endSwitch(): boolean {
+    const overlay = this.switchOverlay;
+    this.switchOverlay = false;
     this._isSwitching = false;
     this.cancelSwitchTimer();
+    return overlay;
   }
 
   /** Counts the connected time on, unless it is already counting. */

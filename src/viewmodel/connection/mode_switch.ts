@@ -65,7 +65,7 @@ export class ModeSwitch {
   /** Rebuilds the tunnel on the other node list; the host's reports finish the switch. */
   private async _switchProxy(target: number): Promise<void> {
     const { vm, state, ui } = this.ctx;
-    state.beginSwitch(() => void this.onSwitchExpired());
+    state.beginSwitch(() => void this.onSwitchExpired(), true);
     ui.showLoading(target === ProxyModes.game ? HomeTexts.switchingGame : HomeTexts.switchingVideo);
     await this.ctx.host.closeAndWait();
     const node = await this.ctx.chooseNode();
