@@ -121,6 +121,11 @@ export interface Settings {
    * the user check, the node choice, the tunnel and the next candidates all end by it.
    */
   readonly connectAttemptTimeoutMs: number;
+  /**
+   * Deadline of the start-up from the splash page's first service call to the main page (0:
+   * none). When it passes, the start-up ends as a failed request would end it there.
+   */
+  readonly startupTimeoutMs: number;
 }
 
 export const settings: Settings = Object.freeze({
@@ -164,4 +169,5 @@ export const settings: Settings = Object.freeze({
     'true',
   switchTimeoutMs: integer('SWITCH_TIMEOUT_MS', 20000),
   connectAttemptTimeoutMs: integer('CONNECT_ATTEMPT_TIMEOUT_MS', 30000),
+  startupTimeoutMs: integer('STARTUP_TIMEOUT_MS', 20000),
 });
