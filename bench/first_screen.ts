@@ -10,16 +10,19 @@
  * arrived by then. The client runs against the service stand-in (a guest session, the base
  * configuration), with the consent already stored the way the client reads it.
  */
-import { createServer, type Server } from 'node:http';
-import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
-import { build } from 'vite';
 import { startService } from '../dev/service';
+import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import {
+  buildProduction,
+  serveFolder,
+  serviceSettingsEnv,
+  type StaticSite,
+} from '../test/static_site';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -55,90 +58,6 @@ function median(values: readonly number[]): number {
   const mid = Math.floor(sorted.length / 2);
   const upper = sorted[mid] ?? Number.NaN;
   return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
-}
-
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-async function buildInto(configFile: string, outDir: string): Promise<void> {
-  // Vite takes the kind of build from NODE_ENV.
-  const before = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile,
-      mode: 'production',
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = before;
-  }
-}
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-};
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg']);
-
-/**
- * A static server for one build: gzip where the browser accepts it (compressed once per file, at
- * the best level), and the index page for any path that names no file, as a single-page app needs.
- */
-async function serveFolder(folder: string): Promise<{ server: Server; origin: string }> {
-  const gzipped = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-      let file = normalize(join(folder, path));
-      if (!file.startsWith(folder + sep) && file !== folder) {
-        res.writeHead(403).end();
-        return;
-      }
-      if (extname(file) === '' || !existsSync(file)) file = join(folder, 'index.html');
-      const ext = extname(file);
-      const body = await readFile(file);
-      const headers: Record<string, string> = {
-        'content-type': TYPES[ext] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      };
-      const acceptsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-      if (acceptsGzip && COMPRESSED.has(ext)) {
-        let packed = gzipped.get(file);
-        if (!packed) {
-          packed = gzipSync(body, { level: 9 });
-          gzipped.set(file, packed);
-        }
-        headers['content-encoding'] = 'gzip';
-        res.writeHead(200, headers).end(packed);
-      } else {
-        res.writeHead(200, headers).end(body);
-      }
-    })().catch(() => {
-      if (!res.headersSent) res.writeHead(404);
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return { server, origin: `http://127.0.0.1:${address.port}` };
 }
 
 declare global {
@@ -243,28 +162,17 @@ async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), 'corvane-first-screen-'));
   const appDir = join(scratch, 'app');
   const bareDir = join(scratch, 'bare');
-  const servers: Server[] = [];
+  const sites: StaticSite[] = [];
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   let browser: Browser | undefined;
   try {
     const app = await serveFolder(appDir);
     const bare = await serveFolder(bareDir);
-    servers.push(app.server, bare.server);
+    sites.push(app, bare);
     service = await startService({ ephemeral: true, allowedOrigins: [app.origin] });
-    const urls = service.urls;
     // The production build is pointed at this run's stand-in through its build-time settings.
-    Object.assign(process.env, {
-      VITE_API_IN_REGION_PRIMARY: urls.primary,
-      VITE_API_IN_REGION_FALLBACK: urls.fallback,
-      VITE_API_OUT_REGION_PRIMARY: urls.primary,
-      VITE_API_OUT_REGION_FALLBACK: urls.fallback,
-      VITE_POINTS_IN_REGION: urls.points,
-      VITE_POINTS_OUT_REGION: urls.pointsOut,
-      VITE_WEB_SITE_URL: urls.site,
-    });
-
-    await buildInto(join(root, 'vite.config.ts'), appDir);
-    await buildInto(join(here, 'fixtures', 'bare_tabs', 'vite.config.ts'), bareDir);
+    await buildProduction(join(root, 'vite.config.ts'), appDir, serviceSettingsEnv(service.urls));
+    await buildProduction(join(here, 'fixtures', 'bare_tabs', 'vite.config.ts'), bareDir);
 
     const subjects: Subject[] = [
       {
@@ -287,14 +195,7 @@ async function main(): Promise<void> {
     process.env.XDG_CACHE_HOME = join(scratchProfile, 'cache');
     browser = await chromium.launch({
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
 
     // One warm-up each (not counted), then the runs, alternating which goes first.
@@ -343,9 +244,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await service?.close();
-    await Promise.all(
-      servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
-    );
+    await Promise.all(sites.map((site) => site.close()));
     await rm(scratch, { recursive: true, force: true });
   }
 }
