@@ -9,7 +9,7 @@ import react from '@vitejs/plugin-react';
  * built by these two factories, which do nothing but create a component: marked pure, a wrapper
  * nothing renders no longer holds on to its component module.
  */
-const ionicTreeShaking = {
+export const ionicTreeShaking = {
   moduleSideEffects: [{ test: /\/@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }],
   manualPureFunctions: ['createReactComponent', 'createForwardRef'],
 };

@@ -9,17 +9,23 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, type BuildOptions } from 'vite';
+
+/** Tree-shaking options laid over a configuration's own. */
+export type TreeShaking = NonNullable<
+  Exclude<NonNullable<BuildOptions['rolldownOptions']>['treeshake'], boolean>
+>;
 
 /**
  * Builds for production with `configFile` into `outDir`. `env` (build-time settings such as the
- * service addresses) is in force for this build only. Builds must not overlap: Vite reads the
+ * service addresses) is in force for this build only; `treeShaking` replaces the configuration's. Builds must not overlap: Vite reads the
  * kind of build and the settings from the process environment.
  */
 export async function buildProduction(
   configFile: string,
   outDir: string,
   env: Readonly<Record<string, string>> = {},
+  treeShaking?: TreeShaking,
 ): Promise<void> {
   const saved = new Map<string, string | undefined>();
   for (const name of ['NODE_ENV', ...Object.keys(env)]) saved.set(name, process.env[name]);
@@ -29,7 +35,11 @@ export async function buildProduction(
       configFile,
       mode: 'production',
       logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(treeShaking ? { rolldownOptions: { treeshake: treeShaking } } : {}),
+      },
     });
   } finally {
     for (const [name, value] of saved) {
