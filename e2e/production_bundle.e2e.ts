@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startService, type RunningService } from '../dev/service';
 import {
   buildProduction,
@@ -9,6 +9,7 @@ import {
   serviceSettingsEnv,
   type StaticSite,
 } from '../test/static_site';
+import { expect, test } from './support/journey';
 import { expectAccessible, shot } from './support/screen_checks';
 
 // The release bundle, not the development server: the production build leaves out every Ionic
