@@ -35,6 +35,8 @@ test('a login redirected to another host is not followed: the user is told the a
   const urls = await control.urls();
   await openLogin(page);
   for (const status of [307, 301] as const) {
+    // The toast of the round before has gone.
+    await expect(page.getByTestId('app-toast')).toHaveCount(0);
     await control.clearFaults();
     await control.redirect(status, `${urls.site}${LOGIN_PATH}`, { path: LOGIN_PATH });
     const login = page.getByTestId('login-page');
@@ -52,15 +54,16 @@ test('a login redirected to another host is not followed: the user is told the a
   await shot(page, 'login-redirected.png');
   await expectAccessible(page, 'login page, address moved');
 
-  // Each tap reached the primary and then the fallback address once; the redirect's target
-  // heard nothing, neither the body nor the token.
+  // The first tap reached the primary and then the fallback address; the second went to the
+  // fallback, where the client stays after a failure, twice. The redirect's target heard
+  // nothing, neither the body nor the token.
   const logins = (await control.requests({ path: LOGIN_PATH })).filter(
     (r) => r.method !== 'OPTIONS',
   );
   expect(logins.map((r) => `${r.server} ${r.method}`).sort()).toEqual([
     'fallback POST',
     'fallback POST',
-    'primary POST',
+    'fallback POST',
     'primary POST',
   ]);
   expect(await control.requests({ server: 'site', path: LOGIN_PATH })).toEqual([]);
