@@ -24,14 +24,18 @@ let files: MemoryFileSystem;
 let lines: string[];
 
 const LIMIT = 2048;
+/** The proxy's wait for the upstream: long enough that only an upstream that never answers meets it. */
+const READ_TIMEOUT_MS = 10_000;
 
-async function behindProxy(target?: string): Promise<void> {
-  await proxy?.close();
-  proxy = await startProxyServer({
-    upstream: target ?? upstream.url,
-    maxBodyBytes: LIMIT,
-    readTimeoutMs: 150,
-  });
+async function behindProxy(target: string, readTimeoutMs = READ_TIMEOUT_MS): Promise<void> {
+  await proxy.close();
+  proxy = await startProxyServer({ upstream: target, maxBodyBytes: LIMIT, readTimeoutMs });
+}
+
+/** An upstream that never answers, behind a proxy that waits for it a short while. */
+async function silentUpstream(): Promise<void> {
+  upstream.behave('hang');
+  await behindProxy(upstream.url, 100);
 }
 
 beforeEach(async () => {
@@ -39,7 +43,7 @@ beforeEach(async () => {
   proxy = await startProxyServer({
     upstream: upstream.url,
     maxBodyBytes: LIMIT,
-    readTimeoutMs: 150,
+    readTimeoutMs: READ_TIMEOUT_MS,
   });
   files = new MemoryFileSystem('/files');
   lines = [];
@@ -117,7 +121,7 @@ const ROWS: readonly Row[] = [
   },
   {
     fault: 'the upstream never answers: a 504 page',
-    arrange: () => upstream.behave('hang'),
+    arrange: silentUpstream,
     told: [-1, '服务繁忙，请稍后再试'],
     logged: '(HTTP 504)',
   },
@@ -256,7 +260,7 @@ describe('rule-file downloads through the proxy', () => {
       'the reply broke off after 289 bytes (HTTP 200)',
     ],
     ['a 502 page', async () => behindProxy(await refusedUrl()), '(HTTP 502)'],
-    ['a 504 page', () => upstream.behave('hang'), '(HTTP 504)'],
+    ['a 504 page', silentUpstream, '(HTTP 504)'],
     [
       'redirected round in circles',
       () => proxy.redirect('/libs/', { status: 302, location: '/libs/again' }),
