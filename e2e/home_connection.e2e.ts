@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { restoreNodes } from './support/relay_nodes';
 

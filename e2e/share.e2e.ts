@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { openRoute, startSignedIn } from './support/points_session';
 import { expectAccessible, shot } from './support/screen_checks';
@@ -14,8 +14,10 @@ test.beforeEach(async () => {
 
 test('an invitation is shared as the site address and binds on a fresh browser', async ({
   browser,
+  routeRecorder,
 }) => {
   const inviter = await browser.newContext();
+  await routeRecorder.watch(inviter);
   await inviter.grantPermissions(['clipboard-read', 'clipboard-write']);
   await inviter.addInitScript(() => {
     Reflect.deleteProperty(Navigator.prototype, 'share');
@@ -41,6 +43,7 @@ test('an invitation is shared as the site address and binds on a fresh browser',
 
   // The friend opens the shared address, then the app from the landing page.
   const friend = await browser.newContext();
+  await routeRecorder.watch(friend);
   const other = await friend.newPage();
   await other.goto(shared);
   await other.getByTestId('open-in-app').click();
