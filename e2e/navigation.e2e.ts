@@ -1,5 +1,5 @@
 import { expect, test } from './support/journey';
-import type { Page } from './support/journey';
+import type { Page } from '@playwright/test';
 import { settled } from './support/screen_checks';
 
 // The navigator's journey: the start-up replaces the splash by the main page, then pages are

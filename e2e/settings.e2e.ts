@@ -1,4 +1,5 @@
-import { expect, test, type Page } from './support/journey';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { settings } from '../src/config/settings';
 import { expectAccessible, shot } from './support/screen_checks';
