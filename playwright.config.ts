@@ -24,6 +24,8 @@ process.env.XDG_CACHE_HOME = join(scratch, 'cache');
 // The suite's stack listens on ports of its own, so it runs beside `npm start`; the journeys (in
 // the worker processes) read the same offset from the environment.
 process.env.STACK_PORT_OFFSET ??= String(TEST_STACK_PORT_OFFSET);
+// A start-up deadline shorter than the build's default keeps the journey that waits for it short.
+process.env.VITE_STARTUP_TIMEOUT_MS ??= '10000';
 const origin = appOrigin();
 
 export default defineConfig({
@@ -62,6 +64,10 @@ export default defineConfig({
     url: origin,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { STACK_MODE: 'test', STACK_PORT_OFFSET: process.env.STACK_PORT_OFFSET },
+    env: {
+      STACK_MODE: 'test',
+      STACK_PORT_OFFSET: process.env.STACK_PORT_OFFSET,
+      VITE_STARTUP_TIMEOUT_MS: process.env.VITE_STARTUP_TIMEOUT_MS,
+    },
   },
 });

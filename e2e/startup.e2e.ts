@@ -9,6 +9,9 @@ import { shot } from './support/screen_checks';
 
 const control = new ControlClient();
 
+/** The start-up deadline of the suite's stack (playwright.config.ts). */
+const STARTUP_DEADLINE_MS = Number(process.env.VITE_STARTUP_TIMEOUT_MS ?? 20_000);
+
 const RULE_FILES = [
   'libs/gamedomain.txt',
   'libs/gameip.mmdb',
@@ -138,6 +141,27 @@ test('a restart with a stored session syncs the user and skips consent and guest
   await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
   expect(await requestCount('/api/app/auth/login_guest')).toBe(1);
   await expect.poll(() => requestCount('/api/app/base/base_info')).toBe(2);
+});
+
+test('a service that never answers holds the start-up only until its deadline, then the main page opens with a toast', async ({
+  page,
+}) => {
+  await agreeAndReachMain(page);
+  const syncs = await requestCount('/api/app/client/sync_userinfo');
+  const configs = await requestCount('/api/app/base/base_info');
+  await control.hang({ path: '/api/app/client/sync_userinfo' });
+  await control.hang({ path: '/api/app/base/base_info' });
+  await page.reload();
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  // Both requests are out at once and neither answers.
+  await expect.poll(() => requestCount('/api/app/client/sync_userinfo')).toBe(syncs + 1);
+  await expect.poll(() => requestCount('/api/app/base/base_info')).toBe(configs + 1);
+  await expect(page.getByTestId('main-page')).toHaveCount(0);
+  await expect(
+    page.getByTestId('app-toast').filter({ hasText: '服务响应超时，请稍后再试' }),
+  ).toBeVisible({ timeout: STARTUP_DEADLINE_MS + 10_000 });
+  await expectMainWithHome(page);
+  await shot(page, 'startup-deadline.png');
 });
 
 test('tabs keep their pages; a guest tapping "福利" is invited to log in and stays on the home tab', async ({

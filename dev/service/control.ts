@@ -161,6 +161,11 @@ export class ServiceControl {
     return this.deps.faults.list();
   }
 
+  /** Requests that hanging rules hold open right now. */
+  heldRequests(): number {
+    return this.deps.faults.heldCount();
+  }
+
   config(): ServiceConfig {
     return this.deps.state.config;
   }

@@ -247,6 +247,11 @@ export class ControlClient {
     });
   }
 
+  /** Requests in scope get no answer until the fault is removed or the stand-in reset. */
+  hang(scope: FaultScope = {}): Promise<number> {
+    return this.fault({ ...scope, kind: 'hang' });
+  }
+
   async removeFault(id: number): Promise<void> {
     await this.call('DELETE', '/faults', { id });
   }

@@ -13,7 +13,12 @@ export type FaultAction =
   | { kind: 'malformed'; body: MalformedKind }
   | { kind: 'code'; code: number; msg: string }
   /** Closes the connection without any reply. */
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /**
+   * Never answers: the connection stays open until the client gives up, or until the rule is
+   * removed or the stand-in reset, which close it without a reply.
+   */
+  | { kind: 'hang' };
 
 export interface FaultRule {
   id: number;
@@ -85,10 +90,11 @@ export function parseFaultSpec(value: unknown): FaultSpec {
       };
       break;
     case 'drop':
+    case 'hang':
       action = { kind };
       break;
     default:
-      throw new Error('kind must be delay | status | malformed | code | drop');
+      throw new Error('kind must be delay | status | malformed | code | drop | hang');
   }
   return {
     ...(server === undefined ? {} : { server }),
@@ -106,11 +112,19 @@ function pathMatches(pattern: string | undefined, path: string): boolean {
 export interface AppliedFaults {
   delayMs: number;
   reply?: Exclude<FaultAction, { kind: 'delay' }>;
+  /** The rule that gave `reply`. */
+  replyRule?: number;
+}
+
+/** A connection a hanging rule holds open. */
+export interface HeldConnection {
+  destroy(): void;
 }
 
 export class FaultTable {
   private rules: FaultRule[] = [];
   private nextId = 1;
+  private readonly held = new Map<number, Set<HeldConnection>>();
 
   add(spec: FaultSpec): FaultRule {
     const rule = { ...spec, id: this.nextId++ };
@@ -121,11 +135,39 @@ export class FaultTable {
   remove(id: number): boolean {
     const before = this.rules.length;
     this.rules = this.rules.filter((r) => r.id !== id);
+    this.release(id);
     return this.rules.length < before;
   }
 
   clear(): void {
     this.rules = [];
+    for (const id of [...this.held.keys()]) this.release(id);
+  }
+
+  /** Keeps `connection` open on behalf of rule `id`; the returned function lets it go. */
+  hold(id: number, connection: HeldConnection): () => void {
+    let set = this.held.get(id);
+    if (set === undefined) {
+      set = new Set();
+      this.held.set(id, set);
+    }
+    set.add(connection);
+    return () => {
+      set.delete(connection);
+      if (set.size === 0 && this.held.get(id) === set) this.held.delete(id);
+    };
+  }
+
+  heldCount(): number {
+    let count = 0;
+    for (const set of this.held.values()) count += set.size;
+    return count;
+  }
+
+  private release(id: number): void {
+    const set = this.held.get(id);
+    this.held.delete(id);
+    for (const connection of set ?? []) connection.destroy();
   }
 
   list(): readonly FaultRule[] {
@@ -145,13 +187,17 @@ export class FaultTable {
     for (const used of [delay, reply]) {
       if (used?.times !== undefined) {
         used.times -= 1;
-        if (used.times <= 0) this.remove(used.id);
+        // A used-up rule stops matching; connections it holds stay held until it is cleared.
+        if (used.times <= 0) this.rules = this.rules.filter((r) => r.id !== used.id);
       }
     }
     const result: AppliedFaults = {
       delayMs: delay && delay.action.kind === 'delay' ? delay.action.ms : 0,
     };
-    if (reply && reply.action.kind !== 'delay') result.reply = reply.action;
+    if (reply && reply.action.kind !== 'delay') {
+      result.reply = reply.action;
+      result.replyRule = reply.id;
+    }
     return result;
   }
 }

@@ -205,6 +205,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           res.destroy();
           finish(0, null);
           return;
+        case 'hang': {
+          // Recorded on arrival: it never gets an answer to record.
+          finish(0, null);
+          res.on('close', faults.hold(fault.replyRule ?? 0, res));
+          return;
+        }
         case 'status':
           if (action.body === undefined)
             reply(action.status, envelope(null, action.status, '服务器错误'));

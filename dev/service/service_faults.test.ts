@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReqReportPingEntity } from '../../src/entity/req_report_ping_entity';
 import { ReqUploadLogEntity } from '../../src/entity/req_upload_log_entity';
 import { ControlClient, type FaultRequest } from './control_client';
@@ -116,6 +116,33 @@ describe('fault injection', () => {
   it('drops the connection without a reply', async () => {
     t.svc.control.addFault({ action: { kind: 'drop' }, path: BASE_INFO });
     await expect(raw(`${t.svc.urls.primary}${BASE_INFO}`, { body: {} })).rejects.toThrow();
+  });
+
+  it('hangs a request until its rule goes, then closes it without a reply; a used-up rule still holds it', async () => {
+    const id = t.svc.control.addFault({ action: { kind: 'hang' }, path: BASE_INFO, times: 1 }).id;
+    const hung = raw(`${t.svc.urls.primary}${BASE_INFO}`, { body: {} });
+    const outcome = hung.then(
+      () => 'answered',
+      () => 'closed',
+    );
+    await vi.waitFor(() => expect(t.svc.control.heldRequests()).toBe(1));
+    // The rule was for one request: the next one is answered while the first still hangs.
+    expect((await raw(`${t.svc.urls.primary}${BASE_INFO}`, { body: {} })).json).toMatchObject({
+      code: 0,
+    });
+    expect(t.svc.control.heldRequests()).toBe(1);
+    t.svc.control.removeFault(id);
+    expect(await outcome).toBe('closed');
+    expect(t.svc.control.heldRequests()).toBe(0);
+
+    t.svc.control.addFault({ action: { kind: 'hang' }, path: BASE_INFO });
+    const second = raw(`${t.svc.urls.primary}${BASE_INFO}`, { body: {} }).then(
+      () => 'answered',
+      () => 'closed',
+    );
+    await vi.waitFor(() => expect(t.svc.control.heldRequests()).toBe(1));
+    await t.svc.control.reset();
+    expect(await second).toBe('closed');
   });
 
   it('takes an address down and up again; the app moves to the fallback and stays there', async () => {

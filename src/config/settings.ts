@@ -116,6 +116,11 @@ export interface Settings {
    * picked on the nodes page): after it the switch ends, its overlay goes and the host is asked.
    */
   readonly switchTimeoutMs: number;
+  /**
+   * Deadline of the start-up from the splash page's first service call to the main page (0:
+   * none). When it passes, the start-up ends as a failed request would end it there.
+   */
+  readonly startupTimeoutMs: number;
 }
 
 export const settings: Settings = Object.freeze({
@@ -158,4 +163,5 @@ export const settings: Settings = Object.freeze({
     choice('RULE_FILES_HTTPS_ONLY', ['true', 'false'] as const, production ? 'true' : 'false') ===
     'true',
   switchTimeoutMs: integer('SWITCH_TIMEOUT_MS', 20000),
+  startupTimeoutMs: integer('STARTUP_TIMEOUT_MS', 20000),
 });

@@ -85,6 +85,10 @@ interface Options {
   maxBytes?: number;
   bindError?: ApiException;
   confirm?: boolean;
+  /** Holds the host's answer to the launch event until it settles. */
+  launchEvent?: Promise<void>;
+  /** Holds WeChat's answer to the registration until it settles. */
+  wechatRegistered?: Promise<void>;
 }
 
 async function fixture(options: Options = {}): Promise<Fixture> {
@@ -124,6 +128,7 @@ async function fixture(options: Options = {}): Promise<Fixture> {
       afLogEvent: async (name) => {
         order.push(`event ${name}`);
         events.push(`event ${name}`);
+        await options.launchEvent;
       },
       moveTaskToBack: async () => {
         events.push('background');
@@ -152,8 +157,9 @@ async function fixture(options: Options = {}): Promise<Fixture> {
     ruleFilesHttpsOnly: options.httpsOnly ?? false,
     deepLink: () => link,
     wechat: () => ({
-      register: (appId) => {
+      register: async (appId) => {
         order.push('wechat register');
+        await options.wechatRegistered;
         return wechat.register(appId);
       },
       isInstalled: () => wechat.isInstalled(),
@@ -547,6 +553,33 @@ describe('launch and tab bar', () => {
       'deep link init',
       'deep link listen',
     ]);
+  });
+
+  it('starts every launch step without waiting for the one before, the invitation binding before the links', async () => {
+    let answerEvent: () => void = () => undefined;
+    let answerWeChat: () => void = () => undefined;
+    const f = await fixture({
+      version: 'pending',
+      launchEvent: new Promise<void>((resolve) => (answerEvent = resolve)),
+      wechatRegistered: new Promise<void>((resolve) => (answerWeChat = resolve)),
+    });
+    let settled = false;
+    const launched = f.vm.onFirstShown().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.order).toEqual(
+      expect.arrayContaining(['event launchApp', 'wechat register', 'deep link listen']),
+    );
+    // A link arriving now is bound although neither the host nor WeChat has answered.
+    f.link.emit({ referrer_id: 'EARLY1' });
+    await f.vm.invitationsDrained();
+    expect(f.binds).toEqual(['EARLY1']);
+    expect(settled).toBe(false);
+    answerEvent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    answerWeChat();
+    await launched;
+    expect(f.wechat.registeredAppId).toBe('wx-test');
   });
 
   it('sends the launch event and registers with WeChat once', async () => {

@@ -195,20 +195,30 @@ export class MainPageVM extends BaseViewModel {
     return this.homeTab;
   }
 
-  /** The once-per-launch housekeeping, in its order; later calls do nothing. */
+  /**
+   * The once-per-launch housekeeping; later calls do nothing. Each step starts in its order, but
+   * none waits for the one before: the version check, the launch event and the WeChat
+   * registration share nothing. Only the invitation binding must be listening before the deep
+   * links start to arrive, so the stream is set up before the deep-link SDK starts. Resolves when
+   * every step has settled.
+   */
   async onFirstShown(): Promise<void> {
     if (this.started) return;
     this.started = true;
     this.versionCheckDone = this.checkVersion();
+    const launchEvent = this.sendLaunchEvent();
+    const wechat = this.registerWeChat();
+    this.invitations = new InvitationStream((code) => this.bindInvitation(code));
+    const deepLinks = this.listenForDeepLinks();
+    await Promise.all([launchEvent, wechat, deepLinks]);
+  }
+
+  private async sendLaunchEvent(): Promise<void> {
     try {
       await this.deps.native().afLogEvent(LAUNCH_EVENT);
     } catch (error) {
       LoggerUtil.e('afLogEvent failed', error);
     }
-    await this.registerWeChat();
-    if (this.disposed) return;
-    this.invitations = new InvitationStream((code) => this.bindInvitation(code));
-    await this.listenForDeepLinks();
   }
 
   /** Resolves when the invitations received so far have been sent. */
@@ -255,10 +265,11 @@ export class MainPageVM extends BaseViewModel {
   // Version check and rule files
 
   private async checkVersion(): Promise<void> {
-    const ownVersion = await this.deps.appInfo.version();
-    const outcome = await HttpUtils.outcome<VersionInfoEntity>(() =>
-      this.deps.api().checkVersion(),
-    );
+    // The app's own version is only needed for the comparison: read it while the request runs.
+    const [ownVersion, outcome] = await Promise.all([
+      this.deps.appInfo.version(),
+      HttpUtils.outcome<VersionInfoEntity>(() => this.deps.api().checkVersion()),
+    ]);
     if (!outcome.ok || outcome.value === undefined || this.disposed) return;
     const record = outcome.value;
     this.ruleFilesDone = this.installRuleFiles(record).catch((error: unknown) =>

@@ -12,6 +12,7 @@ import { LoggerUtil } from '../utils/logger_util';
 import { SpUtil } from '../utils/sp_util';
 import {
   GUEST_RETRY_DELAY_MS,
+  STARTUP_TIMEOUT_MESSAGE,
   SplashPageVM,
   parseAttribution,
   type SplashApi,
@@ -19,7 +20,7 @@ import {
 } from './splash_page_vm';
 import { MemoryFileSystem } from '../platform/file_system';
 
-type Reply<T> = T | undefined | Error;
+type Reply<T> = T | undefined | Error | Promise<T | undefined>;
 
 class FakeApi implements SplashApi {
   guestReplies: Reply<ResultUserInfoEntity>[] = [];
@@ -30,6 +31,7 @@ class FakeApi implements SplashApi {
   baseCalls = 0;
 
   private static settle<T>(reply: Reply<T>): Promise<T | undefined> {
+    if (reply instanceof Promise) return reply;
     return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
   }
 
@@ -69,6 +71,8 @@ interface Fixture {
   events: string[];
   dialogAnswer: { value: boolean };
   errors: string[];
+  /** How often the host was asked for the region. */
+  regionAsked: { count: number };
 }
 
 const ADDRESSES = {
@@ -85,7 +89,13 @@ const ADDRESSES = {
 
 async function fixture(
   stored: Record<string, string> = {},
-  opts: { clipboard?: string; inRegion?: boolean } = {},
+  opts: {
+    clipboard?: string;
+    inRegion?: boolean;
+    /** Settles the host's `initAndroidThirdSDK`; at once when absent. */
+    thirdSdk?: Promise<void>;
+    startupTimeoutMs?: number;
+  } = {},
 ): Promise<Fixture> {
   const plain = new MemoryKeyValueStore(Object.entries(stored).filter(([key]) => key !== 'token'));
   const secure = new MemorySecureStore();
@@ -95,6 +105,7 @@ async function fixture(
   const net = new FakeConnectivity();
   const events: string[] = [];
   const dialogAnswer = { value: false };
+  const regionAsked = { count: 0 };
   const client = new RequestClient({
     settings: ADDRESSES,
     readToken: () => '',
@@ -110,8 +121,12 @@ async function fixture(
     native: () => ({
       initAndroidThirdSDK: async () => {
         events.push('initAndroidThirdSDK');
+        await opts.thirdSdk;
       },
-      isGfwIn: async () => opts.inRegion ?? false,
+      isGfwIn: async () => {
+        regionAsked.count++;
+        return opts.inRegion ?? false;
+      },
     }),
     client: () => client,
     connectivity: net,
@@ -132,6 +147,7 @@ async function fixture(
     goMain: () => events.push('main'),
     webSiteUrl: 'http://site',
     customerServiceUrl: 'http://site/kefu.html',
+    startupTimeoutMs: opts.startupTimeoutMs ?? 0,
   };
   const errors: string[] = [];
   LoggerUtil.install(
@@ -142,10 +158,29 @@ async function fixture(
       },
     }),
   );
-  return { vm: new SplashPageVM(deps), sp, api, net, client, events, dialogAnswer, errors };
+  return {
+    vm: new SplashPageVM(deps),
+    sp,
+    api,
+    net,
+    client,
+    events,
+    dialogAnswer,
+    errors,
+    regionAsked,
+  };
 }
 
 const CONSENTED = { isPrivacyConsent: 'true' };
+
+/** A promise settled from outside, for replies that arrive when the test says so. */
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
 const guestReply = (token: string) =>
   new ResultUserInfoEntity({ token, userInfo: new UserInfoEntity({ isGuest: 1, userId: 9 }) });
 
@@ -346,5 +381,156 @@ describe('stored session and base configuration', () => {
     ]).toEqual(expected);
     expect(f.sp.getBaseInfo()?.apiUrls).toEqual(apiUrls);
     expect(f.events.at(-1)).toBe('main');
+  });
+});
+
+describe('what runs together at start-up', () => {
+  it('sends the base configuration request beside the user sync, and applies both before the main page', async () => {
+    const f = await fixture({ ...CONSENTED, token: 't' });
+    const sync = deferred<UserInfoEntity | undefined>();
+    const base = deferred<BaseInfoEntity | undefined>();
+    f.api.userReply = sync.promise;
+    f.api.baseReply = base.promise;
+    const started = f.vm.start();
+    await settle();
+    expect([f.api.userCalls, f.api.baseCalls]).toEqual([1, 1]);
+
+    // The configuration answers first: nothing of it is applied while the sync is out.
+    base.resolve(new BaseInfoEntity({ apiUrls: ['http://new-primary'] }));
+    await settle();
+    expect(f.regionAsked.count).toBe(0);
+    expect(f.sp.getBaseInfo()).toBeUndefined();
+    expect(f.events).not.toContain('main');
+
+    sync.resolve(new UserInfoEntity({ userId: 42 }));
+    await started;
+    expect(f.sp.getUserInfo()?.userId).toBe(42);
+    expect(f.client.addresses.outRegionPrimary).toBe('http://new-primary');
+    expect(f.sp.getBaseInfo()?.apiUrls).toEqual(['http://new-primary']);
+    expect(f.events).toEqual(['initAndroidThirdSDK', 'main']);
+  });
+
+  it.each([
+    ['stored consent', false],
+    ['consent given now', true],
+  ])(
+    'with %s the session does not wait for the host SDKs, the main page does',
+    async (_label, asks) => {
+      const sdk = deferred<undefined>();
+      const f = await fixture(asks ? { token: 't' } : { ...CONSENTED, token: 't' }, {
+        thirdSdk: sdk.promise,
+      });
+      let running = f.vm.start();
+      if (asks) {
+        await running;
+        running = f.vm.agree();
+      }
+      await settle();
+      expect([f.api.userCalls, f.api.baseCalls]).toEqual([1, 1]);
+      expect(f.events).toEqual(['initAndroidThirdSDK']);
+      sdk.resolve(undefined);
+      await running;
+      expect(f.events).toEqual(['initAndroidThirdSDK', 'main']);
+      expect(f.sp.getBool('isPrivacyConsent')).toBe(true);
+    },
+  );
+
+  it('asks for the base configuration only once a guest login has answered', async () => {
+    const f = await fixture(CONSENTED);
+    const login = deferred<ResultUserInfoEntity | undefined>();
+    f.api.guestReplies = [login.promise];
+    await f.vm.start();
+    f.net.report('wifi');
+    await settle();
+    expect(f.api.baseCalls).toBe(0);
+    login.resolve(guestReply('tok'));
+    await settle();
+    expect(f.api.baseCalls).toBe(1);
+    expect(f.events).toEqual(['initAndroidThirdSDK', 'main']);
+  });
+});
+
+describe('start-up deadline', () => {
+  const DEADLINE = 5000;
+  const hung = () => new Promise<never>(() => undefined);
+
+  it('ends a hung stored-session start-up as a failed configuration ends it, and drops late replies', async () => {
+    const f = await fixture({ ...CONSENTED, token: 't' }, { startupTimeoutMs: DEADLINE });
+    const sync = deferred<UserInfoEntity | undefined>();
+    const base = deferred<BaseInfoEntity | undefined>();
+    f.api.userReply = sync.promise;
+    f.api.baseReply = base.promise;
+    void f.vm.start();
+    await vi.advanceTimersByTimeAsync(DEADLINE - 1);
+    expect(f.events).toEqual(['initAndroidThirdSDK']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.events).toEqual(['initAndroidThirdSDK', `toast ${STARTUP_TIMEOUT_MESSAGE}`, 'main']);
+    expect(f.errors.some((line) => line.includes(`within ${DEADLINE} ms`))).toBe(true);
+
+    sync.resolve(new UserInfoEntity({ userId: 7 }));
+    base.resolve(new BaseInfoEntity({ apiUrls: ['http://late'] }));
+    await settle();
+    expect(f.events).toHaveLength(3);
+    expect(f.sp.getUserInfo()).toBeUndefined();
+    expect(f.sp.getBaseInfo()).toBeUndefined();
+    expect(f.client.addresses.outRegionPrimary).toBe('http://out-primary');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['the guest login hangs', [hung()], undefined, ['dialog 连接失败', 'exit']],
+    [
+      'the first guest login fails and its retry hangs',
+      [new ApiException(-1, 'a'), hung()],
+      undefined,
+      ['dialog 连接失败', 'exit'],
+    ],
+    [
+      'the guest login answers and the configuration hangs',
+      [guestReply('tok')],
+      hung(),
+      [`toast ${STARTUP_TIMEOUT_MESSAGE}`, 'main'],
+    ],
+  ])('without a stored session, when %s', async (_label, guestReplies, baseReply, tail) => {
+    const f = await fixture(CONSENTED, { startupTimeoutMs: DEADLINE });
+    f.api.guestReplies = guestReplies;
+    f.api.baseReply = baseReply;
+    await f.vm.start();
+    f.net.report('wifi');
+    await vi.advanceTimersByTimeAsync(DEADLINE - 1);
+    expect(f.events).toEqual(['initAndroidThirdSDK']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.events).toEqual(['initAndroidThirdSDK', ...tail]);
+    expect(f.net.listeners.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not run while the page waits for a network, nor after the page went', async () => {
+    const f = await fixture(CONSENTED, { startupTimeoutMs: DEADLINE });
+    f.api.guestReplies = [undefined, guestReply('tok')];
+    await f.vm.start();
+    await vi.advanceTimersByTimeAsync(DEADLINE * 3);
+    // An empty reply sends the page back to waiting: no deadline is left behind.
+    f.net.report('wifi');
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(DEADLINE * 3);
+    expect(f.events).toEqual(['initAndroidThirdSDK']);
+
+    f.api.guestReplies = [hung()];
+    f.net.report('wifi');
+    await settle();
+    expect(vi.getTimerCount()).toBe(1);
+    f.vm.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(DEADLINE * 2);
+    expect(f.events).toEqual(['initAndroidThirdSDK']);
+  });
+
+  it('is stopped by a start-up that finishes in time', async () => {
+    const f = await fixture({ ...CONSENTED, token: 't' }, { startupTimeoutMs: DEADLINE });
+    await f.vm.start();
+    expect(f.events).toEqual(['initAndroidThirdSDK', 'main']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

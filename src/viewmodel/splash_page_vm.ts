@@ -4,7 +4,7 @@
  * whole sequence runs in Node with fakes.
  */
 import { ApiService } from '../api/api_service';
-import { HttpUtils } from '../api/http_utils';
+import { HttpUtils, type CallOutcome } from '../api/http_utils';
 import { RequestClient } from '../api/request_client';
 import { Global } from '../common/global';
 import { RouteNames } from '../common/route_args';
@@ -65,6 +65,8 @@ export interface SplashDeps {
   readonly goMain: () => void;
   readonly webSiteUrl: string;
   readonly customerServiceUrl: string;
+  /** Bound on the service part of the start-up, in milliseconds (0: none). */
+  readonly startupTimeoutMs: number;
 }
 
 export function defaultSplashDeps(): SplashDeps {
@@ -85,18 +87,40 @@ export function defaultSplashDeps(): SplashDeps {
     goMain: () => Global.restartAtMain(),
     webSiteUrl: settings.webSiteUrl,
     customerServiceUrl: settings.customerServiceUrl,
+    startupTimeoutMs: settings.startupTimeoutMs,
   };
 }
 
 export type SplashStage =
   'idle' | 'opening' | 'consent' | 'session' | 'baseInfo' | 'done' | 'exited';
 
+/** The toast of a start-up that ran out of time: it goes on to the main page as a failure does. */
+export const STARTUP_TIMEOUT_MESSAGE = '服务响应超时，请稍后再试';
+
+/**
+ * What may run at the same time, and what may not:
+ * - `initAndroidThirdSDK` (the host's vendor SDKs) and the session's service calls share nothing;
+ *   the main page's launch event needs those SDKs, so the main page waits for the call.
+ * - Storing the consent and starting the session share nothing either.
+ * - With a stored token the base configuration is requested whatever the user sync answers, so
+ *   both go out together; the sync's record is stored and the configuration applied before the
+ *   main page opens, in the order the sequence has them. (The request client fetches the region
+ *   once for all requests, so both use the same addresses.)
+ * - Without a token the base configuration waits for the guest login: two failed logins end
+ *   the app without it.
+ */
 export class SplashPageVM extends BaseViewModel {
   private stageValue: SplashStage = 'idle';
   private connectivityStop: Unsubscribe | undefined;
   private guestRunning = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryWake: (() => void) | undefined;
+  private thirdSdk: Promise<void> = Promise.resolve();
+  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set once the deadline passed: whatever is still running leaves no trace. */
+  private timedOut = false;
+  /** True once a session exists (a stored token, or a guest login that answered). */
+  private hasSession = false;
 
   constructor(private readonly deps: SplashDeps = defaultSplashDeps()) {
     super();
@@ -116,6 +140,11 @@ export class SplashPageVM extends BaseViewModel {
     return this.connectivityStop !== undefined;
   }
 
+  /** The sequence no longer acts: the page went, or the deadline ended it. */
+  private get over(): boolean {
+    return this.disposed || this.timedOut;
+  }
+
   private setStage(stage: SplashStage): void {
     if (this.disposed) return;
     this.stageValue = stage;
@@ -130,7 +159,7 @@ export class SplashPageVM extends BaseViewModel {
     await sp.init();
     if (this.disposed) return;
     if (sp.getBool(PRIVACY_CONSENT_KEY)) {
-      await this.initThirdSdk();
+      this.thirdSdk = this.initThirdSdk();
       await this.session();
     } else {
       this.setStage('consent');
@@ -149,9 +178,12 @@ export class SplashPageVM extends BaseViewModel {
   async agree(): Promise<void> {
     if (this.stageValue !== 'consent') return;
     this.setStage('session');
-    await this.initThirdSdk();
-    await this.deps.sp().putBool(PRIVACY_CONSENT_KEY, true);
-    await this.session();
+    this.thirdSdk = this.initThirdSdk();
+    const stored = this.deps
+      .sp()
+      .putBool(PRIVACY_CONSENT_KEY, true)
+      .catch((error: unknown) => LoggerUtil.e('storing the consent failed', error));
+    await Promise.all([stored, this.session()]);
   }
 
   /** "不同意退出". */
@@ -162,6 +194,7 @@ export class SplashPageVM extends BaseViewModel {
 
   private exit(): void {
     this.stopWaiting();
+    this.stopDeadline();
     this.stageValue = 'exited';
     this.deps.appInfo.exit();
   }
@@ -175,17 +208,21 @@ export class SplashPageVM extends BaseViewModel {
   }
 
   private async session(): Promise<void> {
-    if (this.disposed) return;
+    if (this.over) return;
     this.setStage('session');
     const sp = this.deps.sp();
     if (sp.getString(TOKEN_KEY) !== '') {
+      this.hasSession = true;
+      this.startDeadline();
+      const baseInfo = this.requestBaseInfo();
       const outcome = await HttpUtils.outcome<UserInfoEntity>(() => this.deps.api().getUserInfo());
+      if (this.over) return;
       if (outcome.ok) {
         if (outcome.value !== undefined) await sp.setUserInfo(outcome.value);
       } else {
         LoggerUtil.e(outcome.error.message);
       }
-      await this.baseInfo();
+      await this.baseInfo(baseInfo);
       return;
     }
     this.connectivityStop = this.deps.connectivity.subscribe((kind) => {
@@ -198,20 +235,23 @@ export class SplashPageVM extends BaseViewModel {
    * session was obtained, start nothing: the login is not repeated behind the user's back.
    */
   private async guestLogin(): Promise<void> {
-    if (this.guestRunning || this.stageValue !== 'session' || this.disposed) return;
+    if (this.guestRunning || this.stageValue !== 'session' || this.over) return;
     this.guestRunning = true;
+    this.startDeadline();
     try {
       const args = await readAttribution(this.deps.clipboard);
       let outcome = await HttpUtils.outcome<ResultUserInfoEntity>(() =>
         this.deps.api().guestLogin(args),
       );
+      if (this.over) return;
       if (!outcome.ok) {
         LoggerUtil.e(outcome.error.message);
         await this.sleep(GUEST_RETRY_DELAY_MS);
-        if (this.disposed) return;
+        if (this.over) return;
         outcome = await HttpUtils.outcome<ResultUserInfoEntity>(() =>
           this.deps.api().guestLogin(args),
         );
+        if (this.over) return;
         if (!outcome.ok) {
           LoggerUtil.e(outcome.error.message);
           await this.connectFailed();
@@ -219,12 +259,17 @@ export class SplashPageVM extends BaseViewModel {
         }
       }
       const reply = outcome.value;
-      if (reply === undefined || this.disposed) return;
+      if (reply === undefined) {
+        // Back to waiting for the network: no deadline runs while nothing is asked.
+        this.stopDeadline();
+        return;
+      }
+      this.hasSession = true;
       const sp = this.deps.sp();
       await sp.putString(TOKEN_KEY, reply.token ?? '');
       if (reply.userInfo !== undefined) await sp.setUserInfo(reply.userInfo);
       this.stopWaiting();
-      await this.baseInfo();
+      await this.baseInfo(this.requestBaseInfo());
     } finally {
       this.guestRunning = false;
     }
@@ -233,16 +278,22 @@ export class SplashPageVM extends BaseViewModel {
   private async connectFailed(): Promise<void> {
     if (this.disposed) return;
     this.stopWaiting();
+    this.stopDeadline();
     const help = await this.deps.dialog(CONNECT_FAILED_DIALOG);
     if (help) await this.deps.urlLauncher.openExternal(this.deps.customerServiceUrl);
     this.exit();
   }
 
-  private async baseInfo(): Promise<void> {
-    if (this.disposed) return;
+  private requestBaseInfo(): Promise<CallOutcome<BaseInfoEntity>> {
+    return HttpUtils.outcome<BaseInfoEntity>(() => this.deps.api().getBaseInfo());
+  }
+
+  /** Applies the base configuration once it has arrived, then opens the main page. */
+  private async baseInfo(request: Promise<CallOutcome<BaseInfoEntity>>): Promise<void> {
+    if (this.over) return;
     this.setStage('baseInfo');
-    const outcome = await HttpUtils.outcome<BaseInfoEntity>(() => this.deps.api().getBaseInfo());
-    if (this.disposed) return;
+    const outcome = await request;
+    if (this.over) return;
     if (outcome.ok) {
       const info = outcome.value;
       if (info !== undefined) {
@@ -250,18 +301,64 @@ export class SplashPageVM extends BaseViewModel {
         if (apiUrls.length > 0) {
           try {
             const inRegion = await this.deps.native().isGfwIn();
+            if (this.over) return;
             this.deps.client().applyApiUrls(apiUrls, inRegion);
           } catch (error) {
             // Without the region answer the addresses stay as they are.
             LoggerUtil.e('isGfwIn failed', error);
           }
         }
+        if (this.over) return;
         await this.deps.sp().setBaseInfo(info);
       }
     } else {
       this.deps.toast(outcome.error.message);
     }
-    if (this.disposed) return;
+    await this.goMain();
+  }
+
+  private async goMain(): Promise<void> {
+    await this.thirdSdk;
+    if (this.over) return;
+    this.stopDeadline();
+    this.setStage('done');
+    this.deps.goMain();
+  }
+
+  /**
+   * Bounds the service part of the start-up. Arms once per attempt (a running deadline is kept);
+   * 0 in the settings means no bound.
+   */
+  private startDeadline(): void {
+    const ms = this.deps.startupTimeoutMs;
+    if (ms <= 0 || this.deadlineTimer !== undefined || this.over) return;
+    this.deadlineTimer = setTimeout(() => {
+      this.deadlineTimer = undefined;
+      this.onDeadline(ms);
+    }, ms);
+  }
+
+  private stopDeadline(): void {
+    if (this.deadlineTimer !== undefined) clearTimeout(this.deadlineTimer);
+    this.deadlineTimer = undefined;
+  }
+
+  /**
+   * The start-up ran out of time: it ends as the failure of the step it was waiting for ends.
+   * Without a session that is the failed guest login (the error dialog, then the app ends);
+   * with one, a failed base configuration (a toast, then the main page).
+   */
+  private onDeadline(ms: number): void {
+    if (this.over) return;
+    this.timedOut = true;
+    this.stopWaiting();
+    this.cancelRetry();
+    LoggerUtil.e(`start-up did not reach the main page within ${ms} ms`);
+    if (!this.hasSession) {
+      void this.connectFailed();
+      return;
+    }
+    this.deps.toast(STARTUP_TIMEOUT_MESSAGE);
     this.setStage('done');
     this.deps.goMain();
   }
@@ -277,6 +374,15 @@ export class SplashPageVM extends BaseViewModel {
     });
   }
 
+  /** A login waiting for its retry wakes up, sees the sequence over and stops. */
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    const wake = this.retryWake;
+    this.retryWake = undefined;
+    wake?.();
+  }
+
   private stopWaiting(): void {
     this.connectivityStop?.();
     this.connectivityStop = undefined;
@@ -284,12 +390,8 @@ export class SplashPageVM extends BaseViewModel {
 
   override dispose(): void {
     this.stopWaiting();
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    // A login waiting for its retry wakes up, sees the page gone and stops.
-    const wake = this.retryWake;
-    this.retryWake = undefined;
+    this.stopDeadline();
     super.dispose();
-    wake?.();
+    this.cancelRetry();
   }
 }
