@@ -43,10 +43,13 @@ export class FakeHost implements ConnectionNative {
   state = 0;
   readonly calls: NativeCall[] = [];
   stateQueries = 0;
+  /** Answers the state question only when this promise does (a host slow to answer). */
+  stateGate: Promise<void> | undefined;
 
-  getOpenConnectState(): Promise<number | undefined> {
+  async getOpenConnectState(): Promise<number | undefined> {
     this.stateQueries += 1;
-    return Promise.resolve(this.state);
+    if (this.stateGate) await this.stateGate;
+    return this.state;
   }
 
   openConnect(host: string, port: number | string, user: string, password: string): Promise<void> {

@@ -117,6 +117,11 @@ export interface Settings {
    */
   readonly switchTimeoutMs: number;
   /**
+   * Deadline of one connect attempt, counted from the tap on the connect control: the area list,
+   * the user check, the node choice, the tunnel and the next candidates all end by it.
+   */
+  readonly connectAttemptTimeoutMs: number;
+  /**
    * Deadline of the start-up from the splash page's first service call to the main page (0:
    * none). When it passes, the start-up ends as a failed request would end it there.
    */
@@ -163,5 +168,6 @@ export const settings: Settings = Object.freeze({
     choice('RULE_FILES_HTTPS_ONLY', ['true', 'false'] as const, production ? 'true' : 'false') ===
     'true',
   switchTimeoutMs: integer('SWITCH_TIMEOUT_MS', 20000),
+  connectAttemptTimeoutMs: integer('CONNECT_ATTEMPT_TIMEOUT_MS', 30000),
   startupTimeoutMs: integer('STARTUP_TIMEOUT_MS', 20000),
 });

@@ -13,21 +13,26 @@ import { isGameBased } from './node_choice_rule';
 export class ConnectAttempt {
   constructor(private readonly ctx: ConnectionContext) {}
 
-  /** The connect control was tapped: disconnect, start an attempt, or (while connecting) nothing. */
+  /**
+   * The connect control was tapped: disconnect, start an attempt, or (while connecting) nothing.
+   * From the tap the attempt runs against one deadline (`CONNECT_ATTEMPT_TIMEOUT_MS`): a slow
+   * host answer, area list, user check or node choice cannot hold the count-down and the control.
+   */
   async _openConnect(): Promise<void> {
     const { state } = this.ctx;
     // A second tap while the first is still choosing a node would start a second attempt with
     // its own count-down and a second openConnect.
     if (state.preparing) return;
-    state.preparing = true;
-    try {
-      const hostState = await this.ctx.host.state();
-      if (hostState === ConnectState.connected) this.disconnect();
-      else if (hostState === ConnectState.disconnected) await this.start();
-      else if (this.ctx.host.hostMissing) this.ctx.ui.toast(HomeTexts.tunnelUnavailable);
-    } finally {
-      state.preparing = false;
+    const attempt = state.beginAttempt(() => this.onAttemptDeadline());
+    const hostState = await this.ctx.host.state();
+    if (!state.isCurrentAttempt(attempt)) return;
+    if (hostState === ConnectState.disconnected) {
+      await this.start(attempt);
+      return;
     }
+    state.endAttempt();
+    if (hostState === ConnectState.connected) this.disconnect();
+    else if (this.ctx.host.hostMissing) this.ctx.ui.toast(HomeTexts.tunnelUnavailable);
   }
 
   /** Connects to the next candidate; the attempt's time-out keeps running. */
@@ -55,8 +60,9 @@ export class ConnectAttempt {
 
   private disconnect(): void {
     const { vm, state } = this.ctx;
+    state.endAttempt();
     this.ctx.host.close();
-    state.endSwitch();
+    if (state.endSwitch()) this.ctx.ui.hideLoading();
     state.cancelDurationTimer();
     // Whatever the attempt still had in hand goes with it: no candidate is tried after the tap.
     state.cancelConnectTimer();
@@ -67,49 +73,64 @@ export class ConnectAttempt {
     vm.selectNodeInfo = undefined;
   }
 
-  private async start(): Promise<void> {
-    const { vm, state, ui } = this.ctx;
+  private async start(attempt: number): Promise<void> {
+    const { vm, state } = this.ctx;
     // The time-out of an earlier failed attempt may still be running; left alone it would close
     // this attempt's tunnel and clear its node.
     state.cancelConnectTimer();
+    this.startFromDisconnected();
     state.startCountdown();
     const areas = await vm.getAreaList();
-    if (areas === undefined) return;
+    // A reply after the attempt's end (its deadline, the screen gone) starts nothing.
+    if (areas === undefined || !state.isCurrentAttempt(attempt)) return;
     // Without any area reply there is nothing to choose from; an earlier one still serves.
     if (!areas.ok && vm.area === undefined) {
-      state.stopCountdown();
-      ui.toast(areas.error.message);
+      this.endEarly(() => this.ctx.ui.toast(areas.error.message));
       return;
     }
-    await this._checkUser();
+    await this._checkUser(attempt);
+  }
+
+  /**
+   * The host is down (it just said so). A tab still showing the tunnel up or coming up missed
+   * the report of its end: it shows the end now, so the attempt starts from disconnected and no
+   * leftover of the earlier attempt (its candidates, its connecting flag) is taken for this one.
+   */
+  private startFromDisconnected(): void {
+    const { vm, state } = this.ctx;
+    if (state.endSwitch()) this.ctx.ui.hideLoading();
+    state.cancelDurationTimer();
+    if (vm.isConnected) {
+      vm.isConnected = false;
+      vm.selectNodeInfo = undefined;
+    }
+    vm.isConnecting = false;
+    vm.pingList = [];
   }
 
   /** Second half of an attempt: the user check, the node choice and the tunnel. */
-  private async _checkUser(): Promise<void> {
+  private async _checkUser(attempt: number): Promise<void> {
     const { vm, state, ui, log } = this.ctx;
     const check = await vm.checkUser();
-    if (check === undefined) return;
+    if (check === undefined || !state.isCurrentAttempt(attempt)) return;
     if (!check.ok) {
-      state.stopCountdown();
-      ui.toast(check.error.message);
+      this.endEarly(() => ui.toast(check.error.message));
       return;
     }
     if (check.value?.location === 'CN') {
-      state.stopCountdown();
-      ui.showDisabledDialog();
+      this.endEarly(() => ui.showDisabledDialog());
       return;
     }
     if (isGlobalMode(vm.proxyMode) && vm.userInfo?.isRealName !== 1) {
-      state.stopCountdown();
-      ui.openRealNameAuth();
+      this.endEarly(() => ui.openRealNameAuth());
       return;
     }
     log.e('开始连接--');
     const node = await this.ctx.chooseNode();
+    if (!state.isCurrentAttempt(attempt)) return;
     vm.selectNodeInfo = node;
     if (node === undefined) {
-      state.stopCountdown();
-      ui.toast(HomeTexts.noNode);
+      this.endEarly(() => ui.toast(HomeTexts.noNode));
       return;
     }
     log.e(`开始连接, ${node.toString()}`);
@@ -117,20 +138,45 @@ export class ConnectAttempt {
     this.ctx.host.openTunnel(node);
     void this.ctx.store.setSelectNodeInfo(node);
     state.startConnectTimer(() => this.onTimeout());
+    state.donePreparing(attempt);
   }
 
-  /** The host did not report connected in time: back to disconnected, and the user is told. */
+  /** The attempt ends before the tunnel: the count-down goes and `tell` says why. */
+  private endEarly(tell: () => void): void {
+    this.ctx.state.endAttempt();
+    this.ctx.state.stopCountdown();
+    tell();
+  }
+
+  /** The host did not report connected within 20 s of `openConnect`. */
   private onTimeout(): void {
+    if (this.ctx.vm.isConnected) return;
+    this.timedOut();
+  }
+
+  /** The attempt's deadline from the tap passed, wherever the attempt was. */
+  private onAttemptDeadline(): void {
+    // An attempt still running has not seen its tunnel come up (that ends it).
+    this.ctx.state.cancelConnectTimer();
+    this.timedOut();
+  }
+
+  /**
+   * The time-out path: the tunnel is closed, the tab goes back to disconnected, the user is told,
+   * and the host is asked, so the tab ends on what the host says.
+   */
+  private timedOut(): void {
     const { vm, state } = this.ctx;
-    if (vm.isConnected) return;
+    state.endAttempt();
     this.ctx.ui.toast(HomeTexts.connectTimedOut);
     this.ctx.host.close();
-    state.endSwitch();
+    if (state.endSwitch()) this.ctx.ui.hideLoading();
     state.cancelDurationTimer();
     // Back to disconnected: a later report of state 0 must not be taken for a failed attempt.
     vm.isConnecting = false;
     state.stopCountdown();
     vm.pingList = [];
     vm.selectNodeInfo = undefined;
+    void this.ctx.settle();
   }
 }

@@ -3,6 +3,7 @@
  * the host calls, the screen, the store, the log, the clock and the node choice.
  */
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
+import type { ConnectState } from '../../platform/connect_state';
 import type { SpUtil } from '../../utils/sp_util';
 import type { HomePageVM } from './home_page_vm';
 import type { DurationDisplay } from './connected_duration';
@@ -25,5 +26,5 @@ export interface ConnectionContext {
   /** The automatic choice of a node for the current mode and `area`; none when it fails. */
   chooseNode(): Promise<NodeInfoEntity | undefined>;
   /** Asks the host for its state and makes the tab show it. */
-  settle(): Promise<void>;
+  settle(): Promise<ConnectState | undefined>;
 }

@@ -13,6 +13,7 @@ import { ResultMessageEntity } from '../../entity/result_message_entity';
 import { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import { StoreKeys } from '../../utils/sp_util';
 import {
+  CONNECT_ATTEMPT_TIMEOUT_MS,
   CONNECT_TIMEOUT_MS,
   COUNTDOWN_INTERVAL_MS,
   SWITCH_TIMEOUT_MS,
@@ -255,6 +256,146 @@ describe('the connect time-out', () => {
     f.control.openConnectState(2);
     expect(f.vm.isConnected).toBe(true);
     expect(f.vm.selectNodeInfo?.nodeId).toBe(11);
+  });
+});
+
+type SlowStep = 'host' | 'area' | 'check' | 'choice';
+
+/** Holds the given step of an attempt until the returned release is called. */
+function holdStep(f: HomeFixture, step: SlowStep): () => void {
+  let release = (): void => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  if (step === 'host') f.host.stateGate = gate;
+  if (step === 'area') f.api.areaReply = () => gate.then(() => AREA);
+  if (step === 'check') f.api.checkUserReply = () => gate.then(() => new CheckUserEntity({}));
+  if (step === 'choice') choice(f).gate = gate;
+  return release;
+}
+
+describe('the deadline of an attempt from the tap', () => {
+  it('is longer than the time-out that runs from openConnect', () => {
+    expect(CONNECT_ATTEMPT_TIMEOUT_MS).toBeGreaterThan(CONNECT_TIMEOUT_MS);
+  });
+
+  it.each<[string, SlowStep]>([
+    ['the host is slow to tell its state', 'host'],
+    ['the area list hangs', 'area'],
+    ['the user check hangs', 'check'],
+    ['the node choice hangs', 'choice'],
+  ])('ends the attempt as a time-out when %s', async (_name, step) => {
+    const f = await fixture();
+    const release = holdStep(f, step);
+    void f.control._openConnect();
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_TIMEOUT_MS - 1);
+    expect(f.ui.toasts).toEqual([]);
+    expect(f.vm.countdownCount).toBe(step === 'host' ? 0 : 1);
+    const asked = f.host.stateQueries;
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.ui.toasts).toEqual([HomeTexts.connectTimedOut]);
+    expect(f.vm.countdownCount).toBe(0);
+    expect(f.vm.selectNodeInfo).toBeUndefined();
+    // The host is asked once the attempt is over (and the tab follows its answer).
+    expect(f.host.stateQueries).toBe(asked + 1);
+
+    // What the slow step brings after the deadline starts nothing.
+    f.host.stateGate = undefined;
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.host.count('openConnect')).toBe(0);
+    expect(f.vm.countdownCount).toBe(0);
+    expect(f.vm.selectNodeInfo).toBeUndefined();
+
+    // The control takes taps again: a new attempt runs to the tunnel.
+    f.api.areaReply = AREA;
+    f.api.checkUserReply = new CheckUserEntity({ location: 'US' });
+    choice(f).gate = undefined;
+    await f.control._openConnect();
+    expect(f.vm.countdownCount).toBe(3);
+    expect(f.host.opened).toEqual(['10.0.1.1']);
+    expect(vi.getTimerCount()).toBe(3); // count-down, the 20 s time-out and the deadline
+  });
+
+  it('bounds an attempt whose openConnect came late, before its own 20 s run out', async () => {
+    const f = await fixture();
+    choice(f).candidates = [ping(12, '10.0.1.2', 40)];
+    const release = holdStep(f, 'area');
+    void f.control._openConnect();
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_TIMEOUT_MS - 5000);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.host.opened).toEqual(['10.0.1.1']);
+    f.host.state = 1;
+    f.control.openConnectState(1);
+    f.control.openConnectState(0); // the next candidate is tried within the same deadline
+    expect(f.host.opened).toEqual(['10.0.1.1', '10.0.1.2']);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(f.host.count('closeConnect')).toBe(0);
+    f.host.state = 0;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.host.count('closeConnect')).toBe(1);
+    expect(f.ui.toasts).toEqual([HomeTexts.connectTimedOut]);
+    expect(f.vm.isConnecting).toBe(false);
+    expect(f.vm.pingList).toEqual([]);
+    // Only the count-down of nothing: every timer of the attempt is gone.
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    expect(f.ui.toasts).toEqual([HomeTexts.connectTimedOut]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('settles on the host when it came up though its report was lost', async () => {
+    const f = await fixture();
+    const release = holdStep(f, 'choice');
+    void f.control._openConnect();
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_TIMEOUT_MS - 1);
+    // The host's tunnel is up (started by someone else, its report lost) and stays up.
+    f.host.state = 2;
+    await vi.advanceTimersByTimeAsync(1);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.vm.isConnected).toBe(true);
+    expect(f.control.hasDurationTimer).toBe(true);
+  });
+
+  it('starts from disconnected when the tab missed the report of a drop', async () => {
+    const f = await fixture();
+    choice(f).candidates = [ping(12, '10.0.1.2', 40)];
+    await connect(f, 1, 2);
+    f.vm.isConnecting = true; // a stale report of 1 after the tunnel came up
+    f.host.state = 0; // the tunnel dropped; its report never came
+    const release = holdStep(f, 'area');
+    void f.control._openConnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.vm.isConnected).toBe(false);
+    expect(f.vm.selectNodeInfo).toBeUndefined();
+    expect(f.control.hasDurationTimer).toBe(false);
+    expect(f.vm.countdownCount).toBe(3);
+    // A late report of 0 from the old tunnel is not this attempt failing.
+    f.control.openConnectState(0);
+    expect(f.ui.toasts).toEqual([]);
+    expect(f.vm.countdownCount).toBe(3);
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_TIMEOUT_MS);
+    expect(f.vm.countdownCount).toBe(0);
+    expect(f.ui.toasts).toEqual([HomeTexts.connectTimedOut]);
+    release();
+  });
+
+  it('is over once connected: no later time-out closes the tunnel', async () => {
+    const f = await fixture();
+    await connect(f, 1, 2);
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_TIMEOUT_MS * 2);
+    expect(f.host.count('closeConnect')).toBe(0);
+    expect(f.ui.toasts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(1); // the duration tick
+  });
+
+  it('says once that every candidate failed, and nothing more at the time-outs', async () => {
+    const f = await fixture();
+    await connect(f, 1, 0);
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_TIMEOUT_MS);
+    expect(f.ui.toasts).toEqual([HomeTexts.connectFailed]);
+    expect(f.host.count('closeConnect')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -632,6 +773,50 @@ describe('bounded waits and the host\u2019s word', () => {
     expect(f.ui.toasts).toEqual([HomeTexts.switchTimedOut]);
     expect(f.vm.isConnected).toBe(false);
     expect(f.control.hasDurationTimer).toBe(false);
+  });
+
+  it.each([
+    ['up, its report lost', 2, [], true],
+    ['down, its report lost', 0, [HomeTexts.switchTimedOut], false],
+  ] as const)(
+    'ends a rebuild at its deadline after the old tunnel’s report of 0, the new one %s',
+    async (_case, hostState, toasts, connected) => {
+      const f = await fixture({ proxyMode: 0 });
+      await connect(f, 1, 2);
+      choice(f).next = GAME_B;
+      await chooseMode(f, 'game');
+      f.control.openConnectState(0); // the old tunnel closing: the switch's own report
+      f.control.openConnectState(1);
+      f.host.state = hostState;
+      await vi.advanceTimersByTimeAsync(SWITCH_TIMEOUT_MS - 1);
+      expect(f.ui.loading).toEqual([HomeTexts.switchingGame]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(f.ui.loading).toEqual([]);
+      expect(f.ui.toasts).toEqual(toasts);
+      expect(f.vm.isConnected).toBe(connected);
+      expect(f.control.hasDurationTimer).toBe(connected);
+    },
+  );
+
+  it('takes a rebuild’s overlay away when the attempt it interrupted times out', async () => {
+    const f = await fixture({ proxyMode: 1 });
+    choice(f).candidates = [ping(2, '10.0.0.2', 40, 1)];
+    await connect(f, 1); // the host is up, but its report of 2 was lost
+    f.host.state = 2;
+    await vi.advanceTimersByTimeAsync(15_000);
+    choice(f).next = VIDEO_B;
+    await chooseMode(f, 'video');
+    expect(f.ui.loading).toEqual([HomeTexts.switchingVideo]);
+    f.control.openConnectState(0); // the old tunnel closing
+    f.host.state = 0; // and the new one never comes up
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_TIMEOUT_MS - 15_000);
+    expect(f.ui.toasts).toEqual([HomeTexts.connectTimedOut]);
+    expect(f.ui.loading).toEqual([]);
+    expect(f.control.isSwitching).toBe(false);
+    await vi.advanceTimersByTimeAsync(SWITCH_TIMEOUT_MS);
+    expect(f.ui.loading).toEqual([]);
+    expect(f.vm.isConnected).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('lets a nodes-page switch expire, so a later real drop is shown', async () => {

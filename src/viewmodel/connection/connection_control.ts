@@ -114,6 +114,11 @@ export class ConnectionControl implements NativeCallbackHandler {
     return this.state.hasDurationTimer;
   }
 
+  /** A connect attempt runs: from its tap to the tunnel, an early end, or its deadline. */
+  get hasAttempt(): boolean {
+    return this.state.hasAttempt;
+  }
+
   // --- the screen ---------------------------------------------------------------------------------
 
   /** The connect control was tapped. */

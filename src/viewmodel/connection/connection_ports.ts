@@ -12,6 +12,8 @@ import type { NativePlatform } from '../../platform/native_platform_interface';
 export const CONNECT_TIMEOUT_MS = 20_000;
 /** A switch of the running tunnel ends by this time whatever the host reports. */
 export const SWITCH_TIMEOUT_MS = settings.switchTimeoutMs;
+/** One connect attempt, from the tap to the tunnel or its failure, ends by this time. */
+export const CONNECT_ATTEMPT_TIMEOUT_MS = settings.connectAttemptTimeoutMs;
 export const COUNTDOWN_INTERVAL_MS = 1500;
 export const COUNTDOWN_START = 3;
 export const DURATION_TICK_MS = 1000;

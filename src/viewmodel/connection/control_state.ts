@@ -7,6 +7,7 @@
 import type { HomePageVM } from './home_page_vm';
 import type { DurationDisplay } from './connected_duration';
 import {
+  CONNECT_ATTEMPT_TIMEOUT_MS,
   CONNECT_TIMEOUT_MS,
   COUNTDOWN_INTERVAL_MS,
   COUNTDOWN_START,
@@ -21,12 +22,19 @@ export class ControlState {
   _isSwitching = false;
   /** The first-frame state query has run (set before it is asked). */
   _stateChecked = false;
-  /** An attempt is between its tap and its `openConnect` (or its early end). */
-  preparing = false;
   private _connectTimer: TimerHandle | undefined;
   private _countdownTimer: TimerHandle | undefined;
   private _durationTimer: TimerHandle | undefined;
   private _switchTimer: TimerHandle | undefined;
+  /** The running switch put up the blocking overlay (a rebuild for another node list). */
+  private switchOverlay = false;
+  /** Deadline of the running connect attempt, counted from its tap. */
+  private _attemptTimer: TimerHandle | undefined;
+  /** Names the running connect attempt; 0 when none runs. */
+  private attemptId = 0;
+  private lastAttemptId = 0;
+  /** The attempt that is between its tap and its `openConnect`; 0 once it is past it. */
+  private preparingId = 0;
 
   constructor(
     private readonly vm: HomePageVM,
@@ -36,6 +44,52 @@ export class ControlState {
 
   get hasConnectTimer(): boolean {
     return this._connectTimer !== undefined;
+  }
+
+  get hasAttempt(): boolean {
+    return this.attemptId !== 0;
+  }
+
+  /** An attempt is between its tap and its `openConnect`; taps meanwhile are ignored. */
+  get preparing(): boolean {
+    return this.preparingId !== 0 && this.preparingId === this.attemptId;
+  }
+
+  /** The attempt has opened the tunnel: from here the host's reports carry it on. */
+  donePreparing(id: number): void {
+    if (this.preparingId === id) this.preparingId = 0;
+  }
+
+  /**
+   * A connect attempt begins with a tap, in place of one still running, and must end by its
+   * deadline: then `onDeadline` runs. Returns the attempt's name for `isCurrentAttempt`.
+   */
+  beginAttempt(onDeadline: () => void): number {
+    this.endAttempt();
+    this.lastAttemptId += 1;
+    const id = this.lastAttemptId;
+    this.attemptId = id;
+    this.preparingId = id;
+    this._attemptTimer = this.timers.setTimeout(() => {
+      this._attemptTimer = undefined;
+      if (this.attemptId !== id) return;
+      this.attemptId = 0;
+      onDeadline();
+    }, CONNECT_ATTEMPT_TIMEOUT_MS);
+    return id;
+  }
+
+  /** Whether the attempt named `id` still runs: a step that completes after its end is dropped. */
+  isCurrentAttempt(id: number): boolean {
+    return id !== 0 && this.attemptId === id;
+  }
+
+  /** The connect attempt is over, one way or the other. */
+  endAttempt(): void {
+    this.attemptId = 0;
+    this.preparingId = 0;
+    if (this._attemptTimer !== undefined) this.timers.clearTimeout(this._attemptTimer);
+    this._attemptTimer = undefined;
   }
 
   get hasDurationTimer(): boolean {
@@ -76,21 +130,37 @@ export class ControlState {
    * `onExpired` runs (a switch that never finishes must not keep its overlay, nor swallow a
    * later real drop of the tunnel).
    */
-  beginSwitch(onExpired: () => void): void {
+  beginSwitch(onExpired: () => void, withOverlay = false): void {
     this._isSwitching = true;
+    this.switchOverlay = withOverlay;
     this.cancelSwitchTimer();
     this._switchTimer = this.timers.setTimeout(() => {
       this._switchTimer = undefined;
-      if (!this._isSwitching) return;
       this._isSwitching = false;
+      this.switchOverlay = false;
       onExpired();
     }, SWITCH_TIMEOUT_MS);
   }
 
-  /** The switch is over, one way or the other. */
-  endSwitch(): void {
+  /**
+   * The report of state 0 that the switch caused has come: the flag is spent, but the switch
+   * still waits for its new tunnel and stays bounded by its deadline.
+   */
+  switchDropSeen(): void {
+    this._isSwitching = false;
+  }
+
+  /**
+   * The switch is over, one way or the other. Returns whether the switch had put up the blocking
+   * overlay: a caller that ends it other than by the tunnel coming up or going down (which hide
+   * the overlay anyway) must take it away.
+   */
+  endSwitch(): boolean {
+    const overlay = this.switchOverlay;
+    this.switchOverlay = false;
     this._isSwitching = false;
     this.cancelSwitchTimer();
+    return overlay;
   }
 
   /** Counts the connected time on, unless it is already counting. */
@@ -108,6 +178,7 @@ export class ControlState {
   }
 
   cancelTimers(): void {
+    this.endAttempt();
     this.cancelSwitchTimer();
     this.cancelConnectTimer();
     this.cancelCountdownTimer();

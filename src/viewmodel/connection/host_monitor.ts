@@ -39,6 +39,9 @@ export class HostMonitor {
     const { vm, state, ui } = this.ctx;
     vm.isConnecting = false;
     vm.pingList = [];
+    // The host gave up on the user: no attempt goes on behind the dialog.
+    state.endAttempt();
+    state.cancelConnectTimer();
     state.stopCountdown();
     state.endSwitch();
     state.cancelDurationTimer();
@@ -96,7 +99,7 @@ export class HostMonitor {
    * Asks the host for its state and makes the tab show it: after a deadline, on the return to
    * the foreground, and when a report contradicts what the client expects.
    */
-  async settle(): Promise<void> {
+  async settle(): Promise<ConnectState | undefined> {
     const { vm, state } = this.ctx;
     const answer = await this.ctx.host.state();
     if (answer === ConnectState.connected) {
@@ -106,6 +109,7 @@ export class HostMonitor {
         this.showDisconnected();
       }
     }
+    return answer;
   }
 
   /** "Connected" without an attempt or a switch waiting for it is checked with the host first. */
@@ -125,6 +129,7 @@ export class HostMonitor {
   private onConnected(): void {
     const { vm, state, store } = this.ctx;
     vm.isConnecting = false;
+    state.endAttempt();
     state.cancelConnectTimer();
     if (!vm.isConnected) {
       void store.putInt(TimestampKeys.start, this.ctx.now());
@@ -151,17 +156,24 @@ export class HostMonitor {
     const failedAttempt = vm.isConnecting && !vm.isConnected;
     vm.isConnecting = false;
     if (state._isSwitching) {
-      state.endSwitch();
+      state.switchDropSeen();
       return;
     }
-    // Every candidate of the attempt failed: the user is told, not left guessing.
-    if (failedAttempt) this.ctx.ui.toast(HomeTexts.connectFailed);
+    // Every candidate of the attempt failed: the user is told, not left guessing, and the
+    // attempt is over (its time-out must not tell again later).
+    if (failedAttempt) {
+      state.endAttempt();
+      state.cancelConnectTimer();
+      this.ctx.ui.toast(HomeTexts.connectFailed);
+    }
     this.showDisconnected();
   }
 
   /** The tab shows the tunnel down. */
   private showDisconnected(): void {
     const { vm, state } = this.ctx;
+    // A switch whose tunnel is down is over, and its deadline with it.
+    state.endSwitch();
     vm.isConnecting = false;
     this.ctx.ui.hideLoading();
     state.stopCountdown();

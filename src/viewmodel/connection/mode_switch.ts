@@ -65,11 +65,7 @@ export class ModeSwitch {
   /** Rebuilds the tunnel on the other node list; the host's reports finish the switch. */
   private async _switchProxy(target: number): Promise<void> {
     const { vm, state, ui } = this.ctx;
-    state.beginSwitch(() => {
-      ui.hideLoading();
-      ui.toast(HomeTexts.switchTimedOut);
-      void this.ctx.settle();
-    });
+    state.beginSwitch(() => void this.onSwitchExpired(), true);
     ui.showLoading(target === ProxyModes.game ? HomeTexts.switchingGame : HomeTexts.switchingVideo);
     await this.ctx.host.closeAndWait();
     const node = await this.ctx.chooseNode();
@@ -84,5 +80,17 @@ export class ModeSwitch {
       return;
     }
     this.ctx.host.openTunnel(node);
+  }
+
+  /**
+   * The switch's deadline passed before the host reported its new tunnel up: the overlay goes,
+   * and the host's answer decides what the tab shows. A tunnel that is up after all (its report
+   * lost) is the switch done; anything else is told as a switch that timed out.
+   */
+  private async onSwitchExpired(): Promise<void> {
+    const { ui } = this.ctx;
+    ui.hideLoading();
+    const answer = await this.ctx.settle();
+    if (answer !== ConnectState.connected) ui.toast(HomeTexts.switchTimedOut);
   }
 }

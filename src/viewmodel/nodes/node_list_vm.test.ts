@@ -331,8 +331,8 @@ describe('switch to a node', () => {
     expect(rowOf(vm, target).isSelect).toBe(true);
     expect(emitted).toEqual([EVENT_SWITCHING_PROXY, EVENT_SWITCH_NODE]);
     expect(ui.toasts).toEqual(['切换到节点3网路成功，快去试一试吧！']);
-    // The home tab hides the overlay when it hears state 2.
-    expect(ui.overlays).toBe(1);
+    // The switch hides its overlay itself: the home tab's report of state 2 may be lost.
+    expect(ui.overlays).toBe(0);
     expect(JSON.parse(host.pingModels.at(-1) ?? '')).toMatchObject([
       { nodeId: 3, addr: '10.0.0.3:7003' },
     ]);
@@ -343,6 +343,18 @@ describe('switch to a node', () => {
     const asked = host.stateQueries;
     await vi.advanceTimersByTimeAsync(5000);
     expect(host.stateQueries).toBe(asked);
+    expect(vm.isSwitching).toBe(false);
+  });
+
+  it('takes its overlay away once the host is up, though the report of state 2 never came', async () => {
+    const { vm, host, ui } = await rig();
+    vm.tapNode(node(2));
+    await poll(host, 0);
+    await poll(host, 1);
+    expect(ui.overlays).toBe(1);
+    // Nobody else hides it here: the home tab never heard the host's report.
+    await poll(host, 2);
+    expect(ui.overlays).toBe(0);
     expect(vm.isSwitching).toBe(false);
   });
 

@@ -374,6 +374,10 @@ export class NodeListVM extends BaseViewModel {
     }
     if (state === ConnectState.connected) {
       this.endSwitch();
+      // The home tab hides the overlay when the host reports state 2; when that report is lost
+      // the overlay would block the application for good, so the switch hides what it showed
+      // (a second hide after the home tab's is ignored).
+      this.ui.hideLoading();
       this.switched(run.node);
     } else if (state === ConnectState.connecting) {
       run.connectingSeen = true;
