@@ -4,6 +4,7 @@
  * logged as refused, and how many are unaccounted for (neither: silently lost).
  */
 import { ResultAreaEntity } from '../src/entity/result_area_entity';
+import { JsonConvert } from '../src/generated/json/json_convert_content';
 import { nodeDatagramFactory } from '../src/platform/datagram_node';
 import { NodeChooser, type NodeChoiceState } from '../src/viewmodel/connection/node_chooser';
 
@@ -26,6 +27,7 @@ function isNodeList(value: unknown): value is { address: string; port: number }[
   );
 }
 
+JsonConvert.install(new JsonConvert());
 const parsed: unknown = JSON.parse(await readStdin());
 if (!isNodeList(parsed)) throw new Error('expected a list of {address, port}');
 const nodes = parsed;

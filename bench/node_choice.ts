@@ -6,12 +6,16 @@
  * (c) sockets still open after the choice, aim 0
  * (d) 2,000 candidates chosen by a process limited to 1,024 file descriptors: all answered, or a
  *     logged refusal for each one that is not
+ *
+ * The responders run in child processes, so (a) to (c) charge the choosing process only for its
+ * own work; one more row repeats 1,000 nodes with the responders sharing the chooser's loop.
  */
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startNodeResponders, type NodeResponderSpec } from '../dev/nodes';
 import { ResultAreaEntity } from '../src/entity/result_area_entity';
+import { JsonConvert } from '../src/generated/json/json_convert_content';
 import { nodeDatagramFactory } from '../src/platform/datagram_node';
 import {
   NodeChooser,
@@ -25,6 +29,9 @@ const LIMITED_DESCRIPTORS = 1024;
 const MIN_DELAY_MS = 5;
 const MAX_DELAY_MS = 150;
 const RUNS = 5;
+const SAME_PROCESS_NODES = 1000;
+/** Child processes the responders are spread over. */
+const RESPONDER_PROCESSES = 4;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -80,16 +87,84 @@ function responderSpecs(count: number): NodeResponderSpec[] {
   }));
 }
 
-async function runOnce(count: number): Promise<RunFigures> {
-  const injected = delays(count);
-  const specs: NodeResponderSpec[] = injected.map((delayMs, i) => ({
-    address: loopbackAddress(i),
-    port: 0,
-    delayMs,
-    reply: 'status',
-    status: 0,
-  }));
-  const responders = await startNodeResponders(specs);
+interface BenchNode {
+  readonly address: string;
+  readonly port: number;
+  readonly delayMs: number;
+}
+
+interface RunningResponders {
+  readonly nodes: readonly BenchNode[];
+  close(): Promise<void>;
+}
+
+function isBenchNodeList(value: unknown): value is BenchNode[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (n: unknown) =>
+        typeof n === 'object' &&
+        n !== null &&
+        typeof (n as { address?: unknown }).address === 'string' &&
+        typeof (n as { port?: unknown }).port === 'number' &&
+        typeof (n as { delayMs?: unknown }).delayMs === 'number',
+    )
+  );
+}
+
+/** The responders in a child process: their timers and sends do not run on the chooser's loop. */
+async function respondersInChild(specs: NodeResponderSpec[]): Promise<RunningResponders> {
+  const child = join(dirname(fileURLToPath(import.meta.url)), '_node_responders.ts');
+  const proc = spawn(process.execPath, ['--import', 'tsx', child], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => proc.on('close', () => resolve()));
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    proc.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const end = out.indexOf('\n');
+      if (end >= 0) resolve(out.slice(0, end));
+    });
+    proc.on('close', (code) => reject(new Error(`responders exited (${code ?? 'signal'})`)));
+    proc.stdin.write(`${JSON.stringify(specs)}\n`);
+  });
+  const nodes: unknown = JSON.parse(line);
+  if (!isBenchNodeList(nodes)) throw new Error('responders sent no node list');
+  return {
+    nodes,
+    close: async () => {
+      proc.stdin.end();
+      await exited;
+    },
+  };
+}
+
+/**
+ * Real relay nodes are machines of their own: the responders are spread over a few processes so
+ * that a burst of probes is answered in parallel, as it would be, rather than one after another.
+ */
+async function respondersInChildren(specs: NodeResponderSpec[]): Promise<RunningResponders> {
+  const share = Math.ceil(specs.length / RESPONDER_PROCESSES);
+  const parts = await Promise.all(
+    Array.from({ length: Math.ceil(specs.length / share) }, (_, i) =>
+      respondersInChild(specs.slice(i * share, (i + 1) * share)),
+    ),
+  );
+  return {
+    nodes: parts.flatMap((p) => p.nodes),
+    close: async () => {
+      await Promise.all(parts.map((p) => p.close()));
+    },
+  };
+}
+
+type Placement = 'child' | 'same';
+
+async function runOnce(count: number, placement: Placement = 'child'): Promise<RunFigures> {
+  const specs = responderSpecs(count);
+  const responders =
+    placement === 'child' ? await respondersInChildren(specs) : await startNodeResponders(specs);
   try {
     const delayByIp = new Map(responders.nodes.map((n) => [n.address, n.delayMs]));
     const area = ResultAreaEntity.fromJson({
@@ -172,6 +247,11 @@ async function runLimited(count: number, limit: number): Promise<string> {
 }
 
 export async function runNodeChoiceBench(): Promise<void> {
+  JsonConvert.install(new JsonConvert());
+  console.log(
+    `The responders run in ${RESPONDER_PROCESSES} child processes: the figures are the choosing process alone. ` +
+      `The last row repeats ${SAME_PROCESS_NODES} nodes with the responders in this process.`,
+  );
   for (const count of SIZES) {
     // The first choice of a process also pays for compiling the probe path; shown, not counted.
     const warmUp = await runOnce(count);
@@ -198,6 +278,13 @@ export async function runNodeChoiceBench(): Promise<void> {
     );
     console.log(`(c) ${count} nodes: sockets open after the choice ${open} (aim 0)`);
   }
+  const shared: RunFigures[] = [];
+  await runOnce(SAME_PROCESS_NODES, 'same');
+  for (let i = 0; i < RUNS; i += 1) shared.push(await runOnce(SAME_PROCESS_NODES, 'same'));
+  console.log(
+    `(a) ${SAME_PROCESS_NODES} nodes, responders in the choosing process: ${median(shared.map((r) => r.ratio)).toFixed(3)} median, ` +
+      `latency error median ${median(shared.map((r) => r.medianErrorMs)).toFixed(2)} ms`,
+  );
   console.log(
     `(d) ${LIMITED_NODES} nodes, ${LIMITED_DESCRIPTORS} descriptors: ${await runLimited(LIMITED_NODES, LIMITED_DESCRIPTORS)}`,
   );

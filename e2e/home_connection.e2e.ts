@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
+import { startSignedIn } from './support/account_session';
 import { restoreNodes } from './support/relay_nodes';
 
 // Connection journeys on the home tab against `npm start`'s stack: the app's own probe reaches the
@@ -55,46 +56,6 @@ async function chooseMode(page: Page, mode: 'video' | 'game' | 'global'): Promis
   await expect(page.getByTestId('mode-sheet')).toHaveCount(0);
 }
 
-/**
- * Starts the app with a stored session of the seeded account "demo@corvane.test" (a member with a
- * finished real-name verification), as after an earlier login: the token and the consent are in
- * the page's storage before the app runs, and the start-up syncs the user record from the service.
- * Seeded once per tab, so a reload of the development server keeps the session it has.
- */
-async function startAsAccount(page: Page): Promise<void> {
-  const { primary } = await control.urls();
-  const reply = await fetch(`${primary}/api/app/auth/login_account`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userName: 'demo@corvane.test',
-      passwd: 'demo1234',
-      macId: 'e2e-home-journey',
-      canalId: 10000,
-      ostype: 2,
-    }),
-  });
-  const envelope: unknown = await reply.json();
-  const data =
-    typeof envelope === 'object' && envelope !== null && 'data' in envelope
-      ? envelope.data
-      : undefined;
-  const token =
-    typeof data === 'object' && data !== null && 'token' in data ? data.token : undefined;
-  if (typeof token !== 'string' || token === '') throw new Error('account login failed');
-  await page.addInitScript((sessionToken) => {
-    if (sessionStorage.getItem('e2e-session-seeded') !== null) return;
-    sessionStorage.setItem('e2e-session-seeded', '1');
-    localStorage.setItem('capacitor-storage_token', sessionToken);
-    localStorage.setItem('CapacitorStorage.isPrivacyConsent', 'true');
-  }, token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.userInfo')))
-    .toContain('"isGuest":0');
-}
-
 test('connect and disconnect', async ({ page }) => {
   await startApp(page);
   await expect(connectControl(page)).toHaveText(/点击加速/);
@@ -142,7 +103,8 @@ test('a failing first node is replaced by the next fastest', async ({ page }) =>
 });
 
 test('game to global switches in place, game to video rebuilds the tunnel', async ({ page }) => {
-  await startAsAccount(page);
+  // The seeded account is a member with a finished real-name verification.
+  await startSignedIn(page, control, 'demo@corvane.test');
   await chooseMode(page, 'game');
   await expect(page.getByTestId('home-mode-row')).toContainText('回国游戏模式');
   await connect(page);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { settings } from '../src/config/settings';
+import { startSignedIn } from './support/account_session';
 import { expectAccessible, shot } from './support/screen_checks';
 
 // Journeys of the settings page, the message centre and the log upload against `npm start`'s
@@ -37,41 +38,6 @@ async function startApp(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.baseInfo')))
     .not.toBeNull();
-}
-
-/** Signs the seeded account in at the stand-in and starts the app with its session stored. */
-async function startAsAccount(page: Page, userName: string): Promise<void> {
-  const { primary } = await control.urls();
-  const reply = await fetch(`${primary}/api/app/auth/login_account`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userName,
-      passwd: 'demo1234',
-      macId: 'e2e-settings-journey',
-      canalId: 10000,
-      ostype: 2,
-    }),
-  });
-  const envelope: unknown = await reply.json();
-  const data =
-    typeof envelope === 'object' && envelope !== null && 'data' in envelope
-      ? envelope.data
-      : undefined;
-  const token =
-    typeof data === 'object' && data !== null && 'token' in data ? data.token : undefined;
-  if (typeof token !== 'string' || token === '') throw new Error('account login failed');
-  await page.addInitScript((sessionToken) => {
-    if (sessionStorage.getItem('e2e-session-seeded') !== null) return;
-    sessionStorage.setItem('e2e-session-seeded', '1');
-    localStorage.setItem('capacitor-storage_token', sessionToken);
-    localStorage.setItem('CapacitorStorage.isPrivacyConsent', 'true');
-  }, token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.userInfo')))
-    .toContain('"isGuest":0');
 }
 
 /** The page Ionic shows on top (covered pages stay in the DOM, hidden). */
@@ -137,7 +103,7 @@ test('the settings rows, the real-name gate and the documents', async ({ page })
 });
 
 test('the real-name gate of a verified account, and the message centre', async ({ page }) => {
-  await startAsAccount(page, 'demo@corvane.test');
+  await startSignedIn(page, control, 'demo@corvane.test');
   await open(page, '/settingPage', 'setting-page');
   await page.getByTestId('setting-real-name').click();
   await expectToast(page, '账号已实名认证');
@@ -290,7 +256,7 @@ test('upload with the upload address down: the user is told, the file is untouch
 test('delete the account: the deletion reaches the stand-in and a fresh guest takes over', async ({
   page,
 }) => {
-  await startAsAccount(page, '+8613800138000');
+  await startSignedIn(page, control, '+8613800138000');
   const accountToken = await page.evaluate(() => localStorage.getItem('capacitor-storage_token'));
   await open(page, '/settingPage', 'setting-page');
 

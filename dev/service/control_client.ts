@@ -63,33 +63,35 @@ function hasShape<T>(value: unknown, shape: Shape<T>): boolean {
   return isRecord(value) && Object.entries(shape).every(([k, t]) => typeof value[k] === t);
 }
 
-const isCode: Guard<VerificationCode> = (v): v is VerificationCode =>
-  hasShape<VerificationCode>(v, {
-    userName: 'string',
-    code: 'string',
-    usedFor: 'number',
-    createdAt: 'number',
-    used: 'boolean',
-  });
+/** The guard of a record whose every field has one `typeof`. */
+function shapeGuard<T>(shape: Shape<T>): Guard<T> {
+  return (value: unknown): value is T => hasShape(value, shape);
+}
 
-const isPing: Guard<PingReport> = (v): v is PingReport =>
-  hasShape<PingReport>(v, {
-    userId: 'number',
-    nodeId: 'number',
-    mill: 'number',
-    dst: 'string',
-    mode: 'number',
-    type: 'number',
-    at: 'number',
-  });
+const isCode = shapeGuard<VerificationCode>({
+  userName: 'string',
+  code: 'string',
+  usedFor: 'number',
+  createdAt: 'number',
+  used: 'boolean',
+});
 
-const isInvitation: Guard<InvitationAttempt> = (v): v is InvitationAttempt =>
-  hasShape<InvitationAttempt>(v, {
-    userId: 'number',
-    invitationCode: 'string',
-    resultCode: 'number',
-    at: 'number',
-  });
+const isPing = shapeGuard<PingReport>({
+  userId: 'number',
+  nodeId: 'number',
+  mill: 'number',
+  dst: 'string',
+  mode: 'number',
+  type: 'number',
+  at: 'number',
+});
+
+const isInvitation = shapeGuard<InvitationAttempt>({
+  userId: 'number',
+  invitationCode: 'string',
+  resultCode: 'number',
+  at: 'number',
+});
 
 function textOrNull(value: unknown): boolean {
   return value === null || typeof value === 'string';
@@ -109,37 +111,35 @@ const isClientLog: Guard<ClientLogUpload> = (v): v is ClientLogUpload =>
   numberOrNull(v.userid) &&
   typeof v.at === 'number';
 
+const isServedWithoutCode = shapeGuard<Omit<ServedRequest, 'code'>>({
+  at: 'number',
+  server: 'string',
+  method: 'string',
+  path: 'string',
+  status: 'number',
+});
+
 const isServed: Guard<ServedRequest> = (v): v is ServedRequest =>
-  hasShape<Omit<ServedRequest, 'code'>>(v, {
-    at: 'number',
-    server: 'string',
-    method: 'string',
-    path: 'string',
-    status: 'number',
-  }) &&
-  isRecord(v) &&
-  (v.code === null || typeof v.code === 'number');
+  isRecord(v) && numberOrNull(v.code) && isServedWithoutCode(v);
 
-const isResponder: Guard<ResponderState> = (v): v is ResponderState =>
-  hasShape<ResponderState>(v, {
-    address: 'string',
-    port: 'number',
-    delayMs: 'number',
-    reply: 'string',
-    status: 'number',
-    probes: 'number',
-  });
+const isResponder = shapeGuard<ResponderState>({
+  address: 'string',
+  port: 'number',
+  delayMs: 'number',
+  reply: 'string',
+  status: 'number',
+  probes: 'number',
+});
 
-const isUrls: Guard<StandInUrls> = (v): v is StandInUrls =>
-  hasShape<StandInUrls>(v, {
-    primary: 'string',
-    fallback: 'string',
-    points: 'string',
-    pointsOut: 'string',
-    upload: 'string',
-    site: 'string',
-    control: 'string',
-  });
+const isUrls = shapeGuard<StandInUrls>({
+  primary: 'string',
+  fallback: 'string',
+  points: 'string',
+  pointsOut: 'string',
+  upload: 'string',
+  site: 'string',
+  control: 'string',
+});
 
 function listOf<T>(body: unknown, key: string, guard: Guard<T>): T[] {
   const list = isRecord(body) ? body[key] : undefined;
@@ -174,6 +174,11 @@ export class ControlClient {
       throw new Error(`control API ${method} ${path}: ${response.status} ${message}`);
     }
     return parsed;
+  }
+
+  /** A list the control API answers under `key`, every entry checked. */
+  private async list<T>(path: string, key: string, guard: Guard<T>): Promise<T[]> {
+    return listOf(await this.call('GET', path), key, guard);
   }
 
   async health(): Promise<boolean> {
@@ -276,7 +281,7 @@ export class ControlClient {
 
   async codes(userName?: string): Promise<VerificationCode[]> {
     const query = userName === undefined ? '' : `?userName=${encodeURIComponent(userName)}`;
-    return listOf(await this.call('GET', `/codes${query}`), 'codes', isCode);
+    return this.list(`/codes${query}`, 'codes', isCode);
   }
 
   /** The newest code sent to the account, or undefined. */
@@ -285,16 +290,16 @@ export class ControlClient {
   }
 
   async pings(): Promise<PingReport[]> {
-    return listOf(await this.call('GET', '/records/pings'), 'pings', isPing);
+    return this.list('/records/pings', 'pings', isPing);
   }
 
   async invitations(): Promise<InvitationAttempt[]> {
-    return listOf(await this.call('GET', '/records/invitations'), 'invitations', isInvitation);
+    return this.list('/records/invitations', 'invitations', isInvitation);
   }
 
   /** The log uploads the app registered, in order. */
   async clientLogs(): Promise<ClientLogUpload[]> {
-    return listOf(await this.call('GET', '/records/client-logs'), 'clientLogs', isClientLog);
+    return this.list('/records/client-logs', 'clientLogs', isClientLog);
   }
 
   async requests(filter: { path?: string; server?: ServerName } = {}): Promise<ServedRequest[]> {
@@ -302,7 +307,7 @@ export class ControlClient {
     if (filter.path !== undefined) params.set('path', filter.path);
     if (filter.server !== undefined) params.set('server', filter.server);
     const query = params.size > 0 ? `?${params.toString()}` : '';
-    return listOf(await this.call('GET', `/records/requests${query}`), 'requests', isServed);
+    return this.list(`/records/requests${query}`, 'requests', isServed);
   }
 
   /** Ends the sessions of one account, or of everybody: their next call answers code 5. */
@@ -320,7 +325,7 @@ export class ControlClient {
   }
 
   async nodes(): Promise<ResponderState[]> {
-    return listOf(await this.call('GET', '/nodes'), 'nodes', isResponder);
+    return this.list('/nodes', 'nodes', isResponder);
   }
 
   async setNode(

@@ -70,6 +70,7 @@ export async function startSignedIn(
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect.poll(() => storedUser(page)).toContain('"isGuest":0');
+  await expect.poll(() => page.evaluate(() => window.__corvaneNav !== undefined)).toBe(true);
 }
 
 /** Starts the app as a first-run guest (consent given on the dialog). */

@@ -1,48 +1,14 @@
 import { expect, type Page } from '@playwright/test';
-import { ControlClient } from '../../dev/service/control_client';
+import type { ControlClient } from '../../dev/service/control_client';
+import { startSignedIn as startAccountSession } from './account_session';
 
-/**
- * Starts the app signed in to a seeded account, as after an earlier login: the stand-in issues a
- * token for it, and the token and the consent are in the page's storage before the app runs.
- * Seeded once per tab, so a reload keeps the session the app has by then.
- */
-export async function startSignedIn(
+/** Starts the app signed in to a seeded account (see account_session.ts). */
+export function startSignedIn(
   page: Page,
   control: ControlClient,
   userName = 'demo@corvane.test',
 ): Promise<void> {
-  const { primary } = await control.urls();
-  const reply = await fetch(`${primary}/api/app/auth/login_account`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userName,
-      passwd: 'demo1234',
-      macId: `e2e-points-${userName}`,
-      canalId: 10000,
-      ostype: 2,
-    }),
-  });
-  const envelope: unknown = await reply.json();
-  const data =
-    typeof envelope === 'object' && envelope !== null && 'data' in envelope
-      ? envelope.data
-      : undefined;
-  const token =
-    typeof data === 'object' && data !== null && 'token' in data ? data.token : undefined;
-  if (typeof token !== 'string' || token === '') throw new Error(`login of ${userName} failed`);
-  await page.addInitScript((sessionToken) => {
-    if (sessionStorage.getItem('e2e-session-seeded') !== null) return;
-    sessionStorage.setItem('e2e-session-seeded', '1');
-    localStorage.setItem('capacitor-storage_token', sessionToken);
-    localStorage.setItem('CapacitorStorage.isPrivacyConsent', 'true');
-  }, token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.userInfo')))
-    .toContain('"isGuest":0');
-  await expect.poll(() => page.evaluate(() => window.__corvaneNav !== undefined)).toBe(true);
+  return startAccountSession(page, control, userName);
 }
 
 /**

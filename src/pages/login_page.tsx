@@ -4,22 +4,22 @@
  */
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { flash, logoApple, logoGoogle, logoWechat } from 'ionicons/icons';
-import { useEffect, useRef, type FormEvent } from 'react';
-import { useClosePage } from '../provider/navigation_context';
+import { useEffect } from 'react';
 import type { PageProps } from '../common/route_args';
-import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
-import { OverlayUtils } from '../utils/overlay_utils';
-import { globalNavigation, type AccountNavigation } from '../viewmodel/account/account_deps';
+import { ProviderWidget } from '../provider/provider_widget';
+import type { AccountNavigation } from '../viewmodel/account/account_deps';
 import { LoginPageVM } from '../viewmodel/login_page_vm';
+import { AccountTextLink } from '../widget/account_form';
 import {
-  AccountField,
-  AccountTabs,
-  AccountTextLink,
-  AgreementRow,
-  AreaCodeButton,
-} from '../widget/account_form';
+  AccountAgreement,
+  AccountIdentityField,
+  AccountModeTabs,
+  AccountPasswordField,
+  AccountSubmitButton,
+  submitHandler,
+  useAccountFormModel,
+} from '../widget/account_form_fields';
 import { AppTitleBar } from '../widget/app_title_bar';
-import { DefaultRippleButton } from '../widget/default_ripple_button';
 import { DeviceLimitDialog } from '../widget/device_limit_dialog';
 
 export interface LoginPageProps extends PageProps<'/loginPage'> {
@@ -27,119 +27,44 @@ export interface LoginPageProps extends PageProps<'/loginPage'> {
 }
 
 export function LoginPage({ args, createModel }: LoginPageProps) {
-  const close = useClosePage();
-  const model = useCreateViewModel(() => {
-    const nav = globalNavigation((result) => close(result));
-    return createModel ? createModel(nav) : new LoginPageVM(args, nav);
-  });
-
-  useEffect(() => {
-    model.start();
-    // Leaving the screen mid-request must not leave the overlay blocking the next one.
-    return () => OverlayUtils.instance.hideAll();
-  }, [model]);
+  const model = useAccountFormModel((nav) =>
+    createModel ? createModel(nav) : new LoginPageVM(args, nav),
+  );
+  useEffect(() => model.start(), [model]);
 
   return <ProviderWidget model={model}>{(vm) => <LoginForm vm={vm} />}</ProviderWidget>;
 }
 
 function LoginForm({ vm }: { vm: LoginPageVM }) {
-  const emailRef = useRef<HTMLInputElement>(null);
-  const phoneRef = useRef<HTMLInputElement>(null);
-  const focus = vm.focusRequest;
-
-  useEffect(() => {
-    if (focus === undefined) return;
-    (focus.field === 'phone' ? phoneRef : emailRef).current?.focus();
-  }, [focus]);
-
-  const onSubmit = (event: FormEvent): void => {
-    event.preventDefault();
-    void vm.submit();
-  };
-
   return (
     <IonPage className="login-page" data-testid="login-page">
       <AppTitleBar title="用户登录" onBack={() => vm.back()} />
       <IonContent className="account-page__content">
-        <form className="account-page__form" noValidate onSubmit={onSubmit}>
+        <form className="account-page__form" noValidate onSubmit={submitHandler(vm)}>
           <div className="account-page__brand">
             <span className="account-page__logo" aria-hidden="true">
               <IonIcon icon={flash} />
             </span>
             <p className="account-page__brand-name">Corvane加速器</p>
           </div>
-          <AccountTabs
+          <AccountModeTabs
+            vm={vm}
             label="登录方式"
-            tabs={[
-              {
-                label: '邮箱登录',
-                selected: !vm.isPhoneTab,
-                onTap: () => vm.selectEmailTab(),
-                testId: 'login-tab-email',
-              },
-              {
-                label: '手机号登录',
-                selected: vm.isPhoneTab,
-                onTap: () => vm.selectPhoneTab(),
-                testId: 'login-tab-phone',
-              },
-            ]}
+            emailLabel="邮箱登录"
+            phoneLabel="手机号登录"
+            testIdPrefix="login"
           />
-          {vm.isPhoneTab ? (
-            <AccountField
-              label="手机号"
-              placeholder="输入手机号"
-              value={vm.phone}
-              onChange={(value) => vm.setPhone(value)}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              maxLength={20}
-              testId="login-phone"
-              inputRef={phoneRef}
-              enterKeyHint="next"
-              leading={<AreaCodeButton code={vm.areaCode} onTap={() => void vm.chooseAreaCode()} />}
-            />
-          ) : (
-            <AccountField
-              label="邮箱"
-              placeholder="输入邮箱"
-              value={vm.email}
-              onChange={(value) => vm.setEmail(value)}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              maxLength={40}
-              testId="login-email"
-              inputRef={emailRef}
-              enterKeyHint="next"
-            />
-          )}
-          <AccountField
-            label="密码"
-            placeholder="输入6-20位密码"
-            value={vm.password}
-            onChange={(value) => vm.setPassword(value)}
-            type="password"
-            autoComplete="current-password"
+          <AccountIdentityField vm={vm} testIdPrefix="login" />
+          <AccountPasswordField
+            vm={vm}
             testId="login-password"
+            autoComplete="current-password"
             enterKeyHint="go"
           />
-          <AgreementRow
-            agreed={vm.isAgree}
-            onToggle={() => vm.toggleAgree()}
-            onTerms={() => vm.openTerms()}
-            onPrivacy={() => vm.openPrivacy()}
-          />
-          <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
-          <DefaultRippleButton
-            height={48}
-            disabled={vm.busy}
-            onTap={() => void vm.submit()}
-            testId="login-submit"
-          >
+          <AccountAgreement vm={vm} />
+          <AccountSubmitButton vm={vm} testId="login-submit">
             登录
-          </DefaultRippleButton>
+          </AccountSubmitButton>
           <div className="account-page__links">
             <AccountTextLink onTap={() => void vm.openRegister()} testId="login-to-register">
               立即注册

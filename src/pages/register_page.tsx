@@ -3,109 +3,49 @@
  * invitation code. The flows live in RegisterPageVM; this page draws it and forwards taps.
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, type FormEvent } from 'react';
-import { useClosePage } from '../provider/navigation_context';
 import type { PageProps } from '../common/route_args';
-import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
-import { OverlayUtils } from '../utils/overlay_utils';
-import { globalNavigation, type AccountNavigation } from '../viewmodel/account/account_deps';
+import { ProviderWidget } from '../provider/provider_widget';
+import type { AccountNavigation } from '../viewmodel/account/account_deps';
 import { RegisterPageVM } from '../viewmodel/register_page_vm';
+import { AccountField, AccountTextLink, SendCodeButton } from '../widget/account_form';
 import {
-  AccountField,
-  AccountTabs,
-  AccountTextLink,
-  AgreementRow,
-  AreaCodeButton,
-  SendCodeButton,
-} from '../widget/account_form';
+  AccountAgreement,
+  AccountIdentityField,
+  AccountModeTabs,
+  AccountPasswordField,
+  AccountSubmitButton,
+  submitHandler,
+  useAccountFormModel,
+} from '../widget/account_form_fields';
 import { AppTitleBar } from '../widget/app_title_bar';
-import { DefaultRippleButton } from '../widget/default_ripple_button';
 
 export interface RegisterPageProps extends PageProps<'/registerPage'> {
   readonly createModel?: (nav: AccountNavigation) => RegisterPageVM;
 }
 
 export function RegisterPage({ args, createModel }: RegisterPageProps) {
-  const close = useClosePage();
-  const model = useCreateViewModel(() => {
-    const nav = globalNavigation((result) => close(result));
-    return createModel ? createModel(nav) : new RegisterPageVM(args, nav);
-  });
-
-  useEffect(() => () => OverlayUtils.instance.hideAll(), [model]);
-
+  const model = useAccountFormModel((nav) =>
+    createModel ? createModel(nav) : new RegisterPageVM(args, nav),
+  );
   return <ProviderWidget model={model}>{(vm) => <RegisterForm vm={vm} />}</ProviderWidget>;
 }
 
 function RegisterForm({ vm }: { vm: RegisterPageVM }) {
-  const emailRef = useRef<HTMLInputElement>(null);
-  const phoneRef = useRef<HTMLInputElement>(null);
-  const focus = vm.focusRequest;
-
-  useEffect(() => {
-    if (focus === undefined) return;
-    (focus.field === 'phone' ? phoneRef : emailRef).current?.focus();
-  }, [focus]);
-
-  const onSubmit = (event: FormEvent): void => {
-    event.preventDefault();
-    void vm.submit();
-  };
-
   return (
     <IonPage className="register-page" data-testid="register-page">
       <AppTitleBar title="注册" onBack={() => vm.back()} />
       <IonContent className="account-page__content">
-        <form className="account-page__form" noValidate onSubmit={onSubmit}>
+        <form className="account-page__form" noValidate onSubmit={submitHandler(vm)}>
           {vm.showTabs ? (
-            <AccountTabs
+            <AccountModeTabs
+              vm={vm}
               label="注册方式"
-              tabs={[
-                {
-                  label: '邮箱注册',
-                  selected: !vm.isPhone,
-                  onTap: () => vm.selectEmailTab(),
-                  testId: 'register-tab-email',
-                },
-                {
-                  label: '手机号注册',
-                  selected: vm.isPhone,
-                  onTap: () => vm.selectPhoneTab(),
-                  testId: 'register-tab-phone',
-                },
-              ]}
+              emailLabel="邮箱注册"
+              phoneLabel="手机号注册"
+              testIdPrefix="register"
             />
           ) : null}
-          {vm.isPhone ? (
-            <AccountField
-              label="手机号"
-              placeholder="输入手机号"
-              value={vm.phone}
-              onChange={(value) => vm.setPhone(value)}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              maxLength={20}
-              testId="register-phone"
-              inputRef={phoneRef}
-              enterKeyHint="next"
-              leading={<AreaCodeButton code={vm.areaCode} onTap={() => void vm.chooseAreaCode()} />}
-            />
-          ) : (
-            <AccountField
-              label="邮箱"
-              placeholder="输入邮箱"
-              value={vm.email}
-              onChange={(value) => vm.setEmail(value)}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              maxLength={40}
-              testId="register-email"
-              inputRef={emailRef}
-              enterKeyHint="next"
-            />
-          )}
+          <AccountIdentityField vm={vm} testIdPrefix="register" />
           {vm.showCodeRow ? (
             <AccountField
               label="验证码"
@@ -125,14 +65,10 @@ function RegisterForm({ vm }: { vm: RegisterPageVM }) {
               }
             />
           ) : null}
-          <AccountField
-            label="密码"
-            placeholder="输入6-20位密码"
-            value={vm.password}
-            onChange={(value) => vm.setPassword(value)}
-            type="password"
-            autoComplete="new-password"
+          <AccountPasswordField
+            vm={vm}
             testId="register-password"
+            autoComplete="new-password"
             enterKeyHint="next"
           />
           <AccountField
@@ -143,21 +79,10 @@ function RegisterForm({ vm }: { vm: RegisterPageVM }) {
             testId="register-invitation"
             enterKeyHint="go"
           />
-          <AgreementRow
-            agreed={vm.isAgree}
-            onToggle={() => vm.toggleAgree()}
-            onTerms={() => vm.openTerms()}
-            onPrivacy={() => vm.openPrivacy()}
-          />
-          <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
-          <DefaultRippleButton
-            height={48}
-            disabled={vm.busy}
-            onTap={() => void vm.submit()}
-            testId="register-submit"
-          >
+          <AccountAgreement vm={vm} />
+          <AccountSubmitButton vm={vm} testId="register-submit">
             注册
-          </DefaultRippleButton>
+          </AccountSubmitButton>
           <div className="account-page__links account-page__links--center">
             <AccountTextLink onTap={() => void vm.openLogin()} testId="register-to-login">
               用户登录

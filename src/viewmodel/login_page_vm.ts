@@ -16,20 +16,15 @@ import { WeChatService, type WeChat, type WeChatAuthResponse } from '../platform
 import { LoggerUtil } from '../utils/logger_util';
 import { REG_TYPE_KEY, USERNAME_KEY } from '../utils/sp_util';
 import {
-  AGREEMENT_REQUIRED,
   announceUser,
   closeTunnelIfConnected,
   defaultAccountDeps,
   logEvent,
-  MissingUserRecord,
-  privacyUrl,
-  storeToken,
-  termsUrl,
   type AccountDeps,
   type AccountNavigation,
 } from './account/account_deps';
+import { AccountFormTexts, AccountFormVM, storeSession } from './account/account_form_vm';
 import { readAttribution } from './attribution';
-import { BaseViewModel } from './base_viewmodel';
 
 export const LoginTypes = {
   email: 1,
@@ -57,13 +52,11 @@ export function regTypeOf(loginType: number): number | undefined {
 
 export const WECHAT_SCOPE = 'snsapi_userinfo';
 export const WECHAT_LOGIN_STATE = 'wechat_login_jsq';
-export const DEFAULT_AREA_CODE = '+86';
+export { DEFAULT_AREA_CODE } from './account/account_form_vm';
 
 export const LoginTexts = {
   cookieExpired: '验证失败，请重新登录',
-  agreementRequired: AGREEMENT_REQUIRED,
-  phoneRequired: '请输入手机号',
-  emailRequired: '请输入邮箱',
+  ...AccountFormTexts,
   passwordRequired: '请输入密码',
   wechatMissing: '您没有安装微信App',
 } as const;
@@ -98,21 +91,11 @@ export function defaultLoginDeps(): LoginDeps {
   };
 }
 
-type FocusField = 'email' | 'phone';
-
-export class LoginPageVM extends BaseViewModel {
+export class LoginPageVM extends AccountFormVM {
   readonly isCookieExpired: boolean;
   readonly isRegister: boolean;
 
-  private loginTypeValue: number = LoginTypes.email;
-  private areaCodeValue = DEFAULT_AREA_CODE;
-  private agreeValue = false;
-  private emailValue = '';
-  private phoneValue = '';
-  private passwordValue = '';
-  private busyCount = 0;
   private devicesValue: readonly DeviceInfoEntity[] | undefined;
-  private focusValue: { field: FocusField; seq: number } | undefined;
   /** The WeChat code or Google/Apple token of the last external login, for the retry. */
   private retryCredential = '';
   private stopWeChat: (() => void) | undefined;
@@ -120,101 +103,24 @@ export class LoginPageVM extends BaseViewModel {
 
   constructor(
     args: LoginPageArgs | undefined,
-    private readonly nav: AccountNavigation,
+    nav: AccountNavigation,
     private readonly deps: LoginDeps = defaultLoginDeps(),
   ) {
-    super();
+    super(LoginTypes, nav, deps.webSiteUrl, deps.toast);
     this.isCookieExpired = args?.isCookieExpired === true;
     this.isRegister = args?.isRegister === true;
   }
 
   // --- state the screen draws --------------------------------------------------------------------
 
-  get loginType(): number {
-    return this.loginTypeValue;
-  }
-
-  set loginType(value: number) {
-    this.loginTypeValue = value;
-    this.notifyListeners();
-  }
-
-  get areaCode(): string {
-    return this.areaCodeValue;
-  }
-
-  set areaCode(value: string) {
-    this.areaCodeValue = value;
-    this.notifyListeners();
-  }
-
-  get isAgree(): boolean {
-    return this.agreeValue;
-  }
-
-  set isAgree(value: boolean) {
-    this.agreeValue = value;
-    this.notifyListeners();
-  }
-
-  get email(): string {
-    return this.emailValue;
-  }
-
-  set email(value: string) {
-    this.emailValue = value.slice(0, 40);
-    this.notifyListeners();
-  }
-
-  get phone(): string {
-    return this.phoneValue;
-  }
-
-  /** Digits only, at most 20. */
-  set phone(value: string) {
-    this.phoneValue = value.replace(/\D/g, '').slice(0, 20);
-    this.notifyListeners();
-  }
-
-  get password(): string {
-    return this.passwordValue;
-  }
-
-  set password(value: string) {
-    this.passwordValue = value;
-    this.notifyListeners();
-  }
-
-  setEmail(value: string): void {
-    this.email = value;
-  }
-
-  setPhone(value: string): void {
-    this.phone = value;
-  }
-
-  setPassword(value: string): void {
-    this.password = value;
-  }
-
-  /** True while a login or the device list is being fetched. */
-  get busy(): boolean {
-    return this.busyCount > 0;
-  }
-
   /** "邮箱登录" is highlighted for every login type except the phone one. */
   get isPhoneTab(): boolean {
-    return this.loginTypeValue === LoginTypes.phone;
+    return this.isPhone;
   }
 
   /** The devices of the device-limit dialog; undefined while it is closed. */
   get devices(): readonly DeviceInfoEntity[] | undefined {
     return this.devicesValue;
-  }
-
-  /** The field the screen should focus; a new request has a new `seq`. */
-  get focusRequest(): { field: FocusField; seq: number } | undefined {
-    return this.focusValue;
   }
 
   // --- screen start and end ----------------------------------------------------------------------
@@ -245,40 +151,6 @@ export class LoginPageVM extends BaseViewModel {
 
   // --- taps ----------------------------------------------------------------------------------------
 
-  selectEmailTab(): void {
-    if (this.loginTypeValue === LoginTypes.email) return;
-    this.switchTab(LoginTypes.email, 'email');
-  }
-
-  selectPhoneTab(): void {
-    if (this.loginTypeValue === LoginTypes.phone) return;
-    this.switchTab(LoginTypes.phone, 'phone');
-  }
-
-  private switchTab(type: number, field: FocusField): void {
-    this.loginTypeValue = type;
-    this.passwordValue = '';
-    this.focusValue = { field, seq: (this.focusValue?.seq ?? 0) + 1 };
-    this.notifyListeners();
-  }
-
-  toggleAgree(): void {
-    this.isAgree = !this.agreeValue;
-  }
-
-  openTerms(): void {
-    this.nav.openWebPage(termsUrl(this.deps.webSiteUrl), '服务条款');
-  }
-
-  openPrivacy(): void {
-    this.nav.openWebPage(privacyUrl(this.deps.webSiteUrl), '隐私协议');
-  }
-
-  async chooseAreaCode(): Promise<void> {
-    const code = await this.nav.openAreaCode();
-    if (typeof code === 'string' && code !== '' && !this.disposed) this.areaCode = code;
-  }
-
   /** "立即注册". */
   async openRegister(): Promise<void> {
     if (this.isRegister) {
@@ -293,28 +165,11 @@ export class LoginPageVM extends BaseViewModel {
     this.nav.openResetPassword();
   }
 
-  back(): void {
-    this.nav.hideKeyboard();
-    this.nav.close();
-  }
-
-  /** The account field in use, trimmed: the phone number on the phone tab, else the e-mail. */
-  private activeAccount(): string {
-    return (this.isPhoneTab ? this.phoneValue : this.emailValue).trim();
-  }
-
   /** The login button. */
   async submit(): Promise<void> {
     if (this.busy) return;
-    if (!this.agreeValue) {
-      this.deps.toast(LoginTexts.agreementRequired);
-      return;
-    }
-    const account = this.activeAccount();
-    if (account === '') {
-      this.deps.toast(this.isPhoneTab ? LoginTexts.phoneRequired : LoginTexts.emailRequired);
-      return;
-    }
+    const account = this.checkedAccount();
+    if (account === undefined) return;
     if (this.passwordValue === '') {
       this.deps.toast(LoginTexts.passwordRequired);
       return;
@@ -451,17 +306,6 @@ export class LoginPageVM extends BaseViewModel {
 
   // --- operations --------------------------------------------------------------------------------
 
-  private async tracked(work: () => Promise<void>): Promise<void> {
-    this.busyCount++;
-    this.notifyListeners();
-    try {
-      await work();
-    } finally {
-      this.busyCount--;
-      this.notifyListeners();
-    }
-  }
-
   /** Account login; failures always reach `onError`. */
   async login(
     account: string,
@@ -498,11 +342,7 @@ export class LoginPageVM extends BaseViewModel {
         if (reply === undefined) return;
         await closeTunnelIfConnected(native);
         const sp = this.deps.sp();
-        await storeToken(sp, reply.token);
-        const user = reply.userInfo;
-        if (user === undefined) throw new MissingUserRecord();
-        await sp.setUserInfo(user);
-        await sp.setPassword(password);
+        const user = await storeSession(sp, reply, password);
         announceUser(this.deps.events(), user);
         if (!this.disposed) onSuccess();
         logEvent(native, 'userLogin');
@@ -545,11 +385,9 @@ export class LoginPageVM extends BaseViewModel {
           const reply: ResultUserInfoEntity | undefined = await this.deps.api().thirdLogin(body);
           if (reply === undefined) return;
           const sp = this.deps.sp();
-          await storeToken(sp, reply.token);
-          const user = reply.userInfo;
-          if (user === undefined) throw new MissingUserRecord();
-          await sp.setUserInfo(user);
-          await sp.setPassword(this._decrypt(user.no ?? '', String(user.userId ?? null)));
+          const user = await storeSession(sp, reply, (u) =>
+            this._decrypt(u.no ?? '', String(u.userId ?? null)),
+          );
           await closeTunnelIfConnected(native);
           announceUser(this.deps.events(), user);
           if (!this.disposed) onSuccess();

@@ -12,22 +12,16 @@ import { ReqRegisterEntity } from '../entity/req_register_entity';
 import { CountDownUtils } from '../utils/count_down_utils';
 import { REG_TYPE_KEY, USERNAME_KEY } from '../utils/sp_util';
 import {
-  AGREEMENT_REQUIRED,
   announceUser,
   closeTunnelIfConnected,
   defaultAccountDeps,
   logEvent,
-  MissingUserRecord,
-  privacyUrl,
-  storeToken,
-  termsUrl,
   type AccountDeps,
   type AccountNavigation,
 } from './account/account_deps';
+import { AccountFormTexts, AccountFormVM, storeSession } from './account/account_form_vm';
 import { CodeCountDown, COUNT_DOWN_IDLE } from './account/code_count_down';
 import { readAttribution } from './attribution';
-import { BaseViewModel } from './base_viewmodel';
-import { DEFAULT_AREA_CODE } from './login_page_vm';
 
 export const RegisterTypes = {
   email: 0,
@@ -35,9 +29,7 @@ export const RegisterTypes = {
 } as const;
 
 export const RegisterTexts = {
-  agreementRequired: AGREEMENT_REQUIRED,
-  phoneRequired: '请输入手机号',
-  emailRequired: '请输入邮箱',
+  ...AccountFormTexts,
   codeRequired: '请输入验证码',
   passwordLength: '请输入6-20位密码',
   invitationCode: '请输入正确的邀请码',
@@ -98,32 +90,22 @@ export function defaultRegisterDeps(): RegisterDeps {
   };
 }
 
-type FocusField = 'email' | 'phone';
-
-export class RegisterPageVM extends BaseViewModel {
+export class RegisterPageVM extends AccountFormVM {
   readonly isRegister: boolean;
   /** Read once when the screen opens. */
   readonly baseInfo: BaseInfoEntity | undefined;
 
   private countDownValue: number;
-  private loginTypeValue: number = RegisterTypes.email;
-  private agreeValue = false;
-  private areaCodeValue = DEFAULT_AREA_CODE;
-  private emailValue = '';
-  private phoneValue = '';
   private codeValue = '';
-  private passwordValue = '';
   private invitationValue = '';
-  private busyCount = 0;
-  private focusValue: { field: FocusField; seq: number } | undefined;
   private readonly codeCountDown: CodeCountDown;
 
   constructor(
     args: RegisterPageArgs | undefined,
-    private readonly nav: AccountNavigation,
+    nav: AccountNavigation,
     private readonly deps: RegisterDeps = defaultRegisterDeps(),
   ) {
-    super();
+    super(RegisterTypes, nav, deps.webSiteUrl, deps.toast);
     this.isRegister = args?.isRegister === true;
     this.baseInfo = deps.sp().getBaseInfo();
     this.codeCountDown = new CodeCountDown(deps.countDown(), (count) => {
@@ -145,37 +127,6 @@ export class RegisterPageVM extends BaseViewModel {
     return this.countDownValue;
   }
 
-  get loginType(): number {
-    return this.loginTypeValue;
-  }
-
-  set loginType(value: number) {
-    this.loginTypeValue = value;
-    this.notifyListeners();
-  }
-
-  get isAgree(): boolean {
-    return this.agreeValue;
-  }
-
-  set isAgree(value: boolean) {
-    this.agreeValue = value;
-    this.notifyListeners();
-  }
-
-  get areaCode(): string {
-    return this.areaCodeValue;
-  }
-
-  set areaCode(value: string) {
-    this.areaCodeValue = value;
-    this.notifyListeners();
-  }
-
-  get isPhone(): boolean {
-    return this.loginTypeValue === RegisterTypes.phone;
-  }
-
   get showTabs(): boolean {
     return this.baseInfo?.regType === BOTH_KINDS;
   }
@@ -184,52 +135,16 @@ export class RegisterPageVM extends BaseViewModel {
     return codeRowShown(this.baseInfo, this.loginTypeValue);
   }
 
-  get busy(): boolean {
-    return this.busyCount > 0;
-  }
-
-  get focusRequest(): { field: FocusField; seq: number } | undefined {
-    return this.focusValue;
-  }
-
-  get email(): string {
-    return this.emailValue;
-  }
-
-  get phone(): string {
-    return this.phoneValue;
-  }
-
   get code(): string {
     return this.codeValue;
-  }
-
-  get password(): string {
-    return this.passwordValue;
   }
 
   get invitation(): string {
     return this.invitationValue;
   }
 
-  setEmail(value: string): void {
-    this.emailValue = value.slice(0, 40);
-    this.notifyListeners();
-  }
-
-  /** Digits only, at most 20. */
-  setPhone(value: string): void {
-    this.phoneValue = value.replace(/\D/g, '').slice(0, 20);
-    this.notifyListeners();
-  }
-
   setCode(value: string): void {
     this.codeValue = value;
-    this.notifyListeners();
-  }
-
-  setPassword(value: string): void {
-    this.passwordValue = value;
     this.notifyListeners();
   }
 
@@ -240,44 +155,8 @@ export class RegisterPageVM extends BaseViewModel {
 
   // --- taps ----------------------------------------------------------------------------------------
 
-  selectEmailTab(): void {
-    if (this.loginTypeValue === RegisterTypes.email) return;
-    this.switchTab(RegisterTypes.email, 'email');
-  }
-
-  selectPhoneTab(): void {
-    if (this.loginTypeValue === RegisterTypes.phone) return;
-    this.switchTab(RegisterTypes.phone, 'phone');
-  }
-
-  private switchTab(type: number, field: FocusField): void {
-    this.loginTypeValue = type;
+  protected override clearOnTabSwitch(): void {
     this.codeValue = '';
-    this.passwordValue = '';
-    this.focusValue = { field, seq: (this.focusValue?.seq ?? 0) + 1 };
-    this.notifyListeners();
-  }
-
-  toggleAgree(): void {
-    this.isAgree = !this.agreeValue;
-  }
-
-  openTerms(): void {
-    this.nav.openWebPage(termsUrl(this.deps.webSiteUrl), '服务条款');
-  }
-
-  openPrivacy(): void {
-    this.nav.openWebPage(privacyUrl(this.deps.webSiteUrl), '隐私协议');
-  }
-
-  async chooseAreaCode(): Promise<void> {
-    const code = await this.nav.openAreaCode();
-    if (typeof code === 'string' && code !== '' && !this.disposed) this.areaCode = code;
-  }
-
-  back(): void {
-    this.nav.hideKeyboard();
-    this.nav.close();
   }
 
   /** "用户登录". */
@@ -288,10 +167,6 @@ export class RegisterPageVM extends BaseViewModel {
     }
     const loggedIn = await this.nav.openLogin({ isRegister: true });
     if (loggedIn === true && !this.disposed) this.nav.close(true);
-  }
-
-  private activeAccount(): string {
-    return (this.isPhone ? this.phoneValue : this.emailValue).trim();
   }
 
   private userNameOf(account: string): string {
@@ -351,15 +226,8 @@ export class RegisterPageVM extends BaseViewModel {
   /** The register button. */
   async submit(): Promise<void> {
     if (this.busy) return;
-    if (!this.agreeValue) {
-      this.deps.toast(RegisterTexts.agreementRequired);
-      return;
-    }
-    const account = this.activeAccount();
-    if (account === '') {
-      this.deps.toast(this.isPhone ? RegisterTexts.phoneRequired : RegisterTexts.emailRequired);
-      return;
-    }
+    const account = this.checkedAccount();
+    if (account === undefined) return;
     const code = this.codeValue.trim();
     if (codeRequired(this.baseInfo, this.loginTypeValue) && code === '') {
       this.deps.toast(RegisterTexts.codeRequired);
@@ -428,11 +296,7 @@ export class RegisterPageVM extends BaseViewModel {
           const reply = await this.deps.api().register(body);
           if (reply === undefined) return;
           const sp = this.deps.sp();
-          await storeToken(sp, reply.token);
-          const user = reply.userInfo;
-          if (user === undefined) throw new MissingUserRecord();
-          await sp.setUserInfo(user);
-          await sp.setPassword(password);
+          const user = await storeSession(sp, reply, password);
           await closeTunnelIfConnected(native);
           announceUser(this.deps.events(), user);
           if (!this.disposed) onSuccess();
@@ -445,16 +309,5 @@ export class RegisterPageVM extends BaseViewModel {
         },
       ),
     );
-  }
-
-  private async tracked(work: () => Promise<void>): Promise<void> {
-    this.busyCount++;
-    this.notifyListeners();
-    try {
-      await work();
-    } finally {
-      this.busyCount--;
-      this.notifyListeners();
-    }
   }
 }

@@ -36,6 +36,8 @@ interface SentProbe {
   port: number;
   bytes: number[];
   at: number;
+  /** Which socket sent it: 0 for the first one created. */
+  socket: number;
 }
 
 /** A datagram platform whose nodes answer from a script, on fake timers. */
@@ -45,6 +47,8 @@ class ScriptedDatagrams implements DatagramFactory {
   closeCalls = 0;
   open = 0;
   peakOpen = 0;
+  /** Most replies one socket was waiting for at once. */
+  peakAwaitedPerSocket = 0;
   private bound = 0;
   private readonly attemptsByAddress = new Map<string, number>();
 
@@ -60,8 +64,10 @@ class ScriptedDatagrams implements DatagramFactory {
   }
 
   createSocket(): DatagramSocket {
+    const index = this.created;
     this.created += 1;
     this.open += 1;
+    let awaited = 0;
     this.peakOpen = Math.max(this.peakOpen, this.open);
     let onMessage: ((data: Uint8Array, from: DatagramSender) => void) | undefined;
     let onError: ((error: Error) => void) | undefined;
@@ -82,11 +88,11 @@ class ScriptedDatagrams implements DatagramFactory {
       },
       send: (data, port, address) => {
         if (closed) return Promise.reject(new Error('closed'));
-        this.sent.push({ address, port, bytes: [...data], at: Date.now() });
+        this.sent.push({ address, port, bytes: [...data], at: Date.now(), socket: index });
         const node = this.nodes[address];
-        const index = this.attemptsByAddress.get(address) ?? 0;
-        this.attemptsByAddress.set(address, index + 1);
-        const attempt = node?.attempts[Math.min(index, node.attempts.length - 1)] ?? 'silent';
+        const tried = this.attemptsByAddress.get(address) ?? 0;
+        this.attemptsByAddress.set(address, tried + 1);
+        const attempt = node?.attempts[Math.min(tried, node.attempts.length - 1)] ?? 'silent';
         if (attempt === 'sendFail') return Promise.reject(new Error('network unreachable'));
         for (const { after, ...from } of node?.strays ?? []) {
           setTimeout(() => {
@@ -100,7 +106,10 @@ class ScriptedDatagrams implements DatagramFactory {
           reply.set([0x53, 0x54, 0x46, 0x01].slice(0, reply.length));
           if (reply.length === 5) reply[4] = node?.status ?? 0;
           const from = { address, port, ...node?.replyFrom };
+          awaited += 1;
+          this.peakAwaitedPerSocket = Math.max(this.peakAwaitedPerSocket, awaited);
           setTimeout(() => {
+            awaited -= 1;
             if (!closed) onMessage?.(reply, from);
           }, attempt);
         }
@@ -397,15 +406,17 @@ describe('_getShortestPing: latency order and weights', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(2);
     expect(done).toBe(true);
-    expect(datagrams.peakOpen).toBe(40);
-    expect(datagrams.created).toBe(120);
+    expect(datagrams.sent).toHaveLength(120);
+    // Forty exchanges fit on one socket: one socket per attempt, each closed when done.
+    expect(datagrams.created).toBe(3);
+    expect(datagrams.open).toBe(0);
   });
 });
 
 describe('_getShortestPing: sockets in flight', () => {
   const nodes = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, delay: 10 + i }));
 
-  async function run(datagrams: ScriptedDatagrams, maxSockets?: number) {
+  async function run(datagrams: ScriptedDatagrams, maxSockets?: number, probesPerSocket = 1) {
     const area = areaOf(undefined, nodes);
     const state = makeState(0, 0, area);
     const log: string[] = [];
@@ -413,6 +424,7 @@ describe('_getShortestPing: sockets in flight', () => {
       state,
       datagrams,
       log: { e: (m) => log.push(m) },
+      probesPerSocket,
       ...(maxSockets === undefined ? {} : { maxSockets }),
     });
     const pending = chooser._getShortestPing(area);
@@ -439,6 +451,42 @@ describe('_getShortestPing: sockets in flight', () => {
       10,
     );
     const { answered, log } = await run(datagrams);
+    expect(answered.size).toBe(nodes.length);
+    expect(log.filter((line) => line.includes('dropped'))).toEqual([]);
+    expect(datagrams.open).toBe(0);
+  });
+
+  it.each([
+    { maxSockets: 1024, probesPerSocket: 64 },
+    { maxSockets: 1024, probesPerSocket: 4 },
+    { maxSockets: 3, probesPerSocket: 4 },
+    { maxSockets: 2, probesPerSocket: 30 },
+  ])(
+    'shares sockets: $maxSockets sockets, $probesPerSocket exchanges each',
+    async ({ maxSockets, probesPerSocket }) => {
+      const datagrams = scriptFor(nodes);
+      const { answered, chooser } = await run(datagrams, maxSockets, probesPerSocket);
+
+      expect(answered.size).toBe(nodes.length);
+      for (const n of nodes) expect(datagrams.probesTo(ipOf(n))).toHaveLength(3);
+      expect(datagrams.peakOpen).toBeLessThanOrEqual(maxSockets);
+      expect(datagrams.peakAwaitedPerSocket).toBeLessThanOrEqual(probesPerSocket);
+      // A reply is matched by its sender, so one socket never probes one node twice.
+      const pairs = datagrams.sent.map((p) => `${p.socket} ${p.address}:${p.port}`);
+      expect(new Set(pairs).size).toBe(pairs.length);
+      expect(datagrams.created).toBeLessThan(datagrams.sent.length);
+      expect(datagrams.open).toBe(0);
+      expect(chooser.openSocketCount).toBe(0);
+    },
+  );
+
+  it('still narrows to what the system allows when sockets are shared', async () => {
+    const datagrams = new ScriptedDatagrams(
+      Object.fromEntries(nodes.map((n) => [ipOf(n), { attempts: [n.delay] }])),
+      false,
+      2,
+    );
+    const { answered, log } = await run(datagrams, undefined, 4);
     expect(answered.size).toBe(nodes.length);
     expect(log.filter((line) => line.includes('dropped'))).toEqual([]);
     expect(datagrams.open).toBe(0);
@@ -881,6 +929,77 @@ describe('_sendUDPData', () => {
       await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS + 10);
 
       expect((await result)?.mill).toBe(mill);
+    });
+  });
+
+  describe('on a socket shared with other exchanges', () => {
+    function chooserOver(datagrams: ScriptedDatagrams, probesPerSocket?: number): NodeChooser {
+      return new NodeChooser({
+        state: makeState(0),
+        datagrams,
+        log: { e: () => undefined },
+        ...(probesPerSocket === undefined ? {} : { probesPerSocket }),
+      });
+    }
+    const send = (chooser: NodeChooser, id: number, ip: string) =>
+      chooser._sendUDPData(id, ip, 7001, 0, 0, 0);
+
+    it('a reply arriving after its exchange ended is not taken by a later probe of that node', async () => {
+      const datagrams = new ScriptedDatagrams({
+        '10.9.9.1': { attempts: [REPLY_TIMEOUT_MS + 100, 150] },
+        '10.9.9.2': { attempts: [300] },
+      });
+      const chooser = chooserOver(datagrams);
+      const late = send(chooser, 1, '10.9.9.1');
+      await vi.advanceTimersByTimeAsync(450);
+      // Keeps the first socket open past the late reply.
+      const other = send(chooser, 2, '10.9.9.2');
+      await vi.advanceTimersByTimeAsync(60);
+      const again = send(chooser, 3, '10.9.9.1');
+      await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
+
+      expect(await late).toBeUndefined();
+      expect((await other)?.mill).toBe(300);
+      expect((await again)?.mill).toBe(150);
+      expect(datagrams.sent.map((p) => [p.address, p.socket])).toEqual([
+        ['10.9.9.1', 0],
+        ['10.9.9.2', 0],
+        ['10.9.9.1', 1],
+      ]);
+      expect(datagrams.open).toBe(0);
+    });
+
+    it('two exchanges with one address and port at once each get their own reply', async () => {
+      const datagrams = new ScriptedDatagrams({ '10.9.9.1': { attempts: [20, 35] } });
+      const chooser = chooserOver(datagrams);
+      const first = send(chooser, 1, '10.9.9.1');
+      const second = send(chooser, 2, '10.9.9.1');
+      await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS + 10);
+
+      expect([(await first)?.mill, (await second)?.mill]).toEqual([20, 35]);
+      expect(datagrams.created).toBe(2);
+      expect(datagrams.open).toBe(0);
+    });
+
+    it('a socket error ends the exchanges on that socket only', async () => {
+      const datagrams = new ScriptedDatagrams({
+        '10.9.9.1': { attempts: ['error'] },
+        '10.9.9.2': { attempts: [40] },
+        '10.9.9.3': { attempts: [40] },
+      });
+      const chooser = chooserOver(datagrams, 2);
+      const results = ['10.9.9.1', '10.9.9.2', '10.9.9.3'].map((ip, i) => send(chooser, i, ip));
+      const ended: boolean[] = [false, false, false];
+      results.forEach((r, i) => void r.then(() => (ended[i] = true)));
+      await vi.advanceTimersByTimeAsync(10);
+      // The broken socket's exchanges end at once, without waiting out their time-out.
+      expect(ended).toEqual([true, true, false]);
+      await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
+
+      expect((await Promise.all(results)).map((r) => r?.mill)).toEqual([undefined, undefined, 40]);
+      expect(datagrams.closeCalls).toBe(2);
+      expect(chooser.openSocketCount).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 

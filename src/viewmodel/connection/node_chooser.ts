@@ -7,13 +7,16 @@ import { settings } from '../../config/settings';
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import { PingModelEntity } from '../../entity/ping_model_entity';
 import type { ResultAreaEntity } from '../../entity/result_area_entity';
-import type { DatagramFactory, DatagramSocket } from '../../platform/datagram';
-import { ipFamily, isSender, isValidPort } from '../../platform/ip_address';
+import type { DatagramFactory } from '../../platform/datagram';
+import { ipFamily, isValidPort } from '../../platform/ip_address';
 import { LoggerUtil } from '../../utils/logger_util';
 import { isGameBased, pickResult } from './node_choice_rule';
+import { PROBES_PER_SOCKET, ProbeSockets } from './probe_sockets';
 
 /** The probe datagram: "STF" and the value 1. */
 export const PROBE_BYTES: readonly number[] = [0x53, 0x54, 0x46, 0x01];
+/** The datagram itself, made once: a send reads it and keeps no hold of it. */
+const PROBE_DATAGRAM = Uint8Array.from(PROBE_BYTES);
 /** A reply of exactly this length carries the node's status in its last byte. */
 export const STATUS_REPLY_LENGTH = 5;
 export const PROBE_ATTEMPTS = 3;
@@ -53,95 +56,32 @@ export interface NodeChooserDeps {
   now?: () => number;
   /** Probe sockets open at once; the setting's value unless given. */
   maxSockets?: number;
-}
-
-/** One exchange's node and the fields its result carries. */
-interface Probe {
-  readonly nodeId: number;
-  readonly ip: string;
-  readonly port: number;
-  readonly vendorType: number;
-  readonly weight: number;
-  readonly type: number;
-}
-
-/** How one exchange ended: with a result or none, or without a socket to run it on. */
-type Exchange =
-  | { readonly kind: 'done'; readonly result: PingModelEntity | undefined }
-  | { readonly kind: 'refused'; readonly reason: string };
-
-/**
- * A counting gate over the sockets in flight. When the system refuses a socket while others are
- * open, the gate narrows to what the system allowed, so the remaining exchanges queue here rather
- * than be refused again.
- */
-class SocketSlots {
-  private inUse = 0;
-  private limit: number;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly max: number) {
-    this.limit = max;
-  }
-
-  get busy(): number {
-    return this.inUse;
-  }
-
-  acquire(): Promise<void> {
-    if (this.inUse < this.limit) {
-      this.inUse += 1;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  release(): void {
-    this.inUse -= 1;
-    while (this.inUse < this.limit) {
-      const next = this.waiting.shift();
-      if (next === undefined) break;
-      this.inUse += 1;
-      next();
-    }
-  }
-
-  /** The system refused a socket while `others` were open: that is as many as it allows now. */
-  narrow(others: number): void {
-    this.limit = Math.max(1, Math.min(this.limit, others));
-  }
-
-  /** A new choice starts from the configured bound again. */
-  widen(): void {
-    this.limit = this.max;
-  }
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  /** Exchanges one probe socket carries at once. */
+  probesPerSocket?: number;
 }
 
 export class NodeChooser {
   private readonly state: NodeChoiceState;
   private readonly datagrams: DatagramFactory;
   private readonly log: NodeChoiceLog;
-  private readonly now: () => number;
-  private readonly slots: SocketSlots;
-  private openSockets = 0;
+  private readonly sockets: ProbeSockets;
 
   constructor(deps: NodeChooserDeps) {
     this.state = deps.state;
     this.datagrams = deps.datagrams;
     this.log = deps.log ?? LoggerUtil;
-    this.now = deps.now ?? (() => performance.now());
-    this.slots = new SocketSlots(
-      Math.max(1, Math.floor(deps.maxSockets ?? settings.maxProbeSockets)),
-    );
+    this.sockets = new ProbeSockets({
+      datagrams: deps.datagrams,
+      maxSockets: Math.max(1, Math.floor(deps.maxSockets ?? settings.maxProbeSockets)),
+      probesPerSocket: Math.max(1, Math.floor(deps.probesPerSocket ?? PROBES_PER_SOCKET)),
+      replyTimeoutMs: REPLY_TIMEOUT_MS,
+      now: deps.now ?? (() => performance.now()),
+    });
   }
 
   /** Sockets this chooser has opened and not yet closed. */
   get openSocketCount(): number {
-    return this.openSockets;
+    return this.sockets.openCount;
   }
 
   /**
@@ -153,7 +93,7 @@ export class NodeChooser {
   ): Promise<NodeInfoEntity | undefined> {
     this.state.pingList = [];
     this.state.gameOtherNode = [];
-    this.slots.widen();
+    this.sockets.widen();
     if (area === undefined) return undefined;
 
     const gameBased = isGameBased(this.state.proxyMode);
@@ -267,12 +207,14 @@ export class NodeChooser {
   /**
    * One UDP exchange: sends the probe and completes with the round trip when the node's reply
    * (from its address and port) arrives within the time-out, or with none on a time-out, a socket
-   * error or a failed send. The socket is closed on every path.
+   * error or a failed send. The exchange shares its socket with those to other nodes (see
+   * probe_sockets.ts); every socket is closed once its last exchange has ended.
    *
-   * At most `maxSockets` exchanges run at once; the others wait for a socket to close. When the
-   * system refuses a socket while other probes hold theirs, the exchange waits for one of them to
-   * close and runs then; refused with no other socket open, it is tried a few more times, and a
-   * node given up on is logged with the reason, never dropped without a word.
+   * At most `maxSockets` sockets are open at once; exchanges that find none wait for one to
+   * close. When the system refuses a socket while other probe sockets are open, the exchange
+   * waits for one of them to close and runs then; refused with no other socket open, it is tried
+   * a few more times, and a node given up on is logged with the reason, never dropped without a
+   * word.
    */
   async _sendUDPData(
     nodeId: number,
@@ -287,92 +229,26 @@ export class NodeChooser {
     if (ipFamily(ip) === undefined || !isValidPort(port)) return undefined;
     let refusedAlone = 0;
     for (;;) {
-      await this.slots.acquire();
-      let outcome: Exchange;
-      let others = 0;
-      try {
-        outcome = await this.exchange({ nodeId, ip, port, vendorType, weight, type });
-        others = this.slots.busy - 1;
-      } finally {
-        this.slots.release();
+      const end = await this.sockets.exchange(ip, port, PROBE_DATAGRAM);
+      if (end.kind === 'none') return undefined;
+      if (end.kind === 'reply') {
+        const { data, mill } = end;
+        const state =
+          data.length === STATUS_REPLY_LENGTH ? data[STATUS_REPLY_LENGTH - 1] : undefined;
+        return new PingModelEntity({ nodeId, nodeIP: ip, type, vendorType, weight, mill, state });
       }
-      if (outcome.kind === 'done') return outcome.result;
-      if (others > 0) {
-        // Our own sockets used up what the system allows: wait in the gate for one to close.
-        this.slots.narrow(others);
+      if (end.others > 0) {
+        // Our own sockets used up what the system allows: wait for one of them to close.
+        this.sockets.narrow(end.others);
         continue;
       }
       refusedAlone += 1;
       if (refusedAlone > REFUSED_SOCKET_RETRIES) {
-        this.log.e(
-          `probe of ${ip}:${port} dropped: the system refused a socket (${outcome.reason})`,
-        );
+        this.log.e(`probe of ${ip}:${port} dropped: the system refused a socket (${end.reason})`);
         return undefined;
       }
       await new Promise((resolve) => setTimeout(resolve, REFUSED_SOCKET_WAIT_MS));
     }
-  }
-
-  private exchange(probe: Probe): Promise<Exchange> {
-    const { nodeId, ip, port, vendorType, weight, type } = probe;
-    let socket: DatagramSocket;
-    try {
-      socket = this.datagrams.createSocket();
-    } catch (error) {
-      return Promise.resolve({ kind: 'refused', reason: reasonOf(error) });
-    }
-    this.openSockets += 1;
-
-    return new Promise((resolve) => {
-      let settled = false;
-      let sentAt: number | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const end = (outcome: Exchange): void => {
-        if (settled) return;
-        settled = true;
-        if (timer !== undefined) clearTimeout(timer);
-        this.openSockets -= 1;
-        try {
-          socket.close();
-        } finally {
-          resolve(outcome);
-        }
-      };
-      const finish = (result: PingModelEntity | undefined): void => end({ kind: 'done', result });
-
-      socket.onMessage((data, from) => {
-        if (settled || sentAt === undefined) return;
-        // Only the node's own reply counts. Where the platform shares one port between live
-        // sockets (Android's UDP plugin binds with address reuse on), another probe's reply, or
-        // anyone else's datagram, can land here; it must neither end nor time this exchange.
-        if (!isSender(from, ip, port)) return;
-        const mill = Math.max(0, Math.round(this.now() - sentAt));
-        const state =
-          data.length === STATUS_REPLY_LENGTH ? data[STATUS_REPLY_LENGTH - 1] : undefined;
-        finish(new PingModelEntity({ nodeId, nodeIP: ip, type, vendorType, weight, mill, state }));
-      });
-      // An error before the probe went out is the platform refusing the socket (Node reports a
-      // failed bind this way too); after it, the exchange simply has no answer.
-      socket.onError((error) =>
-        sentAt === undefined
-          ? end({ kind: 'refused', reason: reasonOf(error) })
-          : finish(undefined),
-      );
-
-      socket
-        .bind()
-        .then(
-          () => {
-            if (settled) return;
-            sentAt = this.now();
-            // Armed before the send completes: a reply may be read before the send is confirmed.
-            timer = setTimeout(() => finish(undefined), REPLY_TIMEOUT_MS);
-            socket.send(Uint8Array.from(PROBE_BYTES), port, ip).catch(() => finish(undefined));
-          },
-          (error: unknown) => end({ kind: 'refused', reason: reasonOf(error) }),
-        )
-        .catch(() => finish(undefined));
-    });
   }
 
   private report(mill: number, nodeIP: string, nodeId: number): void {

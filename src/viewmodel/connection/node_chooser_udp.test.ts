@@ -29,7 +29,23 @@ interface Probe {
   log: string[];
 }
 
-function makeProbe(proxyMode: number, delayMill: number): Probe {
+/** node:dgram sockets, counted as they are made. */
+function countingDatagrams(): DatagramFactory & { created: number } {
+  const factory = {
+    created: 0,
+    createSocket: () => {
+      factory.created += 1;
+      return nodeDatagramFactory.createSocket();
+    },
+  };
+  return factory;
+}
+
+function makeProbe(
+  proxyMode: number,
+  delayMill: number,
+  datagrams: DatagramFactory = nodeDatagramFactory,
+): Probe {
   const reports: [number, string, number][] = [];
   const log: string[] = [];
   const state: NodeChoiceState = {
@@ -42,11 +58,7 @@ function makeProbe(proxyMode: number, delayMill: number): Probe {
       reports.push([mill, nodeIP, nodeId]);
     },
   };
-  const chooser = new NodeChooser({
-    state,
-    datagrams: nodeDatagramFactory,
-    log: { e: (m) => log.push(m) },
-  });
+  const chooser = new NodeChooser({ state, datagrams, log: { e: (m) => log.push(m) } });
   return { chooser, state, reports, log };
 }
 
@@ -115,10 +127,15 @@ describe('node choice over loopback UDP', () => {
     const area = ResultAreaEntity.fromJson({
       videoAll: [{ areaName: '影音', nodes: nodesJson(running, []) }],
     });
-    const probe = makeProbe(0, 0);
+    const datagrams = countingDatagrams();
+    const probe = makeProbe(0, 0, datagrams);
+    const before = await udpHandles();
 
     await probe.chooser._getShortestPing(area);
 
+    // Many exchanges share a socket (450 exchanges here), and every socket is closed after.
+    expect(datagrams.created).toBeLessThan(count / 10);
+    expect(await udpHandles()).toBe(before);
     const measured = [
       ...probe.reports.map(([mill, nodeIP]) => ({ mill, nodeIP })),
       ...probe.state.pingList.map((p) => ({ mill: p.mill ?? 0, nodeIP: p.nodeIP ?? '' })),
@@ -127,6 +144,34 @@ describe('node choice over loopback UDP', () => {
     // A reply delivered to another probe's socket shows up as a latency below the node's delay.
     const tooFast = measured.filter((m) => m.mill < (running?.find(m.nodeIP)?.delayMs ?? 0) - 1);
     expect(tooFast).toEqual([]);
+  });
+
+  it('measures two candidates at one address and port apart', async () => {
+    running = await startNodeResponders([spec('127.0.0.70', 30, 'status')]);
+    const node = running.nodes[0];
+    const twin = { nodeIP: node?.address, pingPort: node?.port, nodePort: 443, isPing: 1 };
+    const area = ResultAreaEntity.fromJson({
+      videoAll: [
+        {
+          areaName: '影音',
+          nodes: [
+            { ...twin, nodeId: 1 },
+            { ...twin, nodeId: 2 },
+          ],
+        },
+      ],
+    });
+    const probe = makeProbe(0, 0);
+
+    await probe.chooser._getShortestPing(area);
+
+    const mills = [
+      ...probe.reports.map(([mill]) => mill),
+      ...probe.state.pingList.map((p) => p.mill),
+    ];
+    expect(mills).toHaveLength(2);
+    for (const mill of mills) expect(mill).toBeGreaterThanOrEqual(29);
+    expect(node?.probes).toBe(6);
   });
 
   it('gives every live probe socket a port of its own', async () => {

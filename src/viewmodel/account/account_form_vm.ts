@@ -1,0 +1,243 @@
+/**
+ * What the login and the registration forms share: the e-mail and phone tabs with their fields and
+ * calling code, the password, the agreement box, the field to focus after a tab switch, the busy
+ * count of running requests, and the taps on the terms, the privacy page and the back control.
+ * Plain class; runs in Node.
+ */
+import type { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
+import type { UserInfoEntity } from '../../entity/user_info_entity';
+import type { SpUtil } from '../../utils/sp_util';
+import { BaseViewModel } from '../base_viewmodel';
+import {
+  AGREEMENT_REQUIRED,
+  MissingUserRecord,
+  privacyUrl,
+  storeToken,
+  termsUrl,
+  type AccountNavigation,
+} from './account_deps';
+
+export const DEFAULT_AREA_CODE = '+86';
+
+/** The toasts of the checks both forms make before their main request. */
+export const AccountFormTexts = {
+  agreementRequired: AGREEMENT_REQUIRED,
+  phoneRequired: '请输入手机号',
+  emailRequired: '请输入邮箱',
+} as const;
+
+export type FocusField = 'email' | 'phone';
+
+/** The form's value of each tab (the two forms number their tabs differently). */
+export interface AccountTabValues {
+  readonly email: number;
+  readonly phone: number;
+}
+
+export abstract class AccountFormVM extends BaseViewModel {
+  protected loginTypeValue: number;
+  protected agreeValue = false;
+  protected areaCodeValue = DEFAULT_AREA_CODE;
+  protected emailValue = '';
+  protected phoneValue = '';
+  protected passwordValue = '';
+  private busyCount = 0;
+  private focusValue: { field: FocusField; seq: number } | undefined;
+
+  protected constructor(
+    private readonly tabs: AccountTabValues,
+    protected readonly nav: AccountNavigation,
+    private readonly webSiteUrl: string,
+    private readonly showToast: (text: string) => void,
+  ) {
+    super();
+    this.loginTypeValue = tabs.email;
+  }
+
+  // --- state the screen draws --------------------------------------------------------------------
+
+  get loginType(): number {
+    return this.loginTypeValue;
+  }
+
+  set loginType(value: number) {
+    this.loginTypeValue = value;
+    this.notifyListeners();
+  }
+
+  get areaCode(): string {
+    return this.areaCodeValue;
+  }
+
+  set areaCode(value: string) {
+    this.areaCodeValue = value;
+    this.notifyListeners();
+  }
+
+  get isAgree(): boolean {
+    return this.agreeValue;
+  }
+
+  set isAgree(value: boolean) {
+    this.agreeValue = value;
+    this.notifyListeners();
+  }
+
+  /** Whether the phone tab is in use. */
+  get isPhone(): boolean {
+    return this.loginTypeValue === this.tabs.phone;
+  }
+
+  get email(): string {
+    return this.emailValue;
+  }
+
+  set email(value: string) {
+    this.emailValue = value.slice(0, 40);
+    this.notifyListeners();
+  }
+
+  get phone(): string {
+    return this.phoneValue;
+  }
+
+  /** Digits only, at most 20. */
+  set phone(value: string) {
+    this.phoneValue = value.replace(/\D/g, '').slice(0, 20);
+    this.notifyListeners();
+  }
+
+  get password(): string {
+    return this.passwordValue;
+  }
+
+  set password(value: string) {
+    this.passwordValue = value;
+    this.notifyListeners();
+  }
+
+  setEmail(value: string): void {
+    this.email = value;
+  }
+
+  setPhone(value: string): void {
+    this.phone = value;
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+  }
+
+  /** True while one of the form's requests runs. */
+  get busy(): boolean {
+    return this.busyCount > 0;
+  }
+
+  /** The field the screen should focus; a new request has a new `seq`. */
+  get focusRequest(): { field: FocusField; seq: number } | undefined {
+    return this.focusValue;
+  }
+
+  // --- taps ----------------------------------------------------------------------------------------
+
+  /** The form's main button. */
+  abstract submit(): Promise<void>;
+
+  selectEmailTab(): void {
+    if (this.loginTypeValue === this.tabs.email) return;
+    this.switchTab(this.tabs.email, 'email');
+  }
+
+  selectPhoneTab(): void {
+    if (this.loginTypeValue === this.tabs.phone) return;
+    this.switchTab(this.tabs.phone, 'phone');
+  }
+
+  /** What a tab switch empties besides the password. */
+  protected clearOnTabSwitch(): void {}
+
+  private switchTab(type: number, field: FocusField): void {
+    this.loginTypeValue = type;
+    this.passwordValue = '';
+    this.clearOnTabSwitch();
+    this.focusValue = { field, seq: (this.focusValue?.seq ?? 0) + 1 };
+    this.notifyListeners();
+  }
+
+  toggleAgree(): void {
+    this.isAgree = !this.agreeValue;
+  }
+
+  openTerms(): void {
+    this.nav.openWebPage(termsUrl(this.webSiteUrl), '服务条款');
+  }
+
+  openPrivacy(): void {
+    this.nav.openWebPage(privacyUrl(this.webSiteUrl), '隐私协议');
+  }
+
+  async chooseAreaCode(): Promise<void> {
+    const code = await this.nav.openAreaCode();
+    if (typeof code === 'string' && code !== '' && !this.disposed) this.areaCode = code;
+  }
+
+  back(): void {
+    this.nav.hideKeyboard();
+    this.nav.close();
+  }
+
+  // --- helpers of the flows ------------------------------------------------------------------------
+
+  /** The account field in use, trimmed: the phone number on the phone tab, else the e-mail. */
+  protected activeAccount(): string {
+    return (this.isPhone ? this.phoneValue : this.emailValue).trim();
+  }
+
+  /**
+   * The checks in front of the main request: the agreement ticked, the account field filled.
+   * Answers the account, or undefined after the toast that says what is missing.
+   */
+  protected checkedAccount(): string | undefined {
+    if (!this.agreeValue) {
+      this.showToast(AccountFormTexts.agreementRequired);
+      return undefined;
+    }
+    const account = this.activeAccount();
+    if (account === '') {
+      this.showToast(
+        this.isPhone ? AccountFormTexts.phoneRequired : AccountFormTexts.emailRequired,
+      );
+      return undefined;
+    }
+    return account;
+  }
+
+  /** Counts `work` as a running request while it runs. */
+  protected async tracked(work: () => Promise<void>): Promise<void> {
+    this.busyCount++;
+    this.notifyListeners();
+    try {
+      await work();
+    } finally {
+      this.busyCount--;
+      this.notifyListeners();
+    }
+  }
+}
+
+/**
+ * Keeps the session a login or registration reply opened: the token, the user record and the
+ * password (given, or made from the record). Fails when the reply carries no user record.
+ */
+export async function storeSession(
+  sp: SpUtil,
+  reply: ResultUserInfoEntity,
+  password: string | ((user: UserInfoEntity) => string),
+): Promise<UserInfoEntity> {
+  await storeToken(sp, reply.token);
+  const user = reply.userInfo;
+  if (user === undefined) throw new MissingUserRecord();
+  await sp.setUserInfo(user);
+  await sp.setPassword(typeof password === 'string' ? password : password(user));
+  return user;
+}
