@@ -936,6 +936,41 @@ describe('lifecycle', () => {
   });
 });
 
+describe('a home screen left in the middle of things', () => {
+  it('ends an attempt without a frozen count-down, and settles on the host when shown again', async () => {
+    const f = await fixture();
+    f.control.start();
+    const release = holdStep(f, 'area');
+    void f.control._openConnect();
+    await vi.advanceTimersByTimeAsync(2 * COUNTDOWN_INTERVAL_MS);
+    expect(f.vm.countdownCount).toBe(1);
+    f.control.dispose();
+    expect(f.vm.countdownCount).toBe(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.host.count('openConnect')).toBe(0);
+    // Meanwhile someone else brought the tunnel up.
+    f.host.state = 2;
+    f.control.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.vm.isConnected).toBe(true);
+    expect(f.control.hasDurationTimer).toBe(true);
+  });
+
+  it('takes a switch’s overlay and flag with it', async () => {
+    const f = await fixture({ proxyMode: 0 });
+    f.control.start();
+    await connect(f, 1, 2);
+    choice(f).next = GAME_B;
+    await chooseMode(f, 'game');
+    expect(f.ui.loading).toEqual([HomeTexts.switchingGame]);
+    f.control.dispose();
+    expect(f.ui.loading).toEqual([]);
+    expect(f.control.isSwitching).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('closing the home tab', () => {
   it('drops the bus, the channel, the lifecycle and the timers, and starts no more', async () => {
     const f = await fixture();

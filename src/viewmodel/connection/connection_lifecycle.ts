@@ -36,6 +36,8 @@ export class ConnectionLifecycle {
     if (this.closed) return;
     if (this.started) {
       this.subscribeLifecycle();
+      // The tunnel may have come up or gone down while the screen was away.
+      void this.monitor.settle();
       return;
     }
     this.started = true;
@@ -49,9 +51,17 @@ export class ConnectionLifecycle {
     void this.ctx.store.remove(TimestampKeys.start);
   }
 
-  /** The home screen left the screen tree. Events and the channel handler stay registered. */
+  /**
+   * The home screen left the screen tree. Events and the channel handler stay registered. What
+   * ran on the screen ends with it: an attempt's count-down does not stay frozen on its number,
+   * and a switch's overlay and flag do not outlive it.
+   */
   dispose(): void {
-    this.ctx.state.cancelTimers();
+    const { state, ui } = this.ctx;
+    if (state.endSwitch()) ui.hideLoading();
+    state.endAttempt();
+    state.stopCountdown();
+    state.cancelTimers();
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
   }

@@ -251,6 +251,7 @@ async function step(rig: Rig, random: SeededRandom): Promise<string> {
     ['nodes', 2],
     ['back', 1],
     ['away', 1],
+    ['screen', 0.5],
     ['drop', 1],
     ['authFailed', 0.3],
     ['failNext', 0.8],
@@ -278,6 +279,12 @@ async function step(rig: Rig, random: SeededRandom): Promise<string> {
         return 'back (not reachable)';
       }
       return leaveNodesPage(rig);
+    case 'screen':
+      // The home screen leaves the screen tree and is drawn again; the tab itself stays.
+      f.control.dispose();
+      await vi.advanceTimersByTimeAsync(random.between(0, 3000));
+      f.control.start();
+      return 'home screen left and shown again';
     case 'away':
       setBackground(rig, !rig.background);
       return rig.background ? 'to the background' : 'back to the foreground';
@@ -379,12 +386,13 @@ interface Outcome {
 function tallyOf(rig: Rig): string[] {
   const toasts = rig.f.ui.toasts.map((t) => `told "${t.replace(/\d+/g, 'N')}"`);
   const overlays = rig.f.ui.loadingShown.map((t) => `overlay "${t}"`);
+  const dialogs = rig.f.ui.dialogs.map((d) => `dialog ${d}`);
   const faults = rig.trail.flatMap((line) => {
     const match = /^ {2}channel (\w+)/.exec(line);
     return match ? [`channel ${match[1] ?? ''}`] : [];
   });
   const connected = rig.host.control.events().filter((e) => e === 'connectSuccessful');
-  return [...toasts, ...overlays, ...faults, ...connected.map(() => 'host connected')];
+  return [...toasts, ...overlays, ...dialogs, ...faults, ...connected.map(() => 'host connected')];
 }
 
 async function runSequence(seed: number): Promise<Outcome> {
