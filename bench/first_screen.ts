@@ -5,21 +5,28 @@
  * (a) JavaScript fetched before the tab bar is visible, gzip and raw, aim ≤ 0.6 × the bare app
  * (b) navigation → tab bar visible in Chromium, median of interleaved runs, aim ≤ 1.3 × the bare app
  *
+ * The bare app is also built a second time with the client's Ionic tree-shaking, which shows the
+ * least that the framework itself weighs and takes, and so how much of each figure is the client's.
+ *
  * Both figures come from what Chromium itself recorded in each run: the page notes the moment its
  * tab bar is first fully on screen, and the bytes are those of the JavaScript responses that had
  * arrived by then. The client runs against the service stand-in (a guest session, the base
  * configuration), with the consent already stored the way the client reads it.
  */
-import { createServer, type Server } from 'node:http';
-import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
-import { build } from 'vite';
 import { startService } from '../dev/service';
+import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import {
+  buildProduction,
+  serveFolder,
+  serviceSettingsEnv,
+  type StaticSite,
+} from '../test/static_site';
+import { ionicTreeShaking } from '../vite.config';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -55,90 +62,6 @@ function median(values: readonly number[]): number {
   const mid = Math.floor(sorted.length / 2);
   const upper = sorted[mid] ?? Number.NaN;
   return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
-}
-
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-async function buildInto(configFile: string, outDir: string): Promise<void> {
-  // Vite takes the kind of build from NODE_ENV.
-  const before = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile,
-      mode: 'production',
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = before;
-  }
-}
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-};
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg']);
-
-/**
- * A static server for one build: gzip where the browser accepts it (compressed once per file, at
- * the best level), and the index page for any path that names no file, as a single-page app needs.
- */
-async function serveFolder(folder: string): Promise<{ server: Server; origin: string }> {
-  const gzipped = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-      let file = normalize(join(folder, path));
-      if (!file.startsWith(folder + sep) && file !== folder) {
-        res.writeHead(403).end();
-        return;
-      }
-      if (extname(file) === '' || !existsSync(file)) file = join(folder, 'index.html');
-      const ext = extname(file);
-      const body = await readFile(file);
-      const headers: Record<string, string> = {
-        'content-type': TYPES[ext] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      };
-      const acceptsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-      if (acceptsGzip && COMPRESSED.has(ext)) {
-        let packed = gzipped.get(file);
-        if (!packed) {
-          packed = gzipSync(body, { level: 9 });
-          gzipped.set(file, packed);
-        }
-        headers['content-encoding'] = 'gzip';
-        res.writeHead(200, headers).end(packed);
-      } else {
-        res.writeHead(200, headers).end(body);
-      }
-    })().catch(() => {
-      if (!res.headersSent) res.writeHead(404);
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return { server, origin: `http://127.0.0.1:${address.port}` };
 }
 
 declare global {
@@ -239,113 +162,116 @@ function printScripts(subject: Subject, run: RunFigures): void {
   }
 }
 
+interface Summary {
+  readonly visibleMs: number;
+  readonly fastestMs: number;
+  readonly slowestMs: number;
+  readonly jsGzip: number;
+  readonly jsRaw: number;
+  readonly last: RunFigures | undefined;
+}
+
+function summarise(list: readonly RunFigures[]): Summary {
+  const times = list.map((r) => r.visibleMs);
+  return {
+    visibleMs: median(times),
+    fastestMs: Math.min(...times),
+    slowestMs: Math.max(...times),
+    jsGzip: median(list.map((r) => r.jsGzip)),
+    jsRaw: median(list.map((r) => r.jsRaw)),
+    last: list[list.length - 1],
+  };
+}
+
 async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), 'corvane-first-screen-'));
-  const appDir = join(scratch, 'app');
-  const bareDir = join(scratch, 'bare');
-  const servers: Server[] = [];
+  const folders = {
+    app: join(scratch, 'app'),
+    bare: join(scratch, 'bare'),
+    floor: join(scratch, 'floor'),
+  };
+  const sites: StaticSite[] = [];
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   let browser: Browser | undefined;
   try {
-    const app = await serveFolder(appDir);
-    const bare = await serveFolder(bareDir);
-    servers.push(app.server, bare.server);
+    const app = await serveFolder(folders.app);
+    const bare = await serveFolder(folders.bare);
+    const floor = await serveFolder(folders.floor);
+    sites.push(app, bare, floor);
     service = await startService({ ephemeral: true, allowedOrigins: [app.origin] });
-    const urls = service.urls;
     // The production build is pointed at this run's stand-in through its build-time settings.
-    Object.assign(process.env, {
-      VITE_API_IN_REGION_PRIMARY: urls.primary,
-      VITE_API_IN_REGION_FALLBACK: urls.fallback,
-      VITE_API_OUT_REGION_PRIMARY: urls.primary,
-      VITE_API_OUT_REGION_FALLBACK: urls.fallback,
-      VITE_POINTS_IN_REGION: urls.points,
-      VITE_POINTS_OUT_REGION: urls.pointsOut,
-      VITE_WEB_SITE_URL: urls.site,
-    });
+    await buildProduction(
+      join(root, 'vite.config.ts'),
+      folders.app,
+      serviceSettingsEnv(service.urls),
+    );
+    const bareConfig = join(here, 'fixtures', 'bare_tabs', 'vite.config.ts');
+    await buildProduction(bareConfig, folders.bare);
+    // The bare app once more with the client's own Ionic tree-shaking: what Ionic, React and the
+    // router weigh at the least, for telling the client's own share from the framework's.
+    await buildProduction(bareConfig, folders.floor, {}, ionicTreeShaking);
 
-    await buildInto(join(root, 'vite.config.ts'), appDir);
-    await buildInto(join(here, 'fixtures', 'bare_tabs', 'vite.config.ts'), bareDir);
-
-    const subjects: Subject[] = [
-      {
-        name: 'client',
-        tabBar: '[data-testid="main-tab-bar"]',
-        stored: { 'CapacitorStorage.isPrivacyConsent': 'true' },
-        url: `${app.origin}/`,
-      },
-      {
-        name: 'bare tabs',
-        tabBar: 'ion-tab-bar',
-        stored: {},
-        url: `${bare.origin}/`,
-      },
-    ];
-    const [client, bareTabs] = subjects as [Subject, Subject];
+    const client: Subject = {
+      name: 'client',
+      tabBar: '[data-testid="main-tab-bar"]',
+      stored: { 'CapacitorStorage.isPrivacyConsent': 'true' },
+      url: `${app.origin}/`,
+    };
+    const bareTabs: Subject = {
+      name: 'bare tabs',
+      tabBar: 'ion-tab-bar',
+      stored: {},
+      url: `${bare.origin}/`,
+    };
+    const floorTabs: Subject = {
+      name: 'bare tabs, tree-shaken like the client',
+      tabBar: 'ion-tab-bar',
+      stored: {},
+      url: `${floor.origin}/`,
+    };
+    const subjects = [client, bareTabs, floorTabs];
 
     const scratchProfile = join(scratch, 'profile');
     process.env.XDG_CONFIG_HOME = join(scratchProfile, 'config');
     process.env.XDG_CACHE_HOME = join(scratchProfile, 'cache');
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 
-    // One warm-up each (not counted), then the runs, alternating which goes first.
-    await runOnce(browser, client);
-    await runOnce(browser, bareTabs);
-    const runs = new Map<Subject, RunFigures[]>([
-      [client, []],
-      [bareTabs, []],
-    ]);
+    // One warm-up each (not counted), then the runs, each round in another order.
+    for (const subject of subjects) await runOnce(browser, subject);
+    const runs = new Map<Subject, RunFigures[]>(subjects.map((subject) => [subject, []]));
     for (let i = 0; i < RUNS; i += 1) {
-      const order = i % 2 === 0 ? [client, bareTabs] : [bareTabs, client];
+      const order = subjects.map((_, k) => subjects[(i + k) % subjects.length] ?? client);
       for (const subject of order) runs.get(subject)?.push(await runOnce(browser, subject));
     }
 
-    const summary = (subject: Subject) => {
-      const list = runs.get(subject) ?? [];
-      return {
-        visibleMs: median(list.map((r) => r.visibleMs)),
-        jsGzip: median(list.map((r) => r.jsGzip)),
-        jsRaw: median(list.map((r) => r.jsRaw)),
-        spreadMs: [
-          Math.min(...list.map((r) => r.visibleMs)),
-          Math.max(...list.map((r) => r.visibleMs)),
-        ],
-        last: list[list.length - 1],
-      };
-    };
-    const c = summary(client);
-    const b = summary(bareTabs);
-    for (const [subject, s] of [
-      [client, c],
-      [bareTabs, b],
-    ] as const) {
+    const figures = new Map(
+      subjects.map((subject) => [subject, summarise(runs.get(subject) ?? [])]),
+    );
+    for (const [subject, s] of figures) {
       console.log(
-        `${subject.name.padEnd(10)} JS before the tab bar ${kB(s.jsGzip)} gzip, ${kB(s.jsRaw)} raw; ` +
-          `navigation → tab bar ${ms(s.visibleMs)} (median of ${RUNS}, ${ms(s.spreadMs[0] ?? 0)}–${ms(s.spreadMs[1] ?? 0)})`,
+        `${subject.name}: JS before the tab bar ${kB(s.jsGzip)} gzip, ${kB(s.jsRaw)} raw; ` +
+          `navigation → tab bar ${ms(s.visibleMs)} (median of ${RUNS}, ${ms(s.fastestMs)}–${ms(s.slowestMs)})`,
       );
     }
+    const c = figures.get(client);
+    const b = figures.get(bareTabs);
+    const f = figures.get(floorTabs);
+    if (!c || !b || !f) return;
     console.log(`JS gzip        client / bare: ${ratio(c.jsGzip / b.jsGzip, JS_AIM)}`);
     console.log(`JS raw         client / bare: ${ratio(c.jsRaw / b.jsRaw, JS_AIM)}`);
     console.log(
       `navigation     client / bare: ${ratio(c.visibleMs / b.visibleMs, NAVIGATION_AIM)}`,
     );
-    if (c.last) printScripts(client, c.last);
-    if (b.last) printScripts(bareTabs, b.last);
+    console.log(
+      `framework floor (bare, tree-shaken) / bare: JS gzip ${(f.jsGzip / b.jsGzip).toFixed(2)} ×, ` +
+        `navigation ${(f.visibleMs / b.visibleMs).toFixed(2)} ×; the client's own JS above it: ` +
+        `${kB(c.jsGzip - f.jsGzip)} gzip (the aim leaves ${kB(JS_AIM * b.jsGzip - f.jsGzip)})`,
+    );
+    for (const [subject, s] of figures) if (s.last) printScripts(subject, s.last);
   } finally {
     await browser?.close();
     await service?.close();
-    await Promise.all(
-      servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
-    );
+    await Promise.all(sites.map((site) => site.close()));
     await rm(scratch, { recursive: true, force: true });
   }
 }

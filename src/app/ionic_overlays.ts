@@ -8,31 +8,43 @@ import {
   loadingController,
   toastController,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { DialogOptions, DialogPresenter, PromptOptions } from '../utils/dialog_utils';
 import type { LoadingPresenter } from '../utils/overlay_utils';
 import type { ToastPresenter } from '../utils/toast_utils';
 
-let defined = false;
-function defineOverlays(): void {
-  if (defined) return;
-  defined = true;
-  defineToast();
-  defineLoading();
-  defineAlert();
-  defineActionSheet();
+/**
+ * Each overlay's element is fetched and defined the first time one is shown: the first screen
+ * shows none, so none of them weighs on the start. A failed fetch is not remembered, so the next
+ * overlay tries again.
+ */
+function definedOnce(
+  load: () => Promise<{ defineCustomElement: () => void }>,
+): () => Promise<void> {
+  let defining: Promise<void> | undefined;
+  return () => {
+    defining ??= load().then(
+      (module) => module.defineCustomElement(),
+      (error: unknown) => {
+        defining = undefined;
+        throw error;
+      },
+    );
+    return defining;
+  };
 }
+
+const defineToast = definedOnce(() => import('@ionic/core/components/ion-toast.js'));
+const defineLoading = definedOnce(() => import('@ionic/core/components/ion-loading.js'));
+const defineAlert = definedOnce(() => import('@ionic/core/components/ion-alert.js'));
+const defineActionSheet = definedOnce(() => import('@ionic/core/components/ion-action-sheet.js'));
 
 export class IonicToastPresenter implements ToastPresenter {
   private shown: HTMLIonToastElement | undefined;
   private requests = 0;
 
   async present(text: string, durationMs: number): Promise<void> {
-    defineOverlays();
     const request = ++this.requests;
+    await defineToast();
     const toast = await toastController.create({
       message: text,
       duration: durationMs,
@@ -67,7 +79,7 @@ export class IonicLoadingPresenter implements LoadingPresenter {
   show(text: string): Promise<void> {
     return this.enqueue(async () => {
       if (this.element) return;
-      defineOverlays();
+      await defineLoading();
       const loading = await loadingController.create({
         message: text,
         backdropDismiss: false,
@@ -97,7 +109,7 @@ export class IonicLoadingPresenter implements LoadingPresenter {
 
 export class IonicDialogPresenter implements DialogPresenter {
   async confirm(options: DialogOptions): Promise<boolean> {
-    defineOverlays();
+    await defineAlert();
     const buttons: { text: string; role: string }[] = [];
     if (options.cancelText !== undefined)
       buttons.push({ text: options.cancelText, role: 'cancel' });
@@ -115,7 +127,7 @@ export class IonicDialogPresenter implements DialogPresenter {
   }
 
   async prompt(options: PromptOptions): Promise<string | undefined> {
-    defineOverlays();
+    await defineAlert();
     const alert = await alertController.create({
       header: options.title,
       inputs: [
@@ -151,7 +163,7 @@ export class IonicDialogPresenter implements DialogPresenter {
     rows: readonly { text: string; destructive: boolean }[],
     cancelText: string,
   ): Promise<number | undefined> {
-    defineOverlays();
+    await defineActionSheet();
     const sheet = await actionSheetController.create({
       header,
       cssClass: 'app-action-sheet',
