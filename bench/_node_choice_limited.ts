@@ -5,6 +5,7 @@
  */
 import { ResultAreaEntity } from '../src/entity/result_area_entity';
 import { JsonConvert } from '../src/generated/json/json_convert_content';
+import { isListOf } from './_list_shape';
 import { nodeDatagramFactory } from '../src/platform/datagram_node';
 import { NodeChooser, type NodeChoiceState } from '../src/viewmodel/connection/node_chooser';
 
@@ -14,22 +15,10 @@ async function readStdin(): Promise<string> {
   return text;
 }
 
-function isNodeList(value: unknown): value is { address: string; port: number }[] {
-  return (
-    Array.isArray(value) &&
-    value.every(
-      (n: unknown) =>
-        typeof n === 'object' &&
-        n !== null &&
-        typeof (n as { address?: unknown }).address === 'string' &&
-        typeof (n as { port?: unknown }).port === 'number',
-    )
-  );
-}
-
 JsonConvert.install(new JsonConvert());
 const parsed: unknown = JSON.parse(await readStdin());
-if (!isNodeList(parsed)) throw new Error('expected a list of {address, port}');
+if (!isListOf<{ address: string; port: number }>(parsed, { address: 'string', port: 'number' }))
+  throw new Error('expected a list of {address, port}');
 const nodes = parsed;
 const area = ResultAreaEntity.fromJson({
   videoAll: [

@@ -4,26 +4,15 @@
  * answers with one line listing the bound nodes, and closes them when stdin ends.
  */
 import { createInterface } from 'node:readline';
+import { isListOf } from './_list_shape';
 import { startNodeResponders, type NodeResponderSpec, type NodeResponders } from '../dev/nodes';
-
-function isSpecList(value: unknown): value is NodeResponderSpec[] {
-  return (
-    Array.isArray(value) &&
-    value.every(
-      (s: unknown) =>
-        typeof s === 'object' &&
-        s !== null &&
-        typeof (s as { address?: unknown }).address === 'string' &&
-        typeof (s as { delayMs?: unknown }).delayMs === 'number',
-    )
-  );
-}
 
 let running: NodeResponders | undefined;
 const lines = createInterface({ input: process.stdin });
 lines.once('line', (line) => {
   const parsed: unknown = JSON.parse(line);
-  if (!isSpecList(parsed)) throw new Error('expected a list of responder specs');
+  if (!isListOf<NodeResponderSpec>(parsed, { address: 'string', delayMs: 'number' }))
+    throw new Error('expected a list of responder specs');
   void startNodeResponders(parsed).then((responders) => {
     running = responders;
     const nodes = responders.nodes.map((n) => ({

@@ -14,6 +14,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startNodeResponders, type NodeResponderSpec } from '../dev/nodes';
+import { isListOf } from './_list_shape';
 import { ResultAreaEntity } from '../src/entity/result_area_entity';
 import { JsonConvert } from '../src/generated/json/json_convert_content';
 import { nodeDatagramFactory } from '../src/platform/datagram_node';
@@ -98,20 +99,6 @@ interface RunningResponders {
   close(): Promise<void>;
 }
 
-function isBenchNodeList(value: unknown): value is BenchNode[] {
-  return (
-    Array.isArray(value) &&
-    value.every(
-      (n: unknown) =>
-        typeof n === 'object' &&
-        n !== null &&
-        typeof (n as { address?: unknown }).address === 'string' &&
-        typeof (n as { port?: unknown }).port === 'number' &&
-        typeof (n as { delayMs?: unknown }).delayMs === 'number',
-    )
-  );
-}
-
 /** The responders in a child process: their timers and sends do not run on the chooser's loop. */
 async function respondersInChild(specs: NodeResponderSpec[]): Promise<RunningResponders> {
   const child = join(dirname(fileURLToPath(import.meta.url)), '_node_responders.ts');
@@ -130,7 +117,8 @@ async function respondersInChild(specs: NodeResponderSpec[]): Promise<RunningRes
     proc.stdin.write(`${JSON.stringify(specs)}\n`);
   });
   const nodes: unknown = JSON.parse(line);
-  if (!isBenchNodeList(nodes)) throw new Error('responders sent no node list');
+  if (!isListOf<BenchNode>(nodes, { address: 'string', port: 'number', delayMs: 'number' }))
+    throw new Error('responders sent no node list');
   return {
     nodes,
     close: async () => {

@@ -6,8 +6,8 @@
 import { ApiCodes } from '../api/api_exception';
 import { ReqBindEmailEntity } from '../entity/req_bind_email_entity';
 import { USERNAME_KEY } from '../utils/sp_util';
-import { BaseViewModel } from './base_viewmodel';
-import { accountManageDeps, type AccountManageDeps } from './account/account_manage_deps';
+import type { AccountManageDeps } from './account/account_manage_deps';
+import { AccountManageVM } from './account/account_manage_vm';
 import { checkBindEmail } from './account/account_rules';
 
 export const BindEmailTexts = {
@@ -15,17 +15,9 @@ export const BindEmailTexts = {
   inUse: '邮箱已被使用',
 } as const;
 
-export class BindEmailPageVM extends BaseViewModel {
-  private busyValue = false;
-  private readonly deps: AccountManageDeps;
-
+export class BindEmailPageVM extends AccountManageVM {
   constructor(deps: Partial<AccountManageDeps> = {}) {
-    super();
-    this.deps = accountManageDeps(deps);
-  }
-
-  get busy(): boolean {
-    return this.busyValue;
+    super(deps);
   }
 
   /**
@@ -33,27 +25,20 @@ export class BindEmailPageVM extends BaseViewModel {
    * record: the screen then closes with true.
    */
   async submit(email: string): Promise<boolean> {
-    if (this.busyValue) return false;
+    if (this.busy) return false;
     const refusal = checkBindEmail(email);
     if (refusal !== undefined) {
       this.deps.toast(refusal);
       return false;
     }
     const address = email.trim();
-    let done = false;
-    this.setBusy(true);
-    await this.deps.request(
+    return this.busyRequest(
       async () => {
         await this.deps.api().bindEmail(new ReqBindEmailEntity({ email: address }));
-        done = await this.saveBinding(address);
+        return this.saveBinding(address);
       },
-      (error) => {
-        if (this.disposed) return;
-        this.deps.toast(error.code === ApiCodes.emailInUse ? BindEmailTexts.inUse : error.message);
-      },
+      (error) => (error.code === ApiCodes.emailInUse ? BindEmailTexts.inUse : error.message),
     );
-    this.setBusy(false);
-    return done && !this.disposed;
   }
 
   private async saveBinding(address: string): Promise<boolean> {
@@ -68,10 +53,5 @@ export class BindEmailPageVM extends BaseViewModel {
     await store.setUserInfo(user);
     this.deps.toast(BindEmailTexts.done);
     return true;
-  }
-
-  private setBusy(value: boolean): void {
-    this.busyValue = value;
-    this.notifyListeners();
   }
 }

@@ -10,9 +10,9 @@ import type { ApiException } from '../api/api_exception';
 import type { DialogOptions } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
 import { TOKEN_KEY } from '../utils/sp_util';
-import { BaseViewModel } from './base_viewmodel';
 import { announceUser, closeTunnelIfConnected, storeToken } from './account/account_deps';
-import { accountManageDeps, type AccountManageDeps } from './account/account_manage_deps';
+import type { AccountManageDeps } from './account/account_manage_deps';
+import { AccountManageVM } from './account/account_manage_vm';
 
 export const PersonalCenterTexts = {
   title: '我的账号',
@@ -57,17 +57,14 @@ export function membershipLine(user: UserInfoEntity | undefined): string {
 /** Raised for a device-list reply without its list; shown as the generic error. */
 class MissingDeviceList extends Error {}
 
-export class PersonalCenterPageVM extends BaseViewModel {
+export class PersonalCenterPageVM extends AccountManageVM {
   private devicesValue: DeviceInfoEntity[] = [];
   private userInfoValue: UserInfoEntity | undefined;
   private macIdValue: string | undefined;
-  private busyValue = false;
   private started = false;
-  private readonly deps: AccountManageDeps;
 
   constructor(deps: Partial<AccountManageDeps> = {}) {
-    super();
-    this.deps = accountManageDeps(deps);
+    super(deps);
     this.userInfoValue = this.deps.store().getUserInfo();
   }
 
@@ -88,10 +85,6 @@ export class PersonalCenterPageVM extends BaseViewModel {
   /** This device's identity; undefined until the host has answered (the list waits for it). */
   get macId(): string | undefined {
     return this.macIdValue;
-  }
-
-  get busy(): boolean {
-    return this.busyValue;
   }
 
   /** A guest sees the list but can sign nothing out. */
@@ -168,7 +161,7 @@ export class PersonalCenterPageVM extends BaseViewModel {
    * close.
    */
   async onDeviceTap(device: DeviceInfoEntity): Promise<boolean> {
-    if (!this.canManageDevices || this.busyValue) return false;
+    if (!this.canManageDevices || this.busy) return false;
     const own = this.isThisDevice(device);
     const confirmed = await this.deps.dialog(own ? LOGOUT_DIALOG : removeDeviceDialog(device));
     if (!confirmed || this.disposed) return false;
@@ -221,10 +214,5 @@ export class PersonalCenterPageVM extends BaseViewModel {
       (error) => this.deps.toast(error.message),
     );
     return signedIn && !this.disposed;
-  }
-
-  private setBusy(value: boolean): void {
-    this.busyValue = value;
-    this.notifyListeners();
   }
 }

@@ -10,8 +10,8 @@ import { ReqRealNameEntity } from '../entity/req_real_name_entity';
 import type { ResultRealNameEntity } from '../entity/result_real_name_entity';
 import type { FaceVerifyOptions } from '../platform/native_plugin_definitions';
 import { LoggerUtil } from '../utils/logger_util';
-import { BaseViewModel } from './base_viewmodel';
-import { accountManageDeps, type AccountManageDeps } from './account/account_manage_deps';
+import type { AccountManageDeps } from './account/account_manage_deps';
+import { AccountManageVM } from './account/account_manage_vm';
 import { checkRealNameForm } from './account/account_rules';
 
 export const RealNameTexts = {
@@ -36,18 +36,11 @@ export function faceVerifyOptions(reply: ResultRealNameEntity): FaceVerifyOption
   };
 }
 
-export class RealNameAuthPageVM extends BaseViewModel {
-  private busyValue = false;
+export class RealNameAuthPageVM extends AccountManageVM {
   private initialised = false;
-  private readonly deps: AccountManageDeps;
 
   constructor(deps: Partial<AccountManageDeps> = {}) {
-    super();
-    this.deps = accountManageDeps(deps);
-  }
-
-  get busy(): boolean {
-    return this.busyValue;
+    super(deps);
   }
 
   /** Lets the host prepare its face-verification SDK; once per screen. */
@@ -66,24 +59,13 @@ export class RealNameAuthPageVM extends BaseViewModel {
    * close.
    */
   async submit(name: string, certNo: string): Promise<boolean> {
-    if (this.busyValue) return false;
+    if (this.busy) return false;
     const refusal = checkRealNameForm(name, certNo);
     if (refusal !== undefined) {
       this.deps.toast(refusal);
       return false;
     }
-    let done = false;
-    this.setBusy(true);
-    await this.deps.request(
-      async () => {
-        done = await this.realNameAuth(name.trim(), certNo.trim());
-      },
-      (error) => {
-        if (!this.disposed) this.deps.toast(error.message);
-      },
-    );
-    this.setBusy(false);
-    return done && !this.disposed;
+    return this.busyRequest(() => this.realNameAuth(name.trim(), certNo.trim()));
   }
 
   private async realNameAuth(certName: string, certNo: string): Promise<boolean> {
@@ -117,10 +99,5 @@ export class RealNameAuthPageVM extends BaseViewModel {
     user.isRealName = 1;
     this.deps.events().emit(EVENT_USER_INFO, user);
     await store.setUserInfo(user);
-  }
-
-  private setBusy(value: boolean): void {
-    this.busyValue = value;
-    this.notifyListeners();
   }
 }

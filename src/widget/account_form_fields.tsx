@@ -10,7 +10,7 @@ import { OverlayUtils } from '../utils/overlay_utils';
 import { globalNavigation, type AccountNavigation } from '../viewmodel/account/account_deps';
 import type { AccountFormVM } from '../viewmodel/account/account_form_vm';
 import { AccountField, AccountTabs, AgreementRow, AreaCodeButton } from './account_form';
-import { DefaultRippleButton } from './default_ripple_button';
+import { FormSubmitButton } from './account_form_page';
 
 /**
  * The form's view model, made once for the screen with navigation that closes this screen.
@@ -149,17 +149,9 @@ export function AccountSubmitButton({
   readonly children: ReactNode;
 }) {
   return (
-    <>
-      <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
-      <DefaultRippleButton
-        height={48}
-        disabled={vm.busy}
-        onTap={() => void vm.submit()}
-        testId={testId}
-      >
-        {children}
-      </DefaultRippleButton>
-    </>
+    <FormSubmitButton busy={vm.busy} onTap={() => void vm.submit()} testId={testId}>
+      {children}
+    </FormSubmitButton>
   );
 }
 
