@@ -9,7 +9,15 @@
 import { createServer, type ViteDevServer } from 'vite';
 import { defaultNodeSpecs, startNodeResponders, type NodeResponders } from './nodes';
 import { startService, type RunningService } from './service';
-import { appOrigin, appSettingsEnv, stackPorts } from './stack_ports';
+import { preloadStandIns, serviceProxy } from './dev_server';
+import {
+  announcedUrls,
+  appOrigin,
+  appSettingsEnv,
+  proxiedPorts,
+  SERVICE_PATH,
+  stackPorts,
+} from './stack_ports';
 import { startUdpBridge, type UdpBridge } from './udp_bridge/udp_bridge';
 
 const DB_FILE = '.tmp/service.db';
@@ -63,6 +71,8 @@ async function main(): Promise<void> {
       dbFile: testMode ? ':memory:' : DB_FILE,
       ports,
       allowedOrigins: [appOrigin(ports)],
+      // The app reaches these listeners through the development server (see dev_server.ts).
+      announcedUrls: announcedUrls(ports),
       nodePortOf: () => ports.nodes,
       nodeResponders: running.nodes,
       log: (line) => console.log(`[service] ${line}`),
@@ -75,6 +85,7 @@ async function main(): Promise<void> {
     running.vite = await createServer({
       configFile: 'vite.config.ts',
       server: { port: ports.app },
+      plugins: [serviceProxy(proxiedPorts(ports)), preloadStandIns(process.cwd())],
     });
     await running.vite.listen();
   } catch (error) {
@@ -87,7 +98,7 @@ async function main(): Promise<void> {
   console.log(`
 Corvane client on the local stand-ins (${testMode ? 'test mode: in-memory data' : `data in ${DB_FILE}`})
   app            ${appUrl}
-  service        ${urls.primary} (fallback ${urls.fallback})
+  service        ${urls.primary} (fallback ${urls.fallback}); the app: ${appOrigin(ports)}${SERVICE_PATH}/…
   points         ${urls.points} (out of region ${urls.pointsOut})
   upload         ${urls.upload}
   web site       ${urls.site}

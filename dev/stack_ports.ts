@@ -70,21 +70,52 @@ export function controlUrl(ports: StackPorts = stackPorts()): string {
   return `${LOOPBACK}:${ports.control}`;
 }
 
-/** The `VITE_…` settings that point a development build at this stack's addresses. */
+/** Below this path of the app's origin the development server forwards to the stand-ins. */
+export const SERVICE_PATH = '/__service';
+
+/** The listeners the development server forwards to, by the name in the forwarded path. */
+export function proxiedPorts(ports: StackPorts = stackPorts()): Record<string, number> {
+  return {
+    primary: ports.primary,
+    fallback: ports.fallback,
+    points: ports.points,
+    pointsOut: ports.pointsOut,
+    upload: ports.upload,
+  };
+}
+
+/** The address of listener `name` as the app reaches it: on its own origin, through the proxy. */
+export function proxiedAddress(name: string, ports: StackPorts = stackPorts()): string {
+  return `${appOrigin(ports)}${SERVICE_PATH}/${name}`;
+}
+
+/**
+ * The `VITE_…` settings that point a development build at this stack's addresses. The service's
+ * addresses are paths of the app's own origin, which the development server forwards to the
+ * stand-in: the browser then sends no CORS pre-flight before each request.
+ */
 export function appSettingsEnv(ports: StackPorts = stackPorts()): Record<string, string> {
   const site = `${LOOPBACK}:${ports.site}`;
+  const via = (name: string): string => proxiedAddress(name, ports);
   return {
     // Inside the mainland network the app starts on the other listener, so the request records
     // show which set of addresses a start used (the diagnostics switch flips between them).
-    VITE_API_IN_REGION_PRIMARY: `${LOOPBACK}:${ports.fallback}`,
-    VITE_API_IN_REGION_FALLBACK: `${LOOPBACK}:${ports.primary}`,
-    VITE_API_OUT_REGION_PRIMARY: `${LOOPBACK}:${ports.primary}`,
-    VITE_API_OUT_REGION_FALLBACK: `${LOOPBACK}:${ports.fallback}`,
-    VITE_POINTS_IN_REGION: `${LOOPBACK}:${ports.points}`,
-    VITE_POINTS_OUT_REGION: `${LOOPBACK}:${ports.pointsOut}`,
+    VITE_API_IN_REGION_PRIMARY: via('fallback'),
+    VITE_API_IN_REGION_FALLBACK: via('primary'),
+    VITE_API_OUT_REGION_PRIMARY: via('primary'),
+    VITE_API_OUT_REGION_FALLBACK: via('fallback'),
+    VITE_POINTS_IN_REGION: via('points'),
+    VITE_POINTS_OUT_REGION: via('pointsOut'),
     VITE_WEB_SITE_URL: site,
     VITE_CUSTOMER_SERVICE_URL: `${site}/kefu.html`,
     VITE_FILING_REGISTER_URL: `${site}/beian.html`,
     VITE_UDP_BRIDGE_URL: `ws://127.0.0.1:${ports.udpBridge}`,
   };
+}
+
+/** What the service names in its replies for the listeners the app reaches through the proxy. */
+export function announcedUrls(ports: StackPorts = stackPorts()): Record<string, string> {
+  return Object.fromEntries(
+    Object.keys(proxiedPorts(ports)).map((name) => [name, proxiedAddress(name, ports)]),
+  );
 }

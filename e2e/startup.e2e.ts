@@ -119,6 +119,8 @@ test('first start: both terms links open in the web view, agreeing leads to the 
   }));
   expect(stored.consent).toBe('true');
   expect(JSON.parse(stored.user ?? '{}')).toMatchObject({ isGuest: 1 });
+  // The development build reaches the service on its own origin: no request needed a pre-flight.
+  expect((await control.requests()).filter((r) => r.method === 'OPTIONS')).toEqual([]);
   await shot(page, 'startup-main.png');
 });
 

@@ -62,7 +62,7 @@ export function ruleFile(name: string, version: string): Buffer | undefined {
 }
 
 function ruleUrl(state: ServiceState, key: RuleKey): string {
-  return `${state.urls.primary}/files/rules/${RULE_FILES[key]}?v=${state.config.ruleVersions[key]}`;
+  return `${state.announced.primary}/files/rules/${RULE_FILES[key]}?v=${state.config.ruleVersions[key]}`;
 }
 
 function baseInfo(ctx: Ctx): Json {
@@ -70,10 +70,10 @@ function baseInfo(ctx: Ctx): Json {
   const c = state.config;
   return {
     banner: c.banner,
-    customUrl: `${state.urls.site}/kefu.html`,
-    playUrl: `${state.urls.site}/help.html`,
-    helpUrl: `${state.urls.site}/help.html`,
-    officialUrl: state.urls.site,
+    customUrl: `${state.announced.site}/kefu.html`,
+    playUrl: `${state.announced.site}/help.html`,
+    helpUrl: `${state.announced.site}/help.html`,
+    officialUrl: state.announced.site,
     regType: c.regType,
     regGiveTime: `${Math.round(c.regGiveSeconds / 86400)}天`,
     enableGuestNode: c.enableGuestNode,
@@ -81,8 +81,8 @@ function baseInfo(ctx: Ctx): Json {
     enableEMailCode: c.enableEMailCode,
     pingGame: '',
     pingVideo: '',
-    uploadLogUrl: state.urls.upload,
-    apiUrls: [state.urls.primary, state.urls.fallback],
+    uploadLogUrl: state.announced.upload,
+    apiUrls: [state.announced.primary, state.announced.fallback],
     delayMill: c.delayMill,
   };
 }
@@ -93,7 +93,7 @@ function checkVersion(ctx: Ctx): Json {
   return {
     appVer: state.config.appVer,
     isForce: state.config.isForce,
-    updateUrl: `${state.urls.site}/download/`,
+    updateUrl: `${state.announced.site}/download/`,
     updateDesc: state.config.updateDesc,
     videoVer: {
       ipResVer: v.videoIp,
@@ -144,7 +144,7 @@ function areas(state: ServiceState, kind: 'game' | 'video'): JsonObject[] {
     return {
       areaId,
       areaName: str(area, 'area_name'),
-      areaIconUrl: `${state.urls.site}/static/area/${areaId}.svg`,
+      areaIconUrl: `${state.announced.site}/static/area/${areaId}.svg`,
       nodes,
     };
   });

@@ -92,7 +92,7 @@ function upload(ctx: Ctx): Json {
     state.now(),
   );
   return {
-    file_url: `${state.urls.upload}/files/${stored}`,
+    file_url: `${state.announced.upload}/files/${stored}`,
     file_name: fileName,
     file_size: file.content.length,
     file_type: file.contentType,
@@ -102,7 +102,7 @@ function upload(ctx: Ctx): Json {
 function registerLog(ctx: Ctx): Json {
   const { state, fields } = ctx;
   const path = fields.text('log_file_path') ?? '';
-  const prefix = `${state.urls.upload}/files/`;
+  const prefix = `${state.announced.upload}/files/`;
   const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
   if (name === '' || !one(state.db, 'SELECT 1 AS x FROM uploads WHERE name = ?', name)) {
     fail('日志文件不存在');

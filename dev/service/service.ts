@@ -51,6 +51,11 @@ export interface ServiceOptions {
   /** Ports by listener; missing ones take the defaults, or 0 (a free port) when `ephemeral`. */
   ports?: Partial<Record<ServerName | 'control', number>>;
   ephemeral?: boolean;
+  /**
+   * Addresses the service names in its replies (the API addresses, rule-file and upload
+   * addresses) for listeners that clients reach through a proxy; its own addresses otherwise.
+   */
+  announcedUrls?: Partial<Record<ServerName, string>>;
   /** Origins allowed to call the API from a browser. */
   allowedOrigins?: readonly string[];
   /** Areas to seed; the default node set otherwise. */
@@ -330,7 +335,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     site: url('site'),
     control: `http://127.0.0.1:${controlPort}`,
   };
-  const st = new ServiceState(db, urls, appVersion, clock, log);
+  const st = new ServiceState(db, urls, appVersion, clock, log, {
+    ...urls,
+    ...options.announcedUrls,
+  });
   ready.state = st;
   const control = new ServiceControl({
     state: st,

@@ -41,6 +41,8 @@ export class ServiceState {
     readonly appVersion: string,
     private readonly baseClock: () => number,
     readonly log: Logger,
+    /** The addresses replies name (where clients reach each listener); `urls` unless proxied. */
+    readonly announced: ServiceUrls = urls,
   ) {
     this.configValue = readConfig(db, defaultConfig(appVersion));
   }

@@ -345,6 +345,51 @@ describe('the session token', () => {
     }
   });
 
+  it('on a host shared with other paths, goes only below the service addresses', async () => {
+    const shared = await startLoopbackServer();
+    try {
+      const at = (path: string) => `${shared.url}${path}`;
+      const api = new RequestClient({
+        settings: {
+          apiInRegionPrimary: at('/svc/primary'),
+          apiInRegionFallback: at('/svc/fallback'),
+          apiOutRegionPrimary: at('/svc/primary'),
+          apiOutRegionFallback: at('/svc/fallback'),
+          pointsInRegion: at('/svc/points/'),
+          pointsOutRegion: at('/svc/points/'),
+          httpConnectTimeoutMs: 5000,
+          httpSendTimeoutMs: 5000,
+          httpReceiveTimeoutMs: 5000,
+        },
+        readToken: () => 'tok-3',
+        readBaseInfo: () => undefined,
+        isGfwIn: () => Promise.resolve(false),
+        fileSystem: () => files,
+        phaseTransport: nodePhaseTransport,
+      });
+      await api.post('/api/a');
+      await api.get('/pointapi/b');
+      for (const path of [
+        '/svc/upload/api/upload',
+        '/svc/primaryx/api/c',
+        '/svc/primary/../upload/d',
+        '/other',
+      ]) {
+        await api.post(at(path));
+      }
+      expect(shared.requests.map((r) => [r.url, r.headers.token])).toEqual([
+        ['/svc/primary/api/a', 'tok-3'],
+        ['/svc/points/pointapi/b', 'tok-3'],
+        ['/svc/upload/api/upload', undefined],
+        ['/svc/primaryx/api/c', undefined],
+        ['/svc/upload/d', undefined],
+        ['/other', undefined],
+      ]);
+    } finally {
+      await shared.close();
+    }
+  });
+
   it('follows the addresses a base configuration brings', async () => {
     const moved = await startLoopbackServer();
     try {

@@ -83,13 +83,22 @@ type Method = 'GET' | 'POST';
 /** The platform code of this client (Android), in the "ostype" header and in session bodies. */
 export const OSTYPE = 2;
 
-function originOf(url: string): string | undefined {
+/**
+ * Whether `url` lies at or below `address`: the same origin and, where the address has a path
+ * (a service behind a path of a shared host), below that path as a whole segment.
+ */
+function isAtOrBelow(url: string, address: string): boolean {
+  let target: URL;
+  let base: URL;
   try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
+    target = new URL(url);
+    base = new URL(address);
   } catch {
-    return undefined;
+    return false;
   }
+  if (target.origin === 'null' || target.origin !== base.origin) return false;
+  const prefix = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+  return target.pathname === base.pathname || target.pathname.startsWith(prefix);
 }
 
 function isAbsoluteUrl(path: string): boolean {
@@ -326,10 +335,8 @@ export class RequestClient {
    * configuration set them): only those are sent the session token.
    */
   private isServiceUrl(url: string): boolean {
-    const origin = originOf(url);
-    if (origin === undefined) return false;
     return [...Object.values(this.addresses), this.sticky].some(
-      (address) => address !== '' && originOf(address) === origin,
+      (address) => address !== '' && isAtOrBelow(url, address),
     );
   }
 
