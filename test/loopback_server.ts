@@ -14,12 +14,16 @@ export interface RecordedRequest {
 
 export interface Reply {
   readonly status?: number;
-  readonly body?: string | object;
+  readonly body?: string | Uint8Array | object;
   readonly contentType?: string;
   /** Sends only this many bytes of the body, then stalls without ending the reply. */
   readonly stallAfterBytes?: number;
   /** Sends the body one byte at a time, one every this many milliseconds. */
   readonly trickleEveryMs?: number;
+  /** Sends only this many bytes of the body, then breaks the connection. */
+  readonly cutAfterBytes?: number;
+  /** Sends no Content-Length (the body is framed by chunks, or by the end of the connection). */
+  readonly noLength?: boolean;
 }
 
 /** What the server does with a request: a reply, or 'hang' to accept it and never answer. */
@@ -54,13 +58,19 @@ export async function startLoopbackServer(
       requests.push(recorded);
       const reply = typeof behaviour === 'function' ? behaviour(recorded) : behaviour;
       if (reply === 'hang') return;
-      const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
-      const bytes = Buffer.from(body);
+      const bytes =
+        reply.body instanceof Uint8Array
+          ? Buffer.from(reply.body)
+          : Buffer.from(
+              typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {}),
+            );
       res.writeHead(reply.status ?? 200, {
         'content-type': reply.contentType ?? 'application/json',
-        'content-length': String(bytes.length),
+        ...(reply.noLength === true ? {} : { 'content-length': String(bytes.length) }),
       });
-      if (reply.trickleEveryMs !== undefined) {
+      if (reply.cutAfterBytes !== undefined) {
+        res.write(bytes.subarray(0, reply.cutAfterBytes), () => res.socket?.destroy());
+      } else if (reply.trickleEveryMs !== undefined) {
         let sent = 0;
         const timer = setInterval(() => {
           if (sent >= bytes.length || res.destroyed) {

@@ -6,14 +6,26 @@
  * (the download's rejection carries none). A download that succeeds writes the file where the
  * plugin would (below the app-support directory of the given file system).
  */
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { DownloadFileOptions, DownloadFileResult } from '@capacitor/filesystem';
+import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core';
+import type {
+  DownloadFileOptions,
+  DownloadFileResult,
+  ProgressListener,
+} from '@capacitor/filesystem';
 import type { NativeHttpPlugins } from '../src/api/http_transport.capacitor';
 import type { FileSystem } from '../src/platform/file_system';
 
 /** What the fake does with one call. */
 export type NativeScript =
-  | { readonly status?: number; readonly data?: unknown; readonly contentType?: string }
+  | {
+      readonly status?: number;
+      readonly data?: unknown;
+      readonly contentType?: string;
+      /** Extra reply headers (a redirect's Location, say). */
+      readonly headers?: Readonly<Record<string, string>>;
+      /** The length a download's reply declared; the length of `data` unless given. */
+      readonly declaredLength?: number;
+    }
   | { readonly reject: { readonly code?: string; readonly message: string } }
   /** Writes these bytes of the file, then rejects as a broken connection would. */
   | { readonly partial: string }
@@ -46,6 +58,7 @@ export class NativeHttpFake {
   readonly downloads: DownloadFileOptions[] = [];
   private readonly rules = new Map<string, NativeRule>();
   private fallbackRule: NativeRule = jsonReply({ code: 0, msg: 'ok', data: null });
+  private readonly progressListeners = new Set<ProgressListener>();
 
   constructor(private readonly files: FileSystem) {}
 
@@ -67,8 +80,26 @@ export class NativeHttpFake {
 
   readonly plugins: NativeHttpPlugins = {
     http: { request: (options) => this.request(options) },
-    files: { downloadFile: (options) => this.downloadFile(options) },
+    files: {
+      downloadFile: (options) => this.downloadFile(options),
+      addListener: (_event, listener) => Promise.resolve(this.listen(listener)),
+    },
   };
+
+  /** Progress listeners still registered (each download should remove its own). */
+  get listenerCount(): number {
+    return this.progressListeners.size;
+  }
+
+  private listen(listener: ProgressListener): PluginListenerHandle {
+    this.progressListeners.add(listener);
+    return {
+      remove: () => {
+        this.progressListeners.delete(listener);
+        return Promise.resolve();
+      },
+    };
+  }
 
   private script(options: HttpOptions): NativeScript {
     let best: [string, NativeRule] | undefined;
@@ -90,7 +121,7 @@ export class NativeHttpFake {
     if ('partial' in script) throw nativeError('SocketException', 'Connection reset');
     return {
       status: script.status ?? 200,
-      headers: { 'Content-Type': script.contentType ?? 'text/plain' },
+      headers: { 'Content-Type': script.contentType ?? 'text/plain', ...script.headers },
       data: script.data ?? '',
       url: options.url,
     };
@@ -112,7 +143,19 @@ export class NativeHttpFake {
     const status = script.status ?? 200;
     // HttpURLConnection throws for an error status when the plugin opens the reply.
     if (status >= 400) throw nativeError(undefined, `Error downloading file: ${options.url}`);
-    await this.files.writeText(path, typeof script.data === 'string' ? script.data : '');
+    // The plugin writes whatever body the answer has (a redirect's page too) and, when asked,
+    // ends with a progress report of the bytes written and the declared length.
+    const text = typeof script.data === 'string' ? script.data : '';
+    await this.files.writeText(path, text);
+    if (options.progress === true) {
+      const bytes = new TextEncoder().encode(text).length;
+      const progress = {
+        url: options.url,
+        bytes,
+        contentLength: script.declaredLength ?? bytes,
+      };
+      for (const listener of this.progressListeners) listener(progress);
+    }
     return { path };
   }
 }

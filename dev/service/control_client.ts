@@ -13,7 +13,7 @@ import type {
   PingRecord,
   UserPatch,
 } from './control';
-import type { FaultAction, FaultRule, MalformedKind } from './faults';
+import type { FaultAction, FaultRule, MalformedKind, RedirectStatus } from './faults';
 import { isObject as isRecord, type ServerName } from './http_kit';
 import type { RecordedRequest, ServiceUrls } from './state';
 
@@ -231,6 +231,11 @@ export class ControlClient {
       status,
       ...(body === undefined ? {} : { body }),
     });
+  }
+
+  /** Answers matching requests with a redirect to `location`. */
+  redirect(status: RedirectStatus, location: string, scope: FaultScope = {}): Promise<number> {
+    return this.fault({ ...scope, kind: 'redirect', status, location });
   }
 
   malformed(body: MalformedKind, scope: FaultScope = {}): Promise<number> {

@@ -18,7 +18,12 @@ export type FaultAction =
    * Never answers: the connection stays open until the client gives up, or until the rule is
    * removed or the stand-in reset, which close it without a reply.
    */
-  | { kind: 'hang' };
+  | { kind: 'hang' }
+  /** Answers with a redirect to `location`, as a proxy in front of a moved service would. */
+  | { kind: 'redirect'; status: RedirectStatus; location: string };
+
+export type RedirectStatus = 301 | 302 | 303 | 307 | 308;
+const REDIRECT_STATUSES: readonly number[] = [301, 302, 303, 307, 308];
 
 export interface FaultRule {
   id: number;
@@ -93,8 +98,17 @@ export function parseFaultSpec(value: unknown): FaultSpec {
     case 'hang':
       action = { kind };
       break;
+    case 'redirect':
+      if (typeof value.status !== 'number' || !REDIRECT_STATUSES.includes(value.status)) {
+        throw new Error(`redirect needs a status: ${REDIRECT_STATUSES.join(' | ')}`);
+      }
+      if (typeof value.location !== 'string' || !/^https?:\/\/[^\s]+$/.test(value.location)) {
+        throw new Error('redirect needs an http(s) location');
+      }
+      action = { kind, status: value.status as RedirectStatus, location: value.location };
+      break;
     default:
-      throw new Error('kind must be delay | status | malformed | code | drop | hang');
+      throw new Error('kind must be delay | status | malformed | code | drop | hang | redirect');
   }
   return {
     ...(server === undefined ? {} : { server }),

@@ -229,6 +229,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         case 'code':
           reply(200, envelope(null, action.code, action.msg));
           return;
+        case 'redirect':
+          replyRaw(
+            action.status,
+            'text/html',
+            `<html><body><h1>${action.status}</h1></body></html>`,
+            { Location: action.location },
+          );
+          return;
       }
     }
 

@@ -74,6 +74,14 @@ describe('fault injection', () => {
       check: (r) => expect(r.text).toBe(''),
     },
     {
+      name: 'a redirect elsewhere',
+      fault: { kind: 'redirect', status: 308, location: 'http://127.0.0.1:9/moved' },
+      check: (r) => {
+        expect(r.status).toBe(308);
+        expect(r.headers.get('location')).toBe('http://127.0.0.1:9/moved');
+      },
+    },
+    {
       name: 'a forced business code',
       fault: { kind: 'code', code: 12, msg: '系统维护' },
       check: (r) => expect(r.json).toEqual({ code: 12, msg: '系统维护', data: null }),
@@ -350,6 +358,11 @@ describe('control API over HTTP', () => {
     ['a status outside HTTP', { kind: 'status', status: 42 }],
     ['a path without a slash', { kind: 'code', code: 1, path: 'api' }],
     ['an unknown listener', { kind: 'drop', server: 'mainframe' }],
+    ['a redirect to no web address', { kind: 'redirect', status: 301, location: 'javascript:x' }],
+    [
+      'a redirect with a status that is none',
+      { kind: 'redirect', status: 304, location: 'http://a/' },
+    ],
   ])('refuses a fault with %s', async (_name, body) => {
     const reply = await raw(`${t.svc.urls.control}/faults`, { body });
     expect(reply.status).toBe(400);

@@ -124,6 +124,8 @@ export async function raw(
       ...init.headers,
     },
     ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+    // A redirect is an answer to look at, not one to follow.
+    redirect: 'manual',
   });
   const text = await response.text();
   let json: unknown;

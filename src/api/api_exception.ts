@@ -5,7 +5,13 @@
 import { isAxiosError, type AxiosError } from 'axios';
 import { ApiResponseEntity } from '../entity/api_response_entity';
 import { JsonConvert } from '../generated/json/json_convert_content';
-import { HttpStatusError, TransportFailure } from './http_transport';
+import {
+  HttpStatusError,
+  RedirectNotFollowed,
+  ReplyCutShort,
+  TransportFailure,
+  UnreadableReply,
+} from './http_transport';
 
 export const ApiMessages = {
   unknown: '未知错误',
@@ -26,6 +32,8 @@ export const ApiMessages = {
   secureConnection: '安全连接失败',
   /** Any other failure of the transport. */
   transportFailed: '网络请求失败',
+  /** The service answered with a redirect the client does not follow. */
+  moved: '服务地址已变更，请稍后重试',
 } as const;
 
 /** The user's text for an error status whose body is not an envelope. */
@@ -89,6 +97,12 @@ export class ApiException extends Error {
     if (error instanceof ApiException) return error;
     if (error instanceof HttpStatusError) return fromStatus(error.status, error.body);
     if (error instanceof TransportFailure) return fromFailure(error);
+    if (error instanceof RedirectNotFollowed) {
+      return new ApiException(ApiCodes.transport, ApiMessages.moved);
+    }
+    if (error instanceof ReplyCutShort || error instanceof UnreadableReply) {
+      return new ApiException(ApiCodes.transport, ApiMessages.badReply);
+    }
     if (isAxiosError(error)) return fromTransport(error);
     return new ApiException(ApiCodes.transport, ApiMessages.unknown);
   }
@@ -124,11 +138,16 @@ export function readEnvelope(body: unknown): ApiResponseEntity | undefined {
   return envelope?.code === undefined ? undefined : envelope;
 }
 
-/** The server answered with an error status: its envelope when the body is one. */
+/**
+ * The server answered with an error status: its envelope when the body is one. A success status
+ * here means the reply broke off after its headers (a proxy whose upstream went away).
+ */
 function fromStatus(status: number, body: unknown): ApiException {
   const envelope = readEnvelope(body);
-  if (envelope?.code === undefined)
-    return new ApiException(ApiCodes.transport, statusMessage(status));
+  if (envelope?.code === undefined) {
+    const message = status >= 200 && status < 300 ? ApiMessages.badReply : statusMessage(status);
+    return new ApiException(ApiCodes.transport, message);
+  }
   return new ApiException(envelope.code, envelope.msg ?? ApiMessages.unknown);
 }
 
@@ -145,6 +164,8 @@ function fromFailure(error: TransportFailure): ApiException {
       return new ApiException(ApiCodes.transport, ApiMessages.network);
     case 'secureConnection':
       return new ApiException(ApiCodes.transport, ApiMessages.secureConnection);
+    case 'badReply':
+      return new ApiException(ApiCodes.transport, ApiMessages.badReply);
     case 'other':
       return new ApiException(ApiCodes.transport, ApiMessages.transportFailed);
   }

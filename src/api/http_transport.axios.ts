@@ -2,20 +2,28 @@
  * The HTTP stack of a browser and of Node: axios. In Node a phase transport reports the socket's
  * connection and the end of sending; a browser hides both (see request_phases). Failures are
  * axios's own errors, which `ApiException.from` reads.
+ *
+ * Redirects are never followed here. In Node the phase transport is plain node:http, which
+ * follows none. In a browser XMLHttpRequest follows every redirect before the page hears of it
+ * (a 301 or 302 turns a POST into a body-less GET, and the session header goes along to the new
+ * host), so requests go through fetch with `redirect: 'manual'` instead: the page then gets an
+ * opaque answer with neither status nor address, reported as `HIDDEN_REDIRECT` (its status is 0). The price is
+ * the upload progress, which fetch reports only for streamed bodies (HTTP/2 and later): the
+ * sending of a body ends, for the phase timers, when the reply starts.
  */
-import axios, {
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { ByteWriter, FileSystem } from '../platform/file_system';
-import type {
-  ExchangeControl,
-  HttpTransport,
-  TransportReply,
-  TransportRequest,
-  UploadPart,
+import {
+  declaredLength,
+  HttpStatusError,
+  isRedirect,
+  ReplyCutShort,
+  type DownloadReply,
+  type ExchangeControl,
+  type HttpTransport,
+  type TransportReply,
+  type TransportRequest,
+  type UploadPart,
 } from './http_transport';
 import type { HttpTimeouts, PhaseTransport } from './request_phases';
 
@@ -56,6 +64,42 @@ function toBytes(chunk: unknown): Uint8Array {
   throw new Error('the reply stream gave something other than bytes');
 }
 
+/** A header of an axios reply, as one text; undefined when absent. */
+function header(response: AxiosResponse<unknown>, name: string): string | undefined {
+  const headers: unknown = response.headers;
+  let value: unknown;
+  if (typeof headers === 'object' && headers !== null) {
+    const get: unknown = (headers as { get?: unknown }).get;
+    value =
+      typeof get === 'function'
+        ? (get as (key: string) => unknown).call(headers, name)
+        : (headers as Record<string, unknown>)[name];
+  }
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
+  return undefined;
+}
+
+/** The status and, for a redirect, where it points. */
+function statusOf(response: AxiosResponse<unknown>): { status: number; location?: string } {
+  const status = response.status;
+  if (!isRedirect(status)) return { status };
+  const location = header(response, 'location');
+  return location === undefined ? { status } : { status, location };
+}
+
+/** Lets go of a streamed reply that is not read. */
+async function discard(data: unknown): Promise<void> {
+  if (typeof ReadableStream !== 'undefined' && data instanceof ReadableStream) {
+    await (data as ReadableStream<unknown>).cancel().catch(() => undefined);
+    return;
+  }
+  const destroy: unknown =
+    typeof data === 'object' && data !== null ? (data as { destroy?: unknown }).destroy : undefined;
+  if (typeof destroy === 'function') (destroy as () => void).call(data);
+}
+
 function textOf(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined || data === null) return '';
@@ -93,7 +137,7 @@ export class AxiosHttpTransport implements HttpTransport {
       request.headers,
       control,
     );
-    return { status: response.status, body: textOf(response.data) };
+    return { ...statusOf(response), body: textOf(response.data) };
   }
 
   async upload(
@@ -114,31 +158,53 @@ export class AxiosHttpTransport implements HttpTransport {
       request.headers,
       control,
     );
-    return { status: response.status, body: textOf(response.data) };
+    return { ...statusOf(response), body: textOf(response.data) };
   }
 
   async download(
     request: Omit<TransportRequest, 'json' | 'query' | 'method'>,
     target: { readonly files: FileSystem; readonly path: string },
     control: ExchangeControl,
-  ): Promise<void> {
+  ): Promise<DownloadReply> {
     const response = await this.exchange(
       {
         method: 'GET',
         url: request.url,
         responseType: 'stream',
-        // The browser streams a reply only through fetch; Node's own streams carry the phases.
-        ...(this.phaseTransport === undefined ? { adapter: 'fetch' } : {}),
+        validateStatus: () => true,
       },
       request.headers,
       control,
     );
-    if (response.status !== 200) throw new Error(`download answered ${response.status}`);
+    const answer = statusOf(response);
+    if (answer.status !== 200) {
+      await discard(response.data);
+      if (isRedirect(answer.status)) return answer;
+      throw new HttpStatusError(answer.status, '');
+    }
+    // A proxy whose upstream broke off may still end the reply cleanly: fewer bytes than declared
+    // is the only sign left of a file cut short.
+    const declared = declaredLength(
+      header(response, 'content-length'),
+      header(response, 'content-encoding'),
+    );
+    let received = 0;
     let writer: ByteWriter | undefined = await target.files.openWriter(target.path);
     try {
-      for await (const chunk of byteChunks(response.data)) {
+      const chunks = byteChunks(response.data);
+      for (;;) {
+        let next: IteratorResult<Uint8Array>;
+        try {
+          next = await chunks.next();
+        } catch (error) {
+          // Our own time-out aborted the read: the client names that one.
+          if (control.signal.aborted) throw error;
+          throw new ReplyCutShort(answer.status, received, declared);
+        }
+        if (next.done === true) break;
         control.phases.received();
-        await writer.write(chunk);
+        received += next.value.length;
+        await writer.write(next.value);
       }
       const done = writer;
       writer = undefined;
@@ -146,6 +212,10 @@ export class AxiosHttpTransport implements HttpTransport {
     } finally {
       await writer?.close().catch(() => undefined);
     }
+    if (declared !== undefined && received < declared) {
+      throw new ReplyCutShort(answer.status, received, declared);
+    }
+    return answer;
   }
 
   describe(error: unknown): string | undefined {
@@ -164,15 +234,10 @@ export class AxiosHttpTransport implements HttpTransport {
       ...config,
       headers: { ...headers },
       signal: control.signal,
-      // With a phase transport the socket tells when sending ends; axios's upload progress
-      // only tells when the body left its own buffers.
-      ...(transport === undefined
-        ? {
-            onUploadProgress: (event: AxiosProgressEvent) => {
-              if (event.total !== undefined && event.loaded >= event.total) control.phases.sent();
-            },
-          }
-        : { transport }),
+      maxRedirects: 0,
+      // With a phase transport the socket tells when sending ends; in a browser fetch is the
+      // stack that can be kept from following redirects.
+      ...(transport === undefined ? { adapter: 'fetch' } : { transport }),
       onDownloadProgress: () => control.phases.received(),
     });
   }

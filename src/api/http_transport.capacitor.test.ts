@@ -212,6 +212,12 @@ describe('second attempt at the fallback address over the native stack', () => {
       -1,
       '连接超时',
     ],
+    [
+      'a reply that ended short of its length',
+      { reject: { code: 'ProtocolException', message: 'unexpected end of stream' } },
+      -1,
+      '服务返回的数据有误',
+    ],
   ])('raises the second failure for %s', async (_label, script, code, message) => {
     fake.on(PRIMARY, { status: 500 }).on(FALLBACK, script);
     const error = await failure(client().post('/api/a'));
@@ -297,6 +303,53 @@ describe('time-outs over the native stack', () => {
   });
 });
 
+describe('redirects over the native stack', () => {
+  const moved = (status: number, location: string): NativeScript => ({
+    status,
+    data: `<html>${status}</html>`,
+    contentType: 'text/html',
+    headers: { Location: location },
+  });
+
+  it('keeps the native stack from following any, and follows none for a POST or an upload', async () => {
+    await files.writeText('/files/a.log', 'x');
+    fake.on(`${PRIMARY}/api/`, moved(307, `${ELSEWHERE}/api/a`));
+    const api = client({ token: 'tok', inRegionFallback: '' });
+    const post = await failure(api.post('/api/a', { a: 1 }));
+    const upload = await failure(api.uploadFile('/api/upload', '/files/a.log', 'a.log'));
+    expect([post.code, post.message]).toEqual([-1, '服务地址已变更，请稍后重试']);
+    expect([upload.code, upload.message]).toEqual([273, '服务地址已变更，请稍后重试']);
+    expect(fake.requests.map((r) => r.disableRedirects)).toEqual([true, true]);
+    expect(fake.sentTo(ELSEWHERE)).toHaveLength(0);
+  });
+
+  it('follows a GET to another host without the token, within the bound', async () => {
+    fake
+      .on(`${PRIMARY}/api/g`, moved(302, `${ELSEWHERE}/g`))
+      .on(`${ELSEWHERE}/g`, jsonReply(envelope('there')))
+      .on(`${PRIMARY}/api/loop`, moved(301, '/api/loop'));
+    const log: string[] = [];
+    const api = client({ token: 'tok', inRegionFallback: '', log });
+    expect(await api.get('/api/g', undefined, 'String')).toBe('there');
+    expect(fake.sentTo(ELSEWHERE).map((r) => r.headers?.token)).toEqual([undefined]);
+    const error = await failure(api.get('/api/loop'));
+    expect(error.message).toBe('服务地址已变更，请稍后重试');
+    expect(fake.sentTo(`${PRIMARY}/api/loop`)).toHaveLength(4);
+    expect(log.at(-1)).toContain('too many redirects (HTTP 301)');
+  });
+
+  it('lets a download follow natively only when it carries no token', async () => {
+    fake.otherwise({ data: 'rules' });
+    const api = client({ token: 'tok' });
+    expect(await api.downloadFile(`${PRIMARY}/libs/a.txt`, '/files/a.txt')).toBe(true);
+    expect(await api.downloadFile(`${ELSEWHERE}/libs/b.txt`, '/files/b.txt')).toBe(true);
+    expect(fake.downloads.map((d) => [d.headers?.token, d.disableRedirects])).toEqual([
+      ['tok', true],
+      [undefined, false],
+    ]);
+  });
+});
+
 describe('the session token over the native stack', () => {
   it('goes to the service API and points addresses, and nowhere else', async () => {
     fake.on(`${ELSEWHERE}/libs/`, { data: 'rules' }).on(`${PRIMARY}/libs/`, { data: 'rules' });
@@ -348,6 +401,19 @@ describe('downloads and uploads over the native stack', () => {
     expect(await client().downloadFile(`${PRIMARY}/libs/x`, path)).toBe(false);
     expect(await files.readText(path)).toBe('old');
     expect(await files.exists(`${path}.part`)).toBe(false);
+  });
+
+  it('gives false for a download shorter than its declared length, and stops listening', async () => {
+    await files.writeText('/files/libs/game.txt', 'old');
+    fake.on(PRIMARY, { data: 'a.example.cn\n', declaredLength: 2600 });
+    const log: string[] = [];
+    const api = client({ log });
+    expect(await api.downloadFile(`${PRIMARY}/libs/x`, '/files/libs/game.txt')).toBe(false);
+    expect(await files.readText('/files/libs/game.txt')).toBe('old');
+    expect(await files.exists('/files/libs/game.txt.part')).toBe(false);
+    expect(log.at(-1)).toContain('cut short: 13 of 2600 bytes');
+    expect(fake.downloads[0]?.progress).toBe(true);
+    expect(fake.listenerCount).toBe(0);
   });
 
   it('gives false for a download that outlives the total bound', async () => {

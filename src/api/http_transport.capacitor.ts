@@ -7,18 +7,33 @@
  * (`readTimeout`, restarted by every read) and names them in its failure; the client's own timer
  * bounds the sending of a body, which the native stack does not time, and the whole exchange.
  * The native stack cannot be cancelled: when the client stops waiting, its late answer is dropped.
+ *
+ * Redirects: requests and uploads are sent with `disableRedirects`, so the 3xx answer comes back
+ * with its Location and the request client applies its policy. The download cannot show its
+ * status: a download carrying the session token is not let follow (a redirect's page is then
+ * what lands in the file, and the rule-file check refuses it); one without the token is left to
+ * the native stack, which follows same-scheme redirects only, to a bounded depth.
  */
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import {
+  CapacitorHttp,
+  type HttpOptions,
+  type HttpResponse,
+  type PluginListenerHandle,
+} from '@capacitor/core';
 import {
   Directory,
   Filesystem,
   type DownloadFileOptions,
   type DownloadFileResult,
+  type ProgressListener,
 } from '@capacitor/filesystem';
 import { parentOf } from '../platform/file_system';
 import type { FileSystem } from '../platform/file_system';
 import {
+  isRedirect,
+  ReplyCutShort,
   TransportFailure,
+  type DownloadReply,
   type ExchangeControl,
   type HttpTransport,
   type TransportReply,
@@ -30,7 +45,11 @@ import type { HttpTimeouts } from './request_phases';
 /** The two plugin calls this stack uses (the tests give scripted ones). */
 export interface NativeHttpPlugins {
   readonly http: { request(options: HttpOptions): Promise<HttpResponse> };
-  readonly files: { downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> };
+  readonly files: {
+    downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;
+    /** The download's progress: bytes written and the declared length (0 when none). */
+    addListener(eventName: 'progress', listener: ProgressListener): Promise<PluginListenerHandle>;
+  };
 }
 
 const devicePlugins: NativeHttpPlugins = { http: CapacitorHttp, files: Filesystem };
@@ -74,6 +93,8 @@ export function nativeFailure(error: unknown): TransportFailure {
     );
   }
   if (NETWORK_EXCEPTIONS.has(code)) return new TransportFailure('network', detail);
+  // "unexpected end of stream": a reply shorter than it said it would be.
+  if (code === 'ProtocolException') return new TransportFailure('badReply', detail);
   if (TLS_EXCEPTIONS.has(code)) return new TransportFailure('secureConnection', detail);
   return new TransportFailure('other', detail);
 }
@@ -92,6 +113,19 @@ function bodyText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined) return '';
   return JSON.stringify(data);
+}
+
+/** A redirect's Location from the native answer's headers (their names keep the server's case). */
+function locationOf(reply: HttpResponse): { status: number; location?: string } {
+  if (!isRedirect(reply.status)) return { status: reply.status };
+  const headers: unknown = reply.headers;
+  if (typeof headers !== 'object' || headers === null) return { status: reply.status };
+  for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+    if (name.toLowerCase() === 'location' && typeof value === 'string') {
+      return { status: reply.status, location: value };
+    }
+  }
+  return { status: reply.status };
 }
 
 function limits(timeouts: HttpTimeouts): Pick<HttpOptions, 'connectTimeout' | 'readTimeout'> {
@@ -143,10 +177,11 @@ export class CapacitorHttpTransport implements HttpTransport {
         ...(request.query === undefined ? {} : { params: { ...request.query } }),
         ...(hasBody ? { data: request.json } : {}),
         responseType: 'text',
+        disableRedirects: true,
         ...limits(control.timeouts),
       }),
     );
-    return { status: reply.status, body: bodyText(reply.data) };
+    return { ...locationOf(reply), body: bodyText(reply.data) };
   }
 
   async upload(
@@ -172,10 +207,11 @@ export class CapacitorHttpTransport implements HttpTransport {
         data: entries,
         dataType: 'formData',
         responseType: 'text',
+        disableRedirects: true,
         ...limits(control.timeouts),
       }),
     );
-    return { status: reply.status, body: bodyText(reply.data) };
+    return { ...locationOf(reply), body: bodyText(reply.data) };
   }
 
   /**
@@ -186,23 +222,41 @@ export class CapacitorHttpTransport implements HttpTransport {
     request: Omit<TransportRequest, 'json' | 'query' | 'method'>,
     target: { readonly files: FileSystem; readonly path: string },
     control: ExchangeControl,
-  ): Promise<void> {
+  ): Promise<DownloadReply> {
     const root = (await target.files.appSupportDir()).replace(/\/+$/, '');
     if (!target.path.startsWith(`${root}/`)) {
       throw new TransportFailure('other', `not in the app-support directory: ${target.path}`);
     }
     await target.files.mkdirs(parentOf(target.path));
-    await untilAborted(control.signal, () =>
-      this.plugins.files.downloadFile({
-        url: request.url,
-        method: 'GET',
-        headers: { ...request.headers },
-        path: target.path.slice(root.length + 1),
-        directory: Directory.Data,
-        recursive: true,
-        ...limits(control.timeouts),
-      }),
-    );
+    // The plugin's last progress report, sent once the reply ended, holds the bytes written and
+    // the declared length.
+    let last: { bytes: number; declared: number } | undefined;
+    const handle = await this.plugins.files.addListener('progress', (progress) => {
+      if (progress.url === request.url) {
+        last = { bytes: progress.bytes, declared: progress.contentLength };
+      }
+    });
+    try {
+      await untilAborted(control.signal, () =>
+        this.plugins.files.downloadFile({
+          url: request.url,
+          method: 'GET',
+          headers: { ...request.headers },
+          path: target.path.slice(root.length + 1),
+          directory: Directory.Data,
+          recursive: true,
+          progress: true,
+          disableRedirects: 'token' in request.headers,
+          ...limits(control.timeouts),
+        }),
+      );
+    } finally {
+      await handle.remove().catch(() => undefined);
+    }
+    if (last !== undefined && last.declared > 0 && last.bytes < last.declared) {
+      throw new ReplyCutShort(200, last.bytes, last.declared);
+    }
+    return { status: 200 };
   }
 
   describe(): string | undefined {

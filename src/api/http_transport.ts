@@ -19,8 +19,36 @@ export interface TransportRequest {
 }
 
 export interface TransportReply {
+  /** The HTTP status; `HIDDEN_REDIRECT` for a redirect whose answer the stack keeps to itself. */
   readonly status: number;
   readonly body: string;
+  /** A redirect's Location header as sent (maybe relative); undefined when absent or hidden. */
+  readonly location?: string;
+}
+
+/** What a download ended with: the file written (200), or a redirect it did not follow. */
+export interface DownloadReply {
+  readonly status: number;
+  readonly location?: string;
+}
+
+/**
+ * No stack follows a redirect itself: each hands the 3xx answer back and the request client
+ * decides. A browser's fetch, told not to follow, gives an answer without status or address;
+ * it is reported with this status.
+ */
+export const HIDDEN_REDIRECT = 0;
+
+/** The answers that send the client elsewhere (300 and 304 are not among them). */
+export function isRedirect(status: number): boolean {
+  return (
+    status === HIDDEN_REDIRECT ||
+    status === 301 ||
+    status === 302 ||
+    status === 303 ||
+    status === 307 ||
+    status === 308
+  );
 }
 
 /** One file sent as a multipart form field. */
@@ -56,14 +84,16 @@ export interface HttpTransport {
     control: ExchangeControl,
   ): Promise<TransportReply>;
   /**
-   * GETs the URL into the file at `path` (written completely or failing); rejects on any failure,
-   * an answer other than success included. Leaves removing a partial file to the caller.
+   * GETs the URL into the file at `path` (written completely, as long as the reply said it
+   * would be, or failing) and gives status 200; a redirect is given back unfollowed with nothing
+   * written; rejects on any other failure, an error status included. Leaves removing a partial
+   * file to the caller.
    */
   download(
     request: Omit<TransportRequest, 'json' | 'query' | 'method'>,
     target: { readonly files: FileSystem; readonly path: string },
     control: ExchangeControl,
-  ): Promise<void>;
+  ): Promise<DownloadReply>;
   /** The stack's own words for a failure it raised, for the log; undefined for anything else. */
   describe(error: unknown): string | undefined;
 }
@@ -82,7 +112,14 @@ export class HttpStatusError extends Error {
 
 /** What kind of failure of the stack a native error was. */
 export type TransportFailureKind =
-  'connectTimeout' | 'receiveTimeout' | 'cancelled' | 'network' | 'secureConnection' | 'other';
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'cancelled'
+  | 'network'
+  | 'secureConnection'
+  /** The reply broke the protocol: cut short after its headers, or not HTTP at all. */
+  | 'badReply'
+  | 'other';
 
 /** A failure of a stack that has no error type of its own the client knows. */
 export class TransportFailure extends Error {
@@ -95,4 +132,70 @@ export class TransportFailure extends Error {
   ) {
     super(detail);
   }
+}
+
+/** Why a redirect was not followed. */
+export type RedirectRefusal = 'notGet' | 'tooMany' | 'hidden' | 'badLocation';
+
+/** A redirect the request client would not follow: the address moved, as far as the user knows. */
+export class RedirectNotFollowed extends Error {
+  override readonly name = 'RedirectNotFollowed';
+
+  constructor(
+    readonly status: number,
+    readonly reason: RedirectRefusal,
+    /** Where it pointed, for the log (origin and path only); undefined when unknown. */
+    readonly target: string | undefined,
+  ) {
+    super(`redirect not followed (${reason})`);
+  }
+}
+
+/** A reply that arrived whole (as far as the stack knows) but is not a reply envelope. */
+export class UnreadableReply extends Error {
+  override readonly name = 'UnreadableReply';
+
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(`unreadable reply: ${reason}`);
+  }
+}
+
+/**
+ * A reply that broke off after its headers, or ended (cleanly, as a proxy ends it) short of its
+ * declared length.
+ */
+export class ReplyCutShort extends Error {
+  override readonly name = 'ReplyCutShort';
+
+  constructor(
+    readonly status: number,
+    readonly received: number,
+    /** The declared length; undefined when the reply declared none. */
+    readonly declared: number | undefined,
+  ) {
+    super(
+      declared === undefined
+        ? `the reply broke off after ${received} bytes`
+        : `the reply was cut short: ${received} of ${declared} bytes`,
+    );
+  }
+}
+
+/**
+ * The length a reply declared for the body the stack hands over: its Content-Length, unless an
+ * encoding was applied (the stack then hands over the decoded body, of another length).
+ */
+export function declaredLength(
+  contentLength: string | undefined,
+  contentEncoding: string | undefined,
+): number | undefined {
+  if (contentLength === undefined || contentLength.trim() === '') return undefined;
+  if (contentEncoding !== undefined && !/^\s*(identity)?\s*$/i.test(contentEncoding)) {
+    return undefined;
+  }
+  const value = Number(contentLength);
+  return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
 }

@@ -3,6 +3,7 @@ import { RequestClient, type RequestClientOptions } from './request_client';
 import { ApiException, BadRequestException } from './api_exception';
 import { nodePhaseTransport } from './node_phase_transport';
 import type { PhaseEvents, PhaseTransport } from './request_phases';
+import type { HttpTransport } from './http_transport';
 import {
   envelope,
   flushIo,
@@ -403,6 +404,64 @@ describe('the session token', () => {
       await moved.close();
     }
   });
+});
+
+describe('redirects the stack keeps to itself', () => {
+  /** A browser's fetch told not to follow: an answer without status or address, then the fallback's. */
+  function hidingStack(sent: string[]): HttpTransport {
+    return {
+      reportsConnection: false,
+      clientTimeouts: (limits) => limits,
+      request: (request) => {
+        sent.push(`${request.method} ${request.url}`);
+        return Promise.resolve(
+          request.url.startsWith(primary.url)
+            ? { status: 0, body: '' }
+            : { status: 200, body: JSON.stringify(envelope('from the fallback')) },
+        );
+      },
+      upload: () => Promise.resolve({ status: 0, body: '' }),
+      download: () => Promise.resolve({ status: 0 }),
+      describe: () => undefined,
+    };
+  }
+
+  it.each(['GET', 'POST'] as const)(
+    'follows none for a %s: the moved text, or the fallback address',
+    async (method) => {
+      const sent: string[] = [];
+      const lines: string[] = [];
+      const make = (fallbackUrl: string) =>
+        new RequestClient({
+          settings: {
+            ...buildSettings,
+            apiInRegionPrimary: primary.url,
+            apiInRegionFallback: fallbackUrl,
+          },
+          readToken: () => 'tok',
+          readBaseInfo: () => undefined,
+          isGfwIn: () => Promise.resolve(true),
+          fileSystem: () => files,
+          transport: hidingStack(sent),
+          log: (line) => lines.push(line),
+        });
+      const call = (api: RequestClient) =>
+        method === 'GET'
+          ? api.get('/api/a', undefined, 'String')
+          : api.post('/api/a', {}, 'String');
+      const error = await failure(call(make('')));
+      expect([error.code, error.message]).toEqual([-1, '服务地址已变更，请稍后重试']);
+      expect(lines.at(-1)).toContain('the browser hides where it points (HTTP 3xx)');
+      expect(await call(make(fallback.url))).toBe('from the fallback');
+      expect(sent).toEqual([
+        `${method} ${primary.url}/api/a`,
+        `${method} ${primary.url}/api/a`,
+        `${method} ${fallback.url}/api/a`,
+      ]);
+      expect(await make('').downloadFile(`${primary.url}/f`, '/files/f')).toBe(false);
+      expect(await files.exists('/files/f')).toBe(false);
+    },
+  );
 });
 
 describe('time-outs', () => {

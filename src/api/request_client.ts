@@ -17,8 +17,13 @@ import {
   statusMessage,
 } from './api_exception';
 import {
+  HIDDEN_REDIRECT,
   HttpStatusError,
+  isRedirect,
+  RedirectNotFollowed,
+  ReplyCutShort,
   TransportFailure,
+  UnreadableReply,
   type ExchangeControl,
   type HttpTransport,
   type TransportReply,
@@ -56,7 +61,7 @@ export interface RequestClientOptions {
     | 'httpSendTimeoutMs'
     | 'httpReceiveTimeoutMs'
   > &
-    Partial<Pick<Settings, 'httpTotalTimeoutMs'>>;
+    Partial<Pick<Settings, 'httpTotalTimeoutMs' | 'httpMaxRedirects'>>;
   /** The stored session token; "" when none. */
   readonly readToken: () => string;
   /** The stored base configuration, if any. */
@@ -105,6 +110,34 @@ function isAbsoluteUrl(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://');
 }
 
+/** A redirect's Location against the address it came from; undefined unless http(s). */
+function resolveLocation(from: string, location: string | undefined): string | undefined {
+  if (location === undefined || location.trim() === '') return undefined;
+  try {
+    const url = new URL(location.trim(), from);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An address for the log: origin and path, never the query (it may carry anything). */
+function forLog(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return url.split('?')[0] ?? '';
+  }
+}
+
+const REFUSAL_WORDS: Record<RedirectNotFollowed['reason'], string> = {
+  notGet: 'only a GET follows one',
+  tooMany: 'too many redirects',
+  hidden: 'the browser hides where it points',
+  badLocation: 'no usable Location',
+};
+
 function joinUrl(base: string, path: string): string {
   if (base === '') return path;
   if (base.endsWith('/') && path.startsWith('/')) return base + path.slice(1);
@@ -140,6 +173,13 @@ function queryParams(query: QueryParameters | undefined): Record<string, string>
   return out;
 }
 
+/** An upload's failure as the user reads it: its code is always 273. */
+function uploadMessage(error: unknown): string {
+  if (error instanceof HttpStatusError && error.status === 413) return ApiMessages.fileTooLarge;
+  if (error instanceof RedirectNotFollowed) return ApiMessages.moved;
+  return ApiMessages.unknown;
+}
+
 const sharedRequestClient = sharedInstance<RequestClient>('RequestClient');
 
 export class RequestClient {
@@ -160,6 +200,7 @@ export class RequestClient {
   readonly addresses: ApiAddresses;
   private readonly timeouts: HttpTimeouts;
   private readonly totalTimeoutMs: number;
+  private readonly maxRedirects: number;
   private readonly transport: HttpTransport;
   private setupDone: Promise<void> | undefined;
   private inRegion = false;
@@ -181,6 +222,7 @@ export class RequestClient {
       receiveMs: s.httpReceiveTimeoutMs,
     };
     this.totalTimeoutMs = s.httpTotalTimeoutMs ?? buildSettings.httpTotalTimeoutMs;
+    this.maxRedirects = s.httpMaxRedirects ?? buildSettings.httpMaxRedirects;
     this.transport = options.transport ?? new AxiosHttpTransport(options.phaseTransport);
   }
 
@@ -236,14 +278,15 @@ export class RequestClient {
       await this.setup();
       const files = this.options.fileSystem();
       fs = files;
-      const target = this.rewrite(url);
-      await this.exchange(target, false, (headers, control) =>
-        this.transport.download({ url: target, headers }, { files, path: partPath }, control),
+      await this.following('GET', this.rewrite(url), (target) =>
+        this.exchange(target, false, (headers, control) =>
+          this.transport.download({ url: target, headers }, { files, path: partPath }, control),
+        ),
       );
       await files.rename(partPath, filePath);
       return true;
     } catch (error) {
-      this.options.log?.(`download failed: ${url} ${this.failureDetail(error)}`);
+      this.options.log?.(`download failed: ${forLog(url)} ${this.failureDetail(error)}`);
       await fs?.remove(partPath).catch(() => undefined);
       return false;
     }
@@ -259,22 +302,19 @@ export class RequestClient {
     try {
       await this.setup();
       const bytes = await this.options.fileSystem().readBytes(filePath);
-      const target = this.rewrite(url);
-      const reply = await this.exchange(target, true, (headers, control) =>
-        this.transport.upload(
-          { url: target, headers },
-          { field: 'file', fileName, bytes },
-          control,
+      const reply = await this.following('POST', this.rewrite(url), (target) =>
+        this.exchange(target, true, (headers, control) =>
+          this.transport.upload(
+            { url: target, headers },
+            { field: 'file', fileName, bytes },
+            control,
+          ),
         ),
       );
       return this.handleReply(reply, type ?? ('dynamic' as R));
     } catch (error) {
-      this.options.log?.(`upload failed: ${url} ${this.failureDetail(error)}`);
-      const tooLarge = error instanceof HttpStatusError && error.status === 413;
-      throw new ApiException(
-        ApiCodes.uploadFailed,
-        tooLarge ? ApiMessages.fileTooLarge : ApiMessages.unknown,
-      );
+      this.options.log?.(`upload failed: ${forLog(url)} ${this.failureDetail(error)}`);
+      throw new ApiException(ApiCodes.uploadFailed, uploadMessage(error));
     }
   }
 
@@ -293,16 +333,19 @@ export class RequestClient {
     const send = async (url: string): Promise<ValueOf<R> | undefined> => {
       const json = normaliseBody(body);
       const params = queryParams(query);
-      const reply = await this.exchange(url, json !== undefined, (headers, control) =>
-        this.transport.request(
-          {
-            method,
-            url,
-            headers,
-            ...(json === undefined ? {} : { json }),
-            ...(params === undefined ? {} : { query: params }),
-          },
-          control,
+      const reply = await this.following(method, url, (target, hop) =>
+        this.exchange(target, json !== undefined, (headers, control) =>
+          this.transport.request(
+            {
+              method,
+              url: target,
+              headers,
+              ...(json === undefined ? {} : { json }),
+              // A redirect's address is complete: the parameters went into the first one only.
+              ...(params === undefined || hop > 0 ? {} : { query: params }),
+            },
+            control,
+          ),
         ),
       );
       return this.handleReply(reply, type);
@@ -327,6 +370,37 @@ export class RequestClient {
       } catch (second) {
         throw failed(second);
       }
+    }
+  }
+
+  /**
+   * Sends to `url` and on through the redirects the policy allows: a GET follows at most the
+   * configured number, each hop sent as a fresh exchange (so the token goes only where
+   * `isServiceUrl` allows); a POST follows none, as a redirected POST either loses its body or
+   * is sent again somewhere nobody vouched for. A redirect not followed raises
+   * `RedirectNotFollowed`.
+   */
+  private async following<T extends { readonly status: number; readonly location?: string }>(
+    method: Method,
+    url: string,
+    send: (url: string, hop: number) => Promise<T>,
+  ): Promise<T> {
+    let current = url;
+    for (let hop = 0; ; hop += 1) {
+      const reply = await send(current, hop);
+      if (!isRedirect(reply.status)) return reply;
+      const next = resolveLocation(current, reply.location);
+      const shown = next === undefined ? undefined : forLog(next);
+      if (reply.status === HIDDEN_REDIRECT) {
+        throw new RedirectNotFollowed(reply.status, 'hidden', undefined);
+      }
+      if (method !== 'GET') throw new RedirectNotFollowed(reply.status, 'notGet', shown);
+      if (next === undefined) throw new RedirectNotFollowed(reply.status, 'badLocation', undefined);
+      if (hop >= this.maxRedirects) throw new RedirectNotFollowed(reply.status, 'tooMany', shown);
+      this.options.log?.(
+        `redirected: ${method} ${forLog(current)} (HTTP ${reply.status}) to ${forLog(next)}`,
+      );
+      current = next;
     }
   }
 
@@ -358,6 +432,13 @@ export class RequestClient {
     if (error instanceof ApiException) return `${error.code} ${error.message}`;
     if (error instanceof HttpStatusError) return `${error.message} (HTTP ${error.status})`;
     if (error instanceof TransportFailure) return `${error.kind} ${error.detail}`;
+    if (error instanceof RedirectNotFollowed) {
+      const status = error.status === HIDDEN_REDIRECT ? '3xx' : String(error.status);
+      const target = error.target === undefined ? '' : ` to ${error.target}`;
+      return `redirect not followed, ${REFUSAL_WORDS[error.reason]} (HTTP ${status})${target}`;
+    }
+    if (error instanceof ReplyCutShort) return `${error.message} (HTTP ${error.status})`;
+    if (error instanceof UnreadableReply) return `${error.message} (HTTP ${error.status})`;
     return this.transport.describe(error) ?? String(error);
   }
 
@@ -426,10 +507,11 @@ export class RequestClient {
     try {
       json = JSON.parse(reply.body);
     } catch {
-      throw new ApiException(ApiCodes.transport, ApiMessages.badReply);
+      const reason = reply.body.trim() === '' ? 'empty body' : 'not JSON (cut short?)';
+      throw new UnreadableReply(reply.status, reason);
     }
     const envelope = JsonConvert.instance.convert(json, ApiResponseEntity);
-    if (envelope === undefined) throw new ApiException(ApiCodes.transport, ApiMessages.badReply);
+    if (envelope === undefined) throw new UnreadableReply(reply.status, 'not a reply envelope');
     if (envelope.code !== ApiCodes.success) {
       throw new ApiException(
         envelope.code ?? ApiCodes.transport,

@@ -103,6 +103,8 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
       isGfwIn: () => NativePlatform.instance.isGfwIn(),
       fileSystem: () => AppFileSystem.instance,
       transport: pieces.httpTransport,
+      // Why a request or a download failed, with its status: the lines never hold the token.
+      log: (line) => LoggerUtil.d(line),
     }),
   );
   ApiService.install(new ApiService());

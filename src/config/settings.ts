@@ -62,6 +62,8 @@ export interface Settings {
   readonly httpReceiveTimeoutMs: number;
   /** Bound on one whole exchange, however its reply trickles in (0: none). */
   readonly httpTotalTimeoutMs: number;
+  /** Redirects a GET may follow (a POST follows none); the session token never leaves the service's hosts. */
+  readonly httpMaxRedirects: number;
   /** The service's web site: terms, privacy, help, about and download pages hang below it. */
   readonly webSiteUrl: string;
   /** Customer-service chat page, opened in the system browser. */
@@ -139,6 +141,7 @@ export const settings: Settings = Object.freeze({
   httpSendTimeoutMs: integer('HTTP_SEND_TIMEOUT_MS', 15000),
   httpReceiveTimeoutMs: integer('HTTP_RECEIVE_TIMEOUT_MS', 20000),
   httpTotalTimeoutMs: integer('HTTP_TOTAL_TIMEOUT_MS', 60000),
+  httpMaxRedirects: integer('HTTP_MAX_REDIRECTS', 3),
   webSiteUrl: text('WEB_SITE_URL', 'http://127.0.0.1:18084'),
   customerServiceUrl: text('CUSTOMER_SERVICE_URL', 'http://127.0.0.1:18084/kefu.html'),
   defaultProxyPassword: text('DEFAULT_PROXY_PASSWORD', '246135'),

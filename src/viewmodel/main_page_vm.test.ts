@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
+import { nodePhaseTransport } from '../api/node_phase_transport';
+import { RequestClient } from '../api/request_client';
+import { settings } from '../config/settings';
+import { startLoopbackServer } from '../../test/loopback_server';
+import { startProxyServer } from '../../test/proxy_server';
 import { ProxyVerEntity } from '../entity/proxy_ver_entity';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { VersionInfoEntity } from '../entity/version_info_entity';
@@ -81,6 +86,8 @@ interface Options {
   downloadOk?: boolean;
   /** What a download of the file at this path brings; a well-formed file unless given. */
   downloadBody?: (path: string) => Uint8Array;
+  /** Downloads for real instead (through a request client). */
+  download?: MainDeps['download'];
   httpsOnly?: boolean;
   maxBytes?: number;
   bindError?: ApiException;
@@ -149,6 +156,7 @@ async function fixture(options: Options = {}): Promise<Fixture> {
       // The installer fetches beside the installed file and moves it into place itself.
       const target = path.replace(/\.new$/, '');
       downloads.push(target.slice(ROOT.length));
+      if (options.download !== undefined) return options.download(url, path);
       if (options.downloadOk === false) return false;
       await fs.writeBytes(path, options.downloadBody?.(target) ?? wellFormed(target, url));
       return true;
@@ -410,6 +418,53 @@ describe('rule files', () => {
       ).toBe(true);
     },
   );
+
+  it('installs no list that a proxy cut short: the old one and its version stay, the reason is logged', async () => {
+    vi.useRealTimers();
+    const list = 'a.example.cn\n'.repeat(200);
+    const upstream = await startLoopbackServer((request) =>
+      request.url.endsWith('.mmdb')
+        ? { body: wellFormed('/x.mmdb', 'new'), contentType: 'application/octet-stream' }
+        : { body: list, contentType: 'text/plain', cutAfterBytes: 289 },
+    );
+    const proxy = await startProxyServer({ upstream: upstream.url });
+    try {
+      const client = new RequestClient({
+        settings: { ...settings, apiInRegionPrimary: 'http://127.0.0.1:9', httpMaxRedirects: 3 },
+        readToken: () => 'tok',
+        readBaseInfo: () => undefined,
+        isGfwIn: () => Promise.resolve(false),
+        fileSystem: () => f.fs,
+        phaseTransport: nodePhaseTransport,
+        log: (line) => LoggerUtil.d(line),
+      });
+      const f = await fixture({
+        stored: record(['5', '5']),
+        files: ['/libs/gamedomain.txt', '/libs/gameip.mmdb'],
+        download: (url, path) => client.downloadFile(url, path),
+      });
+      const served = record(['7', '6']);
+      served.gameVer = new ProxyVerEntity({
+        domainResVer: '7',
+        ipResVer: '6',
+        domainResUrl: `${proxy.url}/libs/gamedomain.txt`,
+        ipResUrl: `${proxy.url}/libs/gameip.mmdb`,
+      });
+      await f.vm.installRuleFiles(served);
+      expect(await f.fs.readText(`${ROOT}/libs/gamedomain.txt`)).toBe('old');
+      expect(await f.fs.exists(`${ROOT}/libs/gamedomain.txt.new`)).toBe(false);
+      expect(await f.fs.readText(`${ROOT}/libs/gameip.mmdb`)).not.toBe('old');
+      expect(f.sp.getVersionInfo()?.gameVer).toMatchObject({ domainResVer: '5', ipResVer: '6' });
+      const logged = f.debug.join('\n');
+      expect(logged).toContain(
+        `download failed: ${proxy.url}/libs/gamedomain.txt the reply was cut short: 289 of ${list.length} bytes (HTTP 200)`,
+      );
+      expect(logged).toContain('rule file /libs/gamedomain.txt v7: download failed');
+      expect(logged).not.toContain('tok');
+    } finally {
+      await Promise.all([proxy.close(), upstream.close()]);
+    }
+  });
 
   it('takes rule files only from https addresses when told to', async () => {
     const served = record(['7']);

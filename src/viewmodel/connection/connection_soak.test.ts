@@ -373,6 +373,31 @@ async function tapIsTaken(rig: Rig): Promise<string | undefined> {
   return undefined;
 }
 
+/** The host brings a tunnel up before the client listens, on the node the client stored. */
+async function tunnelFromLastRun(rig: Rig): Promise<void> {
+  const node =
+    rig.f.vm.proxyMode === 1 || rig.f.vm.proxyMode === 21 ? GAME_NODES[0] : VIDEO_NODES[0];
+  if (node === undefined) return;
+  const area = areaReply();
+  const stored = [...(area.games?.[0]?.nodes ?? []), ...(area.videoAll?.[0]?.nodes ?? [])].find(
+    (n) => n.nodeId === node.id,
+  );
+  if (stored !== undefined) await rig.f.store.setSelectNodeInfo(stored);
+  await rig.host.nativePlugin.openConnect({
+    gameDomainPath: '',
+    gameIpPath: '',
+    videoDomainPath: '',
+    videoIpPath: '',
+    nodeHost: node.ip,
+    nodePort: String(node.port),
+    userName: 'alice',
+    userPwd: '',
+    proxyMode: 0,
+  });
+  await vi.advanceTimersByTimeAsync(30_000);
+  rig.trail.push(`tunnel of the last run: host in ${rig.host.control.tunnel().state}`);
+}
+
 interface Outcome {
   faults: string[];
   trail: string[];
@@ -405,6 +430,9 @@ async function runSequence(seed: number): Promise<Outcome> {
   trail.push(`seed ${seed}: channel fault rate ${faultRate}, mode ${f.vm.proxyMode}`);
   const faults: string[] = [];
   try {
+    // Some sequences start as an application started again with the tunnel of its last run
+    // still up (its reports went nowhere); drawn apart so the other sequences stay as they were.
+    if (new SeededRandom(seed ^ 0x5eed).chance(0.2)) await tunnelFromLastRun(rig);
     f.control.start();
     await vi.advanceTimersByTimeAsync(0);
     void f.control.afterFirstFrame();
