@@ -61,7 +61,7 @@ test('the main page, its tabs and the node picker', async ({ page }) => {
   await picture(page, '/mainPage', 'home-page');
 
   await page.getByTestId('home-node-row').click();
-  const card = page.getByTestId('nodes-page').getByTestId('area-card').first();
+  const card = page.getByTestId('nodes-panel-video').getByTestId('area-card').first();
   const latencyTest = card.getByRole('button', { name: /^测速/ });
   await latencyTest.click();
   await expect(latencyTest).toBeEnabled({ timeout: 15_000 });
