@@ -130,6 +130,15 @@ describe('the committed Android project', () => {
     expect(manifest).toMatch(/<data android:scheme="\w+" android:host="[^"]+"/);
   });
 
+  it('holds the one activity in portrait and fixes the text zoom', () => {
+    // Every screen is laid out for a phone held upright; the browser build keeps the same shape.
+    const activities = [...manifest.matchAll(/<activity\b[^>]*>/g)].map((match) => match[0]);
+    expect(activities).toHaveLength(1);
+    expect(activities[0]).toMatch(/android:screenOrientation="portrait"/);
+    const activity = read(join(ANDROID_MAIN, 'java/com/corvane/accelerator/MainActivity.java'));
+    expect(activity).toContain('getSettings().setTextZoom(100);');
+  });
+
   it('registers the host plugins before the bridge starts, tolerating a missing host', () => {
     const activity = read(join(ANDROID_MAIN, 'java/com/corvane/accelerator/MainActivity.java'));
     const onCreate = activity.slice(activity.indexOf('public void onCreate'));

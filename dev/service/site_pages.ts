@@ -24,7 +24,7 @@ p,li{font-size:14px;color:#3a4252}
 ul{padding-left:20px}
 a.button{display:inline-block;background:#2f6bff;color:#fff;text-decoration:none;
   padding:10px 22px;border-radius:22px;margin:6px 0 14px;font-size:15px}
-footer{text-align:center;font-size:12px;color:#8a93a6;padding:10px 0 24px}
+footer{text-align:center;font-size:12px;color:#5c6577;padding:10px 0 24px}
 .code{font-size:26px;font-weight:700;letter-spacing:4px;color:#6a4cff}
 `;
 

@@ -4,6 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
+import './frame.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
 import { initialRoute } from '../common/route_args';
@@ -25,13 +26,22 @@ export const appSettings = Object.freeze({
   themeAnimationMs: 200,
 });
 
+/** The system asked for less motion: pages and overlays then appear without sliding or fading. */
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
 setupIonicReact({
   mode: 'md',
   // The back button reaches the navigator through Ionic also in the browser build, where only
   // the development test handle presses it.
   hardwareBackButton: true,
   swipeBackEnabled: true,
-  animated: true,
+  animated: !prefersReducedMotion(),
 });
 
 export interface MyAppProps {

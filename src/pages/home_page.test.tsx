@@ -96,8 +96,15 @@ describe('home screen', () => {
   it('counts down on the control and then shows the connected state', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
     const f = await renderHome({ proxyMode: 1 });
+    const status = screen.getByRole('status');
+    expect(status).toHaveTextContent('未加速');
     await tap('connect-control');
     expect(screen.getByTestId('connect-countdown')).toHaveTextContent('3');
+    // A bare number would be all a screen reader has of the control; the status line says why.
+    expect(screen.getByRole('button', { name: '正在加速 3' })).toBe(
+      screen.getByTestId('connect-control'),
+    );
+    expect(status).toHaveTextContent('正在加速');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1500);
     });
@@ -107,6 +114,10 @@ describe('home screen', () => {
     });
     expect(screen.queryByTestId('connect-countdown')).toBeNull();
     expect(screen.getByTestId('connect-control')).toHaveTextContent('点击断开');
+    expect(screen.getByRole('button', { name: '点击断开' })).toBe(
+      screen.getByTestId('connect-control'),
+    );
+    expect(status).toHaveTextContent('加速成功');
     expect(screen.getByTestId('home-success')).toHaveTextContent('加速成功');
     expect(screen.getByTestId('connected-duration')).toHaveTextContent('已加速时长00:00');
     await act(async () => {

@@ -31,7 +31,12 @@ import {
 import { useS } from '../provider/l10n_context';
 import type { S } from '../generated/l10n';
 import { ProviderWidget } from '../provider/provider_widget';
-import { modeKind, nodeRowName, type ModeKind } from '../viewmodel/connection/home_display';
+import {
+  connectStatusText,
+  modeKind,
+  nodeRowName,
+  type ModeKind,
+} from '../viewmodel/connection/home_display';
 import { HomePageVM, isGlobalMode, ProxyModes } from '../viewmodel/home_page_vm';
 import type { HomeTab } from '../viewmodel/home_tab';
 import { ConnectedDurationWidget } from '../widget/connected_duration_widget';
@@ -119,7 +124,10 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
   };
 
   return (
-    <div className="home-page" data-testid="home-page">
+    <div
+      className={`home-page home-page--${connected ? 'connected' : 'disconnected'}`}
+      data-testid="home-page"
+    >
       <header className="home-title">
         <div className="home-title__brand">
           <span className="home-title__icon" aria-hidden="true">
@@ -135,7 +143,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             data-testid="home-service"
             onClick={() => home.openChat()}
           >
-            <IonIcon icon={headsetOutline} />
+            <IonIcon icon={headsetOutline} aria-hidden="true" />
           </button>
           <button
             type="button"
@@ -144,7 +152,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             data-testid="home-share"
             onClick={() => setSheet('share')}
           >
-            <IonIcon icon={shareSocialOutline} />
+            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
           </button>
         </div>
       </header>
@@ -174,11 +182,11 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
           data-testid="home-mode-row"
           onClick={() => setSheet('mode')}
         >
-          <span className={`home-row__icon home-row__icon--${kind}`}>
+          <span className={`home-row__icon home-row__icon--${kind}`} aria-hidden="true">
             <IonIcon icon={MODE_ICONS[kind]} />
           </span>
           <span className="home-row__text">{modeTitle(s, kind)}</span>
-          <IonIcon className="home-row__arrow" icon={chevronForward} />
+          <IonIcon className="home-row__arrow" icon={chevronForward} aria-hidden="true" />
         </button>
         {connected && (
           <button
@@ -187,11 +195,11 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             data-testid="home-node-row"
             onClick={() => home.openNodes()}
           >
-            <span className="home-row__icon home-row__icon--node">
+            <span className="home-row__icon home-row__icon--node" aria-hidden="true">
               <IonIcon icon={speedometer} />
             </span>
             <span className="home-row__text">{nodeRowName(vm.selectNodeInfo, vm.proxyMode)}</span>
-            <IonIcon className="home-row__arrow" icon={chevronForward} />
+            <IonIcon className="home-row__arrow" icon={chevronForward} aria-hidden="true" />
           </button>
         )}
       </section>
@@ -251,34 +259,43 @@ function ConnectControl({
   onTap: () => void;
 }) {
   const state = connected ? 'connected' : 'disconnected';
+  const caption = connected ? HomeStrings.tapToDisconnect : HomeStrings.tapToConnect;
   return (
-    <button
-      type="button"
-      className={`connect-control connect-control--${state}`}
-      data-testid="connect-control"
-      data-state={state}
-      onClick={onTap}
-    >
-      <span className="connect-control__halo" aria-hidden="true" />
-      <span className="connect-control__disc">
-        {countdown !== 0 ? (
-          <span className="connect-control__count" data-testid="connect-countdown">
-            {countdown}
-          </span>
-        ) : (
-          <>
-            <IonIcon
-              className="connect-control__icon"
-              icon={connected ? flash : power}
-              data-testid={connected ? 'icon-connected' : 'icon-disconnected'}
-            />
-            <span className="connect-control__caption">
-              {connected ? HomeStrings.tapToDisconnect : HomeStrings.tapToConnect}
+    <>
+      <button
+        type="button"
+        className={`connect-control connect-control--${state}`}
+        data-testid="connect-control"
+        data-state={state}
+        // While the count-down runs the control shows a bare number; its name says what it is.
+        aria-label={
+          countdown !== 0 ? `${connectStatusText(connected, countdown)} ${countdown}` : undefined
+        }
+        onClick={onTap}
+      >
+        <span className="connect-control__halo" aria-hidden="true" />
+        <span className="connect-control__disc">
+          {countdown !== 0 ? (
+            <span className="connect-control__count" data-testid="connect-countdown">
+              {countdown}
             </span>
-          </>
-        )}
-      </span>
-    </button>
+          ) : (
+            <>
+              <IonIcon
+                className="connect-control__icon"
+                icon={connected ? flash : power}
+                data-testid={connected ? 'icon-connected' : 'icon-disconnected'}
+                aria-hidden="true"
+              />
+              <span className="connect-control__caption">{caption}</span>
+            </>
+          )}
+        </span>
+      </button>
+      <p className="home-status" role="status" data-testid="connect-status">
+        {connectStatusText(connected, countdown)}
+      </p>
+    </>
   );
 }
 
@@ -313,7 +330,7 @@ function Banner({ text }: { text: string }) {
 
   return (
     <div className="home-banner" data-testid="home-banner">
-      <IonIcon className="home-banner__icon" icon={megaphoneOutline} />
+      <IonIcon className="home-banner__icon" icon={megaphoneOutline} aria-hidden="true" />
       <div className="home-banner__box" ref={box}>
         <span
           key={text}
@@ -349,7 +366,7 @@ function ModeRow({
       aria-pressed={chosen}
       onClick={() => onChoose(kind)}
     >
-      <span className={`home-row__icon home-row__icon--${kind}`}>
+      <span className={`home-row__icon home-row__icon--${kind}`} aria-hidden="true">
         <IonIcon icon={MODE_ICONS[kind]} />
       </span>
       <span className="mode-row__texts">
@@ -359,6 +376,7 @@ function ModeRow({
       <IonIcon
         className={`mode-row__mark${chosen ? ' mode-row__mark--chosen' : ''}`}
         icon={chosen ? checkmarkCircle : ellipseOutline}
+        aria-hidden="true"
       />
     </button>
   );
@@ -367,7 +385,9 @@ function ModeRow({
 function ShareCard({ badge, title, text }: { badge: string; title: string; text: string }) {
   return (
     <div className="share-card">
-      <span className="share-card__badge">{badge}</span>
+      <span className="share-card__badge" aria-hidden="true">
+        {badge}
+      </span>
       <div className="share-card__body">
         <div className="share-card__title">{title}</div>
         <div className="share-card__text">{text}</div>

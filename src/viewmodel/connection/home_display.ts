@@ -30,3 +30,12 @@ export function nodeRowName(node: NodeInfoEntity | undefined, proxyMode: number)
   if (node === undefined || name === undefined) return AUTO_NODE_NAME;
   return isGameBased(proxyMode) ? gameNodeName(name) : name;
 }
+
+/**
+ * The connection state in words, for the line that screen readers announce when it changes: the
+ * control itself only shows a colour, an icon or a bare count-down number.
+ */
+export function connectStatusText(isConnected: boolean, countdown: number): string {
+  if (countdown !== 0) return '正在加速';
+  return isConnected ? '加速成功' : '未加速';
+}
