@@ -25,7 +25,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/support/route_coverage_reporter.ts']],
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],

@@ -14,9 +14,11 @@ test.beforeEach(async () => {
 
 test('an invitation is shared as the site address and binds on a fresh browser', async ({
   browser,
+  routeRecorder,
   watchConsole,
 }) => {
   const inviter = await browser.newContext();
+  await routeRecorder.watch(inviter);
   watchConsole(inviter);
   await inviter.grantPermissions(['clipboard-read', 'clipboard-write']);
   await inviter.addInitScript(() => {
@@ -43,6 +45,7 @@ test('an invitation is shared as the site address and binds on a fresh browser',
 
   // The friend opens the shared address, then the app from the landing page.
   const friend = await browser.newContext();
+  await routeRecorder.watch(friend);
   watchConsole(friend);
   const other = await friend.newPage();
   await other.goto(shared);

@@ -1,13 +1,17 @@
 /**
- * The `test` every journey uses: Playwright's, with a watch on the browser that fails the journey
- * on any console error or warning, any uncaught page error and any request that failed (no reply,
- * or an HTTP error status) unless the journey said it causes that failure on purpose.
+ * The `test` every journey uses: Playwright's, with the screens each journey reaches recorded, and
+ * a watch on the browser that fails the journey on any console error or warning, any uncaught page
+ * error and any request that failed (no reply, or an HTTP error status) unless the journey said it
+ * causes that failure on purpose. A journey that opens contexts of its own hands each to
+ * `routeRecorder.watch` and `watchConsole` before its first page.
  *
  *     test.use({ expectedFailures: { requests: [/\/api\/app\/client\/check_user/] } });
  *
  * or, inside one journey, `allowFailures({ console: [/.../] })` before the step that causes it.
  */
 import { expect, test as base, type BrowserContext, type ConsoleMessage } from '@playwright/test';
+import { ROUTES_ATTACHMENT } from './route_coverage';
+import { RouteRecorder } from './route_recorder';
 
 export interface ExpectedFailures {
   /** Console errors and warnings (and page errors) whose text matches one of these. */
@@ -78,9 +82,26 @@ interface JourneyFixtures {
   /** Watches further contexts the journey makes with `browser.newContext()`. */
   watchConsole: (context: BrowserContext) => void;
   cleanConsole: Watch;
+  routeRecorder: RouteRecorder;
 }
 
 export const test = base.extend<JourneyFixtures>({
+  routeRecorder: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture takes from this pattern
+    async ({}, provide, testInfo) => {
+      const recorder = new RouteRecorder();
+      await provide(recorder);
+      await testInfo.attach(ROUTES_ATTACHMENT, {
+        body: JSON.stringify(recorder.record),
+        contentType: 'application/json',
+      });
+    },
+    { auto: true },
+  ],
+  context: async ({ context, routeRecorder }, provide) => {
+    await routeRecorder.watch(context);
+    await provide(context);
+  },
   expectedFailures: [{}, { option: true }],
   cleanConsole: [
     async ({ context, expectedFailures }, provide, testInfo) => {

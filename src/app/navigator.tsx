@@ -12,7 +12,7 @@ import { Route, useLocation } from 'react-router-dom';
 import { Global, NavigatorFacade } from '../common/global';
 import type { AppNavigator } from '../common/global';
 import { NavigationStack, ROOT_NAV_ID } from '../common/navigation_stack';
-import { RouteNames, isRouteName, routeNames } from '../common/route_args';
+import { ROUTE_SHOWN_EVENT, RouteNames, isRouteName, routeNames } from '../common/route_args';
 import type { RouteName } from '../common/route_args';
 import { buildRoute, type RouteTable } from './route_table';
 import { LoggerUtil } from '../utils/logger_util';
@@ -185,6 +185,10 @@ function NavigatorHost({
   // top of the stack.
   useLayoutEffect(() => {
     stack.arrive(navIdOf(location.pathname));
+    const shown = stack.top?.name;
+    if (import.meta.env.DEV && shown !== undefined) {
+      window.dispatchEvent(new CustomEvent(ROUTE_SHOWN_EVENT, { detail: shown }));
+    }
   }, [stack, location]);
 
   useEffect(() => {

@@ -29,6 +29,12 @@ export const RouteNames = {
   pointsExchangePage: '/pointsExchangePage',
 } as const;
 
+/**
+ * Development builds announce every page that comes to the top with this window event (its
+ * `detail` the route name), so journeys can tell which screens they reached.
+ */
+export const ROUTE_SHOWN_EVENT = 'corvane:route-shown';
+
 export interface LoginPageArgs {
   /** The session expired: after the login the whole stack is replaced by the main page. */
   readonly isCookieExpired?: boolean;

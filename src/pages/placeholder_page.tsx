@@ -23,9 +23,17 @@ export function PlaceholderPage({ route }: PlaceholderPageProps) {
   );
 }
 
+const placeholderEntries = new WeakSet<object>();
+
 /** A route-table entry for a page that is not built yet. */
 export function placeholder(route: string): () => ReactElement {
   const Page = () => <PlaceholderPage route={route} />;
   Page.displayName = `Placeholder(${route})`;
+  placeholderEntries.add(Page);
   return Page;
+}
+
+/** Whether a route-table entry was made by `placeholder`. */
+export function isPlaceholder(entry: object): boolean {
+  return placeholderEntries.has(entry);
 }
