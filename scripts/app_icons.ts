@@ -5,9 +5,10 @@
  * are rendered by Debian's Chromium, the same browser the journeys use.
  */
 import { chromium, type Browser } from '@playwright/test';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../test/chromium';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const RES_DIR = join(ROOT, 'android/app/src/main/res');
@@ -77,18 +78,6 @@ async function render(
   } finally {
     await page.close();
   }
-}
-
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 async function main(): Promise<void> {
