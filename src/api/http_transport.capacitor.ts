@@ -27,6 +27,7 @@ import {
   type DownloadFileResult,
   type ProgressListener,
 } from '@capacitor/filesystem';
+import { toBase64 } from '../base/base64';
 import { parentOf } from '../platform/file_system';
 import type { FileSystem } from '../platform/file_system';
 import {
@@ -97,15 +98,6 @@ export function nativeFailure(error: unknown): TransportFailure {
   if (code === 'ProtocolException') return new TransportFailure('badReply', detail);
   if (TLS_EXCEPTIONS.has(code)) return new TransportFailure('secureConnection', detail);
   return new TransportFailure('other', detail);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
 }
 
 /** The native answer's body as text: a JSON reply arrives already parsed. */

@@ -3,6 +3,7 @@
  * and an IndexedDB tree in the browser.
  */
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from '../base/base64';
 import {
   serialWriter,
   parentOf,
@@ -157,20 +158,4 @@ export class CapacitorFileSystem implements FileSystem {
 function stripFileScheme(uri: string): string {
   if (!uri.startsWith('file://')) return uri;
   return decodeURIComponent(uri.slice('file://'.length));
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text.includes(',') ? (text.split(',')[1] ?? '') : text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
