@@ -7,7 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Directory } from '@capacitor/filesystem';
 import { jsonReply, NativeHttpFake, type NativeScript } from '../../test/native_http_fake';
-import { ApiException, BadRequestException } from './api_exception';
+import { BadRequestException } from './api_exception';
 import { CapacitorHttpTransport } from './http_transport.capacitor';
 import { RequestClient } from './request_client';
 import { BaseInfoEntity } from '../entity/base_info_entity';
@@ -17,6 +17,7 @@ import { ResultAreaEntity } from '../entity/result_area_entity';
 import { UploadFileEntity } from '../entity/upload_file_entity';
 import { JsonConvert } from '../generated/json/json_convert_content';
 import { MemoryFileSystem } from '../platform/file_system';
+import { requestFailure } from '../../test/request_failure';
 
 const PRIMARY = 'https://api.primary.test';
 const FALLBACK = 'https://api.fallback.test';
@@ -70,16 +71,6 @@ function client(setup: Setup = {}): RequestClient {
     transport: new CapacitorHttpTransport(fake.plugins),
     ...(setup.log === undefined ? {} : { log: (line: string) => setup.log?.push(line) }),
   });
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected the request to fail');
 }
 
 function envelope(data: unknown, code = 0, msg = 'ok'): object {
@@ -220,7 +211,7 @@ describe('second attempt at the fallback address over the native stack', () => {
     ],
   ])('raises the second failure for %s', async (_label, script, code, message) => {
     fake.on(PRIMARY, { status: 500 }).on(FALLBACK, script);
-    const error = await failure(client().post('/api/a'));
+    const error = await requestFailure(client().post('/api/a'));
     expect([error.code, error.message]).toEqual([code, message]);
     expect(fake.sentTo(PRIMARY)).toHaveLength(1);
     expect(fake.sentTo(FALLBACK)).toHaveLength(1);
@@ -231,7 +222,7 @@ describe('second attempt at the fallback address over the native stack', () => {
       .on(PRIMARY, { status: 502, data: 'Bad Gateway' })
       .on(FALLBACK, { reject: { code: 'ConnectException', message: 'Failed to connect' } });
     const lines: string[] = [];
-    await failure(client({ log: lines }).post('/api/a'));
+    await requestFailure(client({ log: lines }).post('/api/a'));
     expect(lines.join('\n')).toContain('(HTTP 502)');
     expect(lines.at(-1)).toBe(
       'request failed: POST /api/a: network ConnectException Failed to connect',
@@ -240,9 +231,9 @@ describe('second attempt at the fallback address over the native stack', () => {
 
   it('makes no second attempt for an absolute URL, and none without a fallback address', async () => {
     fake.on(PRIMARY, jsonReply(envelope(null, 33, 'nope'), 500));
-    const error = await failure(client().post(`${PRIMARY}/api/a`));
+    const error = await requestFailure(client().post(`${PRIMARY}/api/a`));
     expect([error.code, error.message]).toEqual([33, 'nope']);
-    const second = await failure(client({ inRegionFallback: '' }).post('/api/a'));
+    const second = await requestFailure(client({ inRegionFallback: '' }).post('/api/a'));
     expect([second.code, second.message]).toEqual([33, 'nope']);
     expect(fake.sentTo(FALLBACK)).toHaveLength(0);
   });
@@ -253,7 +244,7 @@ describe('time-outs over the native stack', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake.otherwise('hang');
     const api = client({ connectMs: 1000, sendMs: 500, receiveMs: 4000 });
-    const outcome = failure(api.post('/api/a', { a: 1 }));
+    const outcome = requestFailure(api.post('/api/a', { a: 1 }));
     await vi.advanceTimersByTimeAsync(1499);
     expect(fake.sentTo(FALLBACK)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -284,7 +275,7 @@ describe('time-outs over the native stack', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       let answer: ((script: NativeScript) => void) | undefined;
       fake.on(PRIMARY, { answer: new Promise<NativeScript>((resolve) => (answer = resolve)) });
-      const outcome = failure(client({ totalMs: 3000, inRegionFallback: '' }).get('/api/a'));
+      const outcome = requestFailure(client({ totalMs: 3000, inRegionFallback: '' }).get('/api/a'));
       await vi.advanceTimersByTimeAsync(3000);
       const error = await outcome;
       expect(error).toBeInstanceOf(BadRequestException);
@@ -315,8 +306,8 @@ describe('redirects over the native stack', () => {
     await files.writeText('/files/a.log', 'x');
     fake.on(`${PRIMARY}/api/`, moved(307, `${ELSEWHERE}/api/a`));
     const api = client({ token: 'tok', inRegionFallback: '' });
-    const post = await failure(api.post('/api/a', { a: 1 }));
-    const upload = await failure(api.uploadFile('/api/upload', '/files/a.log', 'a.log'));
+    const post = await requestFailure(api.post('/api/a', { a: 1 }));
+    const upload = await requestFailure(api.uploadFile('/api/upload', '/files/a.log', 'a.log'));
     expect([post.code, post.message]).toEqual([-1, '服务地址已变更，请稍后重试']);
     expect([upload.code, upload.message]).toEqual([273, '服务地址已变更，请稍后重试']);
     expect(fake.requests.map((r) => r.disableRedirects)).toEqual([true, true]);
@@ -332,7 +323,7 @@ describe('redirects over the native stack', () => {
     const api = client({ token: 'tok', inRegionFallback: '', log });
     expect(await api.get('/api/g', undefined, 'String')).toBe('there');
     expect(fake.sentTo(ELSEWHERE).map((r) => r.headers?.token)).toEqual([undefined]);
-    const error = await failure(api.get('/api/loop'));
+    const error = await requestFailure(api.get('/api/loop'));
     expect(error.message).toBe('服务地址已变更，请稍后重试');
     expect(fake.sentTo(`${PRIMARY}/api/loop`)).toHaveLength(4);
     expect(log.at(-1)).toContain('too many redirects (HTTP 301)');
@@ -474,7 +465,7 @@ describe('downloads and uploads over the native stack', () => {
   ])('raises 273 for %s', async (_label, script, path, message) => {
     await files.writeText('/files/a.log', 'x');
     fake.on(PRIMARY, script);
-    const error = await failure(client().uploadFile(`${PRIMARY}/api/upload`, path, 'a.log'));
+    const error = await requestFailure(client().uploadFile(`${PRIMARY}/api/upload`, path, 'a.log'));
     expect([error.code, error.message]).toEqual([273, message]);
     expect(fake.sentTo(FALLBACK)).toHaveLength(0);
   });

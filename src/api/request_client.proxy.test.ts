@@ -3,7 +3,6 @@
  * produces, what the user reads, and what the log line keeps.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from './api_exception';
 import { nodePhaseTransport } from './node_phase_transport';
 import { RequestClient } from './request_client';
 import {
@@ -16,6 +15,7 @@ import {
 import { startProxyServer, type ProxyServer } from '../../test/proxy_server';
 import { JsonConvert } from '../generated/json/json_convert_content';
 import { MemoryFileSystem } from '../platform/file_system';
+import { requestFailure } from '../../test/request_failure';
 
 let upstream: LoopbackServer;
 let elsewhere: LoopbackServer;
@@ -78,16 +78,6 @@ function client(totalMs = 0, viaFetch = false): RequestClient {
     ...(viaFetch ? {} : { phaseTransport: nodePhaseTransport }),
     log: (line) => lines.push(line),
   });
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected the request to fail');
 }
 
 const ELSEWHERE_PATH = '/api/a';
@@ -184,7 +174,7 @@ describe('faults of a reverse proxy: what the user reads, what the log keeps', (
         : row.call === 'get'
           ? api.get('/api/a')
           : api.post('/api/a', { a: 1 });
-    const error = await failure(call);
+    const error = await requestFailure(call);
     expect([error.code, error.message]).toEqual(row.told);
     expect(lines.at(-1)).toContain(typeof row.logged === 'string' ? row.logged : row.logged());
     expect(lines.join('\n')).not.toContain('tok-secret');
@@ -195,7 +185,7 @@ describe('faults of a reverse proxy: what the user reads, what the log keeps', (
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       upstream.behave({ body: envelope('x'.repeat(400)), trickleEveryMs: 10 });
-      const outcome = failure(client(2000).post('/api/a'));
+      const outcome = requestFailure(client(2000).post('/api/a'));
       await until(() => upstream.requests.length === 1);
       await vi.advanceTimersByTimeAsync(2000);
       const error = await outcome;
@@ -229,7 +219,7 @@ describe('redirects a GET follows', () => {
     proxy.redirect('/api/g', { status: 302, location: `${elsewhere.url}/api/g` });
     elsewhere.behave({ body: envelope('there') });
     const api = client(0, true);
-    const error = await failure(api.post('/api/p', { a: 1 }));
+    const error = await requestFailure(api.post('/api/p', { a: 1 }));
     expect(error.message).toBe('服务地址已变更，请稍后重试');
     expect(await api.get('/api/g', undefined, 'String')).toBe('there');
     expect(elsewhere.requests.map((r) => [r.method, r.url, r.headers.token])).toEqual([

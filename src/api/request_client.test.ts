@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestClient, type RequestClientOptions } from './request_client';
-import { ApiException, BadRequestException } from './api_exception';
+import { BadRequestException } from './api_exception';
 import { nodePhaseTransport } from './node_phase_transport';
 import type { PhaseEvents, PhaseTransport } from './request_phases';
 import type { HttpTransport } from './http_transport';
@@ -22,6 +22,7 @@ import { ReqReportPingEntity } from '../entity/req_report_ping_entity';
 import { JsonConvert, listOf } from '../generated/json/json_convert_content';
 import { MemoryFileSystem } from '../platform/file_system';
 import { settings as buildSettings } from '../config/settings';
+import { requestFailure } from '../../test/request_failure';
 
 let primary: LoopbackServer;
 let fallback: LoopbackServer;
@@ -84,16 +85,6 @@ function client(setup: Setup = {}): RequestClient {
     ...(setup.log === undefined ? {} : { log: (line: string) => setup.log?.push(line) }),
   };
   return new RequestClient(options);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected the request to fail');
 }
 
 describe('requests and replies', () => {
@@ -189,7 +180,7 @@ describe('addresses', () => {
       isGfwIn: () =>
         ++calls === 1 ? Promise.reject(new Error('host gone')) : Promise.resolve(true),
     });
-    const error = await failure(api.post('/api/a'));
+    const error = await requestFailure(api.post('/api/a'));
     expect(error.code).toBe(-1);
     await api.post('/api/a');
     expect(primary.requests).toHaveLength(1);
@@ -276,7 +267,7 @@ describe('second attempt at the fallback address', () => {
   ])('raises the second failure for %s', async (_label, behaviour, code, message) => {
     primary.behave({ status: 500 });
     fallback.behave(behaviour);
-    const error = await failure(client().post('/api/a'));
+    const error = await requestFailure(client().post('/api/a'));
     expect([error.code, error.message]).toEqual([code, message]);
     expect(primary.requests).toHaveLength(1);
     expect(fallback.requests).toHaveLength(1);
@@ -286,7 +277,7 @@ describe('second attempt at the fallback address', () => {
     const down = await refusedUrl();
     const lines: string[] = [];
     const api = client({ baseInfo: new BaseInfoEntity({ apiUrls: [down, down] }), log: lines });
-    const error = await failure(api.post('/api/a'));
+    const error = await requestFailure(api.post('/api/a'));
     expect([error.code, error.message]).toEqual([-1, '网络连接失败，请检查网络']);
     expect(api.stickyFallback).toBe(down);
     expect(lines.at(-1)).toMatch(/^request failed: POST \/api\/a: ECONNREFUSED .*ECONNREFUSED/);
@@ -296,7 +287,7 @@ describe('second attempt at the fallback address', () => {
     primary.behave({ status: 502, body: 'Bad Gateway' });
     fallback.behave({ status: 504, body: 'Gateway Time-out' });
     const lines: string[] = [];
-    await failure(client({ log: lines }).post('/api/a'));
+    await requestFailure(client({ log: lines }).post('/api/a'));
     expect(lines.join('\n')).toContain('(HTTP 502)');
     expect(lines.at(-1)).toContain('(HTTP 504)');
   });
@@ -304,7 +295,7 @@ describe('second attempt at the fallback address', () => {
   it('makes no second attempt for an absolute URL', async () => {
     primary.behave({ status: 500, body: envelope(null, 33, 'nope') });
     const api = client();
-    const error = await failure(api.post(`${primary.url}/api/a`));
+    const error = await requestFailure(api.post(`${primary.url}/api/a`));
     expect([error.code, error.message]).toEqual([33, 'nope']);
     expect(fallback.requests).toHaveLength(0);
     expect(api.stickyFallback).toBe('');
@@ -313,7 +304,7 @@ describe('second attempt at the fallback address', () => {
   it('raises the first failure when the region has no fallback address', async () => {
     primary.behave({ body: envelope(null, 7, 'first') });
     const api = client({ inRegionFallback: '' });
-    const error = await failure(api.post('/api/a'));
+    const error = await requestFailure(api.post('/api/a'));
     expect([error.code, error.message]).toEqual([7, 'first']);
     expect(fallback.requests).toHaveLength(0);
     expect(api.stickyFallback).toBe('');
@@ -449,7 +440,7 @@ describe('redirects the stack keeps to itself', () => {
         method === 'GET'
           ? api.get('/api/a', undefined, 'String')
           : api.post('/api/a', {}, 'String');
-      const error = await failure(call(make('')));
+      const error = await requestFailure(call(make('')));
       expect([error.code, error.message]).toEqual([-1, '服务地址已变更，请稍后重试']);
       expect(lines.at(-1)).toContain('the browser hides where it points (HTTP 3xx)');
       expect(await call(make(fallback.url))).toBe('from the fallback');
@@ -469,7 +460,7 @@ describe('time-outs', () => {
     const trickle = { body: envelope('x'.repeat(200)), trickleEveryMs: 20 };
     primary.behave(trickle);
     fallback.behave(trickle);
-    const error = await failure(client({ timeouts: 300, totalMs: 600 }).post('/api/a'));
+    const error = await requestFailure(client({ timeouts: 300, totalMs: 600 }).post('/api/a'));
     expect(error).toBeInstanceOf(BadRequestException);
     expect(error.message).toBe('响应超时');
     expect(fallback.requests).toHaveLength(1);
@@ -500,7 +491,7 @@ describe('time-outs', () => {
       primary.behave('hang');
       fallback.behave('hang');
       const api = client({ timeouts: 1000, ...(transport ? { phaseTransport: transport } : {}) });
-      const outcome = failure(api.post('/api/a', { a: 1 }));
+      const outcome = requestFailure(api.post('/api/a', { a: 1 }));
       await until(() => primary.requests.length === 1);
       await vi.advanceTimersByTimeAsync(1000);
       await until(() => fallback.requests.length === 1);
@@ -629,7 +620,9 @@ describe('downloads and uploads', () => {
   ])('raises 273 "未知错误" for %s', async (_label, behaviour, path) => {
     await files.writeText('/files/a.log', 'x');
     primary.behave(behaviour);
-    const error = await failure(client().uploadFile(`${primary.url}/api/upload`, path, 'a.log'));
+    const error = await requestFailure(
+      client().uploadFile(`${primary.url}/api/upload`, path, 'a.log'),
+    );
     expect([error.code, error.message]).toEqual([273, '未知错误']);
     expect(fallback.requests).toHaveLength(0);
   });
