@@ -86,7 +86,7 @@ function spec(address: string, delayMs: number, reply: NodeResponderSpec['reply'
 }
 
 describe('node choice over loopback UDP', () => {
-  it('picks the heavier node within the tolerance (30/40/250 ms) and closes every socket', async () => {
+  it('picks the heavier node within the tolerance (30/40 ms in, 250 ms out) and closes every socket', async () => {
     running = await startNodeResponders([
       spec('127.0.0.61', 30, 'status'),
       spec('127.0.0.62', 40, 'status', 1),
@@ -97,7 +97,9 @@ describe('node choice over loopback UDP', () => {
     const area = ResultAreaEntity.fromJson({
       videoAll: [{ areaName: '影音', nodes: nodesJson(running, [0, 5, 9, 9]) }],
     });
-    const probe = makeProbe(0, 15);
+    // The tolerance is far above the 10 ms between the first two, so jitter on a busy machine
+    // cannot move the 40 ms node out of it, and far below the 250 ms node.
+    const probe = makeProbe(0, 60);
 
     const chosen = await probe.chooser._getShortestPing(area);
 
