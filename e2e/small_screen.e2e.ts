@@ -9,6 +9,7 @@ import {
   SMALL_PHONE,
   type LayoutOptions,
 } from './support/layout_checks';
+import { expectFocusOn, expectTabOrder } from './support/focus_checks';
 import { expectAccessible, settled, shot } from './support/screen_checks';
 
 // Every screen at the smallest and the largest phone we hold, and the browser's phone-shaped
@@ -67,16 +68,11 @@ test.describe('at 320x568', () => {
     await expectAccessible(page, 'home tab, disconnected');
     await shot(page, 'small-home-disconnected.png');
 
-    // The keyboard meets the controls in the order the screen shows them, top to bottom.
-    await page.getByTestId('home-service').focus();
-    const order: string[] = [];
-    for (let i = 0; i < 6; i += 1) {
-      await page.keyboard.press('Tab');
-      order.push(
-        await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''),
-      );
-    }
-    expect(order).toEqual([
+    // The main page took the focus from the closing dialog; from there the keyboard meets the
+    // controls in the order the screen shows them, top to bottom.
+    await expectFocusOn(page, 'tab-home-page');
+    await expectTabOrder(page, [
+      'home-service',
       'home-share',
       'connect-control',
       'home-mode-row',

@@ -24,6 +24,7 @@ import {
   type NavigatorInternals,
   type RouteScope,
 } from '../provider/navigation_context';
+import { PageFocus } from './page_focus';
 import { TransitionQueue } from './transition_queue';
 
 export {
@@ -132,6 +133,8 @@ function NavigatorHost({
   });
 
   const [queue] = useState(() => new TransitionQueue());
+  const [pageFocus] = useState(() => new PageFocus(document));
+  useLayoutEffect(() => pageFocus.attach(), [pageFocus]);
 
   const internals = useMemo<NavigatorInternals>(() => {
     const reportFailure = (error: unknown): void => LoggerUtil.e('navigation failed', error);
@@ -152,6 +155,8 @@ function NavigatorHost({
           return Promise.resolve(undefined);
         }
         const { id, result } = stack.preparePush(name, args);
+        // Now, while the control that asked for the page still has the focus.
+        pageFocus.noteOpener();
         queue.run(() => {
           routerRef.current.push(urlOf(name, id), 'forward', 'push');
           return true;
@@ -178,7 +183,7 @@ function NavigatorHost({
       facade: new NavigatorFacade(() => navigator),
       closePage: (navId, result) => close(result, (topId) => topId === navId),
     };
-  }, [stack, queue]);
+  }, [stack, queue, pageFocus]);
   const { navigator } = internals;
 
   // Before the pages' own effects run, so that a page acting on its first show already is the

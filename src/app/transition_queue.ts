@@ -8,7 +8,8 @@
 /** Longest wait for the outlet's report; a step that causes no transition never sends one. */
 export const TRANSITION_SETTLE_LIMIT_MS = 1500;
 
-function isApplicationOutlet(target: EventTarget | null): boolean {
+/** Whether `target` is the application's own outlet (not one nested inside a page). */
+export function isApplicationOutlet(target: EventTarget | null): boolean {
   return (
     target instanceof Element &&
     target.localName === 'ion-router-outlet' &&

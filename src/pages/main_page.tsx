@@ -5,8 +5,12 @@
  */
 import { IonIcon, IonPage } from '@ionic/react';
 import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { NAVIGATOR_BACK_PRIORITY, onBackButton } from '../provider/navigation_context';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import {
+  NAVIGATOR_BACK_PRIORITY,
+  onBackButton,
+  pageTitleProps,
+} from '../provider/navigation_context';
 import { Global } from '../common/global';
 import { HomePage } from './home_page';
 import { MarketPage } from './market_page';
@@ -41,13 +45,28 @@ function tabPage(index: number, vm: MainPageVM): ReactNode {
   }
 }
 
+/** The ids that tie a tab and its panel together, unique per main page. */
+function tabIds(prefix: string, tab: TabDef): { tab: string; panel: string } {
+  return { tab: `${prefix}-tab-${tab.index}`, panel: `${prefix}-panel-${tab.index}` };
+}
+
 /** A tab page, built the first time its tab is shown and then kept, with its state. */
-function TabSlot({ tab, vm }: { tab: TabDef; vm: MainPageVM }) {
+function TabSlot({ tab, vm, idPrefix }: { tab: TabDef; vm: MainPageVM; idPrefix: string }) {
+  const ids = tabIds(idPrefix, tab);
   const selected = vm.selectedTab === tab.index;
   const [built, setBuilt] = useState(selected);
   if (selected && !built) setBuilt(true);
   return (
-    <section className="main-page__tab-page" hidden={!selected} data-testid={`${tab.testId}-page`}>
+    // The shown tab's panel, named by its tab, is where the focus goes when the main page opens.
+    <section
+      className="main-page__tab-page"
+      id={ids.panel}
+      role="tabpanel"
+      aria-labelledby={ids.tab}
+      hidden={!selected}
+      data-testid={`${tab.testId}-page`}
+      {...pageTitleProps}
+    >
       {built || selected ? tabPage(tab.index, vm) : null}
     </section>
   );
@@ -59,6 +78,7 @@ export interface MainPageProps extends Partial<PageProps<'/mainPage'>> {
 
 export function MainPage({ createModel }: MainPageProps) {
   const model = useCreateViewModel(createModel ?? (() => new MainPageVM()));
+  const idPrefix = useId();
 
   useEffect(() => {
     void model.onFirstShown();
@@ -80,7 +100,7 @@ export function MainPage({ createModel }: MainPageProps) {
         <IonPage className="main-page" data-testid="main-page">
           <div className="main-page__pages">
             {TABS.map((tab) => (
-              <TabSlot key={tab.index} tab={tab} vm={vm} />
+              <TabSlot key={tab.index} tab={tab} vm={vm} idPrefix={idPrefix} />
             ))}
           </div>
           <nav
@@ -96,7 +116,9 @@ export function MainPage({ createModel }: MainPageProps) {
                   key={tab.index}
                   type="button"
                   role="tab"
+                  id={tabIds(idPrefix, tab).tab}
                   aria-selected={selected}
+                  aria-controls={tabIds(idPrefix, tab).panel}
                   className={`main-page__tab${selected ? ' main-page__tab--selected' : ''}`}
                   data-testid={tab.testId}
                   onClick={() => void vm.selectTab(tab.index)}

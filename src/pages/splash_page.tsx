@@ -5,6 +5,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { PageProps } from '../common/route_args';
+import { pageTitleProps } from '../provider/navigation_context';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { SplashPageVM } from '../viewmodel/splash_page_vm';
 import { useDialogFocus } from '../widget/dialog_focus';
@@ -26,7 +27,9 @@ export function SplashPage({ createModel }: SplashPageProps) {
         <IonPage className="splash-page" data-testid="splash-page">
           <IonContent className="splash-page__content" scrollY={false}>
             <div className="splash-page__frame">
-              <h1 className="splash-page__name">Corvane加速器</h1>
+              <h1 className="splash-page__name" {...pageTitleProps}>
+                Corvane加速器
+              </h1>
               <SplashEmblem />
               <div className="splash-page__slogan">
                 <p>帮助海外华人</p>

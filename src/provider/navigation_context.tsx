@@ -30,6 +30,16 @@ export function onBackButton(
   return () => document.removeEventListener('ionBackButton', onBack);
 }
 
+/**
+ * Marks the element that takes the focus when its page opens: the title bar's heading, or the
+ * named main region of a page without a title bar. It takes the focus from code only
+ * (`tabIndex` -1), so Tab passes it by and the press after it reaches the page's first control.
+ */
+export const pageTitleProps = { 'data-page-title': '', tabIndex: -1 } as const;
+
+/** Finds the elements marked with `pageTitleProps`. */
+export const PAGE_TITLE_SELECTOR = '[data-page-title]';
+
 export interface RouteScope {
   readonly navId: string;
   readonly name: RouteName;

@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useState } from 'react';
-import { useClosePage } from '../provider/navigation_context';
+import { pageTitleProps, useClosePage } from '../provider/navigation_context';
 
 export interface AppTitleBarProps {
   /** Read when the bar is first shown; later changes are not picked up. */
@@ -30,7 +30,10 @@ export function AppTitleBar({ title, onBack }: AppTitleBarProps) {
         <IonIcon icon={chevronBack} aria-hidden="true" />
         <IonRippleEffect type="unbounded" />
       </button>
-      <h1 className="app-title-bar__title">{shownTitle}</h1>
+      {/* Its page takes the focus here when it opens. */}
+      <h1 className="app-title-bar__title" {...pageTitleProps}>
+        {shownTitle}
+      </h1>
     </header>
   );
 }
