@@ -8,12 +8,23 @@ import {
   openPage,
   SEED_PASSWORD,
   startAsGuest,
+  storedUser,
 } from './support/account_session';
+import {
+  expectLayoutHolds,
+  LARGE_PHONE,
+  SMALL_PHONE,
+  type LayoutOptions,
+} from './support/layout_checks';
+import { expectNothingMoved, watchMotion } from './support/motion_checks';
 import { expectAccessible, settled, shot } from './support/screen_checks';
 
 // Every kind of overlay once at 390x844: the consent dialog, the app's own bottom sheets, the
 // toolkit's alert and prompt, a toast and the loading overlay. Each takes the focus, keeps it
-// while open and closes on Escape / the back button only where it may be closed.
+// while open and closes on Escape / the back button only where it may be closed. Then all of
+// them (the action sheet and the date picker too) once more at the smallest and the largest phone
+// with the system asking for less motion: nothing moves from the first frame one is shown until
+// after it has gone, and the layout holds.
 
 const control = new ControlClient();
 
@@ -188,3 +199,201 @@ test('a prompt closes on Escape; the loading overlay covers a running login', as
   await expect(loading).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => currentRoute(page)).not.toBe('/loginPage');
 });
+
+/** One kind of overlay: how the journey opens it from where the row before left off. */
+interface OverlayCase {
+  readonly name: string;
+  /** Opens it and answers the overlay, shown. */
+  readonly open: (page: Page) => Promise<Locator>;
+  /** Closes it the way a person would; the overlay is gone afterwards. */
+  readonly close: (page: Page, overlay: Locator) => Promise<void>;
+  /** Whether its layout is checked (a toast or a loading overlay is gone before anyone reads it). */
+  readonly layout: boolean;
+}
+
+/** The message line is cut by its window on purpose. */
+const OVERLAY_LAYOUT: LayoutOptions = { clipAllowed: ['.home-banner__box'] };
+
+/** The answer of an action sheet opened through the app's own dialog module. */
+let actionSheetAnswer: Promise<unknown> = Promise.resolve(undefined);
+
+// Every overlay the app has, in an order that walks from the first start to a signed-in account:
+// each row begins where the row before it ended.
+const OVERLAYS: readonly OverlayCase[] = [
+  {
+    name: 'consent dialog',
+    layout: true,
+    open: async (page) => {
+      await page.goto('/');
+      return page.getByTestId('consent-dialog');
+    },
+    close: async (page, dialog) => {
+      await dialog.getByRole('button', { name: '同意并继续' }).click();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await expect.poll(() => storedUser(page)).toContain('"isGuest":1');
+    },
+  },
+  {
+    name: 'mode sheet',
+    layout: true,
+    open: async (page) => {
+      await page.getByTestId('home-mode-row').click();
+      return page.getByTestId('mode-sheet');
+    },
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    name: 'share sheet',
+    layout: true,
+    open: async (page) => {
+      await page.getByTestId('home-share').click();
+      return page.getByTestId('share-sheet');
+    },
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    // No screen offers one yet: it is opened through the dialog module the app itself loaded.
+    name: 'action sheet',
+    layout: true,
+    open: async (page) => {
+      actionSheetAnswer = page.evaluate(async () => {
+        const url = '/src/utils/dialog_utils.ts';
+        const module: unknown = await import(/* @vite-ignore */ url);
+        const utils =
+          typeof module === 'object' && module !== null && Reflect.get(module, 'DialogUtils');
+        const show: unknown = utils ? Reflect.get(utils, 'actionSheet') : undefined;
+        if (typeof show !== 'function') throw new Error('no DialogUtils.actionSheet');
+        const answer: unknown = await Reflect.apply(show, utils, [
+          { header: '选择线路', choices: [{ text: '自动选择', value: 'auto' }] },
+        ]);
+        return answer;
+      });
+      return page.locator('ion-action-sheet');
+    },
+    close: async (page, sheet) => {
+      await sheet.getByRole('button', { name: '取消' }).click();
+      expect(await actionSheetAnswer).toBeUndefined();
+    },
+  },
+  {
+    name: 'toast',
+    layout: false,
+    open: async (page) => {
+      await control.forceCode('/api/app/client/area_list', 12, '系统维护，请稍后再试');
+      await page.getByTestId('connect-control').click();
+      return page.getByTestId('app-toast');
+    },
+    // It goes by itself.
+    close: () => control.clearFaults(),
+  },
+  {
+    name: 'prompt',
+    layout: true,
+    open: async (page) => {
+      await openPage(page, '/settingPage', 'setting-page');
+      await page.getByTestId('setting-diagnostics').dblclick();
+      return page.getByTestId('app-prompt');
+    },
+    close: async (page, prompt) => {
+      await page.keyboard.press('Escape');
+      await expect(prompt).toHaveCount(0);
+      await goBack(page);
+      await expect.poll(() => currentRoute(page)).toBe('/mainPage');
+    },
+  },
+  {
+    name: 'not-logged-in alert',
+    layout: true,
+    open: async (page) => {
+      await page.getByTestId('tab-market').click();
+      return page.locator('ion-alert').filter({ hasText: '您未登录' });
+    },
+    close: async (page, alert) => {
+      await alert.getByRole('button', { name: '去登录' }).click();
+      await expect(page.getByTestId('login-page')).toBeVisible();
+    },
+  },
+  {
+    // A login of the account at its device limit, slowed down so that the overlay is seen.
+    name: 'loading overlay',
+    layout: false,
+    open: async (page) => {
+      await control.delay(1500, { path: '/api/app/auth/login_account' });
+      const login = page.getByTestId('login-page');
+      await login.getByLabel('邮箱', { exact: true }).fill('full@corvane.test');
+      await login.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
+      const agreement = login.getByRole('checkbox');
+      if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
+      await login.getByTestId('login-submit').click();
+      const loading = page.getByTestId('app-loading');
+      // Without motion the spinner gives way to a still sign; the text says what is happening.
+      await expect(loading).toContainText('加载中...');
+      expect(await loading.locator('ion-spinner').count()).toBe(0);
+      return loading;
+    },
+    close: () => control.clearFaults(),
+  },
+  {
+    name: 'device-limit dialog',
+    layout: true,
+    open: async (page) => page.getByTestId('device-limit-dialog'),
+    close: async (page, dialog) => {
+      await dialog.getByTestId('device-limit-close').click();
+      const login = page.getByTestId('login-page');
+      await login.getByLabel('邮箱', { exact: true }).fill('demo@corvane.test');
+      await login.getByTestId('login-submit').click();
+      await expect.poll(() => currentRoute(page)).toBe('/mainPage');
+      await expect.poll(() => storedUser(page)).toContain('"isGuest":0');
+    },
+  },
+  {
+    // A wheel moved by the keyboard jumps to its row instead of scrolling there.
+    name: 'date picker',
+    layout: true,
+    open: async (page) => {
+      await page.evaluate(
+        () => void window.__corvaneNav?.pushNamed('/pointsRecordPage', { points: 0 }),
+      );
+      await expect(page.getByTestId('points-record-page')).toBeVisible();
+      await page.getByTestId('points-month').click();
+      const sheet = page.getByTestId('date-picker-sheet');
+      const wheel = sheet.getByTestId('date-wheel-month');
+      const before = Number(await wheel.getAttribute('data-value'));
+      await wheel.focus();
+      await page.keyboard.press(before > 1 ? 'ArrowUp' : 'ArrowDown');
+      await expect(wheel).not.toHaveAttribute('data-value', String(before));
+      return sheet;
+    },
+    close: async (page, sheet) => {
+      await sheet.getByTestId('date-picker-cancel').click();
+    },
+  },
+];
+
+for (const size of [SMALL_PHONE, LARGE_PHONE]) {
+  test(`at ${size.width}x${size.height} without motion every overlay holds still and in shape`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(size);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await watchMotion(page);
+    for (const overlay of OVERLAYS) {
+      const shown = await overlay.open(page);
+      await expect(shown).toBeVisible();
+      await expectNothingMoved(page, `${overlay.name} opening`);
+      if (overlay.layout) await expectLayoutHolds(page, `the ${overlay.name}`, OVERLAY_LAYOUT);
+      await shot(page, `still-${size.width}-${overlay.name.replaceAll(' ', '-')}.png`);
+      await overlay.close(page, shown);
+      await expect(shown).toHaveCount(0, { timeout: 15_000 });
+      await expectNothingMoved(page, `${overlay.name} closing`);
+    }
+    // The welfare tab of the account now signed in, and the way back to it.
+    await goBack(page);
+    await page.getByTestId('tab-market').click();
+    await expect(page.getByTestId('market-page')).toBeVisible();
+    await expectNothingMoved(page, 'the welfare tab');
+    await expectLayoutHolds(page, 'the welfare tab', OVERLAY_LAYOUT);
+    await shot(page, `still-${size.width}-welfare.png`);
+  });
+}

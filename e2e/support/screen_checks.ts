@@ -24,19 +24,27 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
 /**
  * Waits until nothing on the page is moving any more: page slides, overlays fading in, ripples
- * (Ionic runs them all as Web Animations or CSS transitions, which `getAnimations` lists).
+ * (Ionic runs them all as Web Animations or CSS transitions). Chromium's `document.getAnimations`
+ * leaves out those inside shadow roots (a toast sliding in, a ripple), so each shadow root is
+ * asked too. Endless ones (a spinner) never stop and are not waited for.
  */
 export async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-            ).length,
-      ),
+      page.evaluate(() => {
+        const found = [...document.getAnimations()];
+        const visit = (root: Document | ShadowRoot): void => {
+          for (const element of root.querySelectorAll('*')) {
+            if (!element.shadowRoot) continue;
+            found.push(...element.shadowRoot.getAnimations());
+            visit(element.shadowRoot);
+          }
+        };
+        visit(document);
+        return found.filter(
+          (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+        ).length;
+      }),
     )
     .toBe(0);
 }

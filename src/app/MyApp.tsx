@@ -12,6 +12,7 @@ import type { RouteName } from '../common/route_args';
 import { supportedLanguages } from '../generated/intl/messages_all';
 import { LocaleProvider } from '../provider/l10n_context';
 import { AppNavigator } from './navigator';
+import { prefersReducedMotion } from './reduced_motion';
 import { routes } from './routes';
 import { RootWrapper } from './root_wrapper';
 
@@ -26,21 +27,13 @@ export const appSettings = Object.freeze({
   themeAnimationMs: 200,
 });
 
-/** The system asked for less motion: pages and overlays then appear without sliding or fading. */
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    typeof window.matchMedia === 'function' &&
-    window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
-}
-
 setupIonicReact({
   mode: 'md',
   // The back button reaches the navigator through Ionic also in the browser build, where only
   // the development test handle presses it.
   hardwareBackButton: true,
   swipeBackEnabled: true,
+  // The system asked for less motion: pages and overlays then appear without sliding or fading.
   animated: !prefersReducedMotion(),
 });
 

@@ -9,8 +9,15 @@ import {
   toastController,
 } from '@ionic/core/components';
 import type { DialogOptions, DialogPresenter, PromptOptions } from '../utils/dialog_utils';
-import type { LoadingPresenter } from '../utils/overlay_utils';
+import { DEFAULT_LOADING_TEXT, type LoadingPresenter } from '../utils/overlay_utils';
 import type { ToastPresenter } from '../utils/toast_utils';
+import { prefersReducedMotion } from './reduced_motion';
+
+/**
+ * Whether the system asks for less motion. Ionic's own setting is read once at start; each
+ * overlay asks again when it is made, so it holds still also when the setting changed since.
+ */
+export type MotionPreference = () => boolean;
 
 /**
  * Each overlay's element is fetched and defined the first time one is shown: the first screen
@@ -55,6 +62,8 @@ export class IonicToastPresenter implements ToastPresenter {
   private shown: HTMLIonToastElement | undefined;
   private requests = 0;
 
+  constructor(private readonly reducedMotion: MotionPreference = prefersReducedMotion) {}
+
   async present(text: string, durationMs: number): Promise<void> {
     const request = ++this.requests;
     await defineToast();
@@ -65,6 +74,7 @@ export class IonicToastPresenter implements ToastPresenter {
       positionAnchor: visibleToastAnchor(),
       cssClass: 'app-toast',
       htmlAttributes: { 'data-testid': 'app-toast' },
+      animated: !this.reducedMotion(),
     });
     // A newer toast was asked for while this one was being made: only the newest is shown.
     if (request !== this.requests) {
@@ -90,15 +100,24 @@ export class IonicLoadingPresenter implements LoadingPresenter {
   private queue: Promise<void> = Promise.resolve();
   private element: HTMLIonLoadingElement | undefined;
 
+  constructor(private readonly reducedMotion: MotionPreference = prefersReducedMotion) {}
+
+  /**
+   * Without motion the turning spinner gives way to a still ring, and the overlay always says in
+   * words that something is under way: a still ring alone would look like a hang.
+   */
   show(text: string): Promise<void> {
     return this.enqueue(async () => {
       if (this.element) return;
       await defineLoading();
+      const still = this.reducedMotion();
       const loading = await loadingController.create({
-        message: text,
+        message: still && text === '' ? DEFAULT_LOADING_TEXT : text,
+        spinner: still ? null : undefined,
+        animated: !still,
         backdropDismiss: false,
         keyboardClose: true,
-        cssClass: 'app-loading',
+        cssClass: still ? ['app-loading', 'app-loading--still'] : 'app-loading',
         htmlAttributes: { 'data-testid': 'app-loading' },
       });
       this.element = loading;
@@ -122,6 +141,8 @@ export class IonicLoadingPresenter implements LoadingPresenter {
 }
 
 export class IonicDialogPresenter implements DialogPresenter {
+  constructor(private readonly reducedMotion: MotionPreference = prefersReducedMotion) {}
+
   async confirm(options: DialogOptions): Promise<boolean> {
     await defineAlert();
     const buttons: { text: string; role: string }[] = [];
@@ -134,6 +155,7 @@ export class IonicDialogPresenter implements DialogPresenter {
       buttons,
       backdropDismiss: options.backdropDismiss ?? false,
       cssClass: 'app-dialog',
+      animated: !this.reducedMotion(),
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
@@ -164,6 +186,7 @@ export class IonicDialogPresenter implements DialogPresenter {
       ],
       backdropDismiss: true,
       cssClass: 'app-dialog',
+      animated: !this.reducedMotion(),
       // Without a heading the dialog is named by what it asks for.
       htmlAttributes: { 'data-testid': 'app-prompt', 'aria-label': options.title ?? options.hint },
     });
@@ -182,6 +205,7 @@ export class IonicDialogPresenter implements DialogPresenter {
     const sheet = await actionSheetController.create({
       header,
       cssClass: 'app-action-sheet',
+      animated: !this.reducedMotion(),
       buttons: [
         ...rows.map((row, index) => ({
           text: row.text,

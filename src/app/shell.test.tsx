@@ -20,7 +20,7 @@ beforeEach(() => {
     }),
   );
   document
-    .querySelectorAll('ion-toast, ion-loading, ion-alert')
+    .querySelectorAll('ion-toast, ion-loading, ion-alert, ion-action-sheet')
     .forEach((element) => element.remove());
 });
 
@@ -56,6 +56,53 @@ describe('loading overlay', () => {
     await waitFor(() => expect(visibleLoadings()).toHaveLength(1));
     overlay.hide();
     await waitFor(() => expect(visibleLoadings()).toHaveLength(0));
+  });
+});
+
+describe('overlays when the system asks for less motion', () => {
+  // The preference is asked when each overlay is made, so a change while the app runs counts.
+  it.each([
+    { still: false, text: '', message: '', spinner: true },
+    { still: false, text: '正在切换', message: '正在切换', spinner: true },
+    { still: true, text: '正在切换', message: '正在切换', spinner: false },
+    // A still ring alone would look like a hang: the overlay then says what it waits for.
+    { still: true, text: '', message: '加载中...', spinner: false },
+  ])(
+    'loading overlay, less motion $still, text "$text": spinner $spinner',
+    async ({ still, text, message, spinner }) => {
+      render(<IonApp />);
+      const overlay = new OverlayUtils(new IonicLoadingPresenter(() => still));
+      overlay.show(text);
+      const [loading] = await waitFor(() => {
+        const shown = visibleLoadings();
+        expect(shown).toHaveLength(1);
+        return shown;
+      });
+      const element = loading as HTMLIonLoadingElement;
+      expect(element.message ?? '').toBe(message);
+      expect(element.animated).toBe(!still);
+      expect(element.classList.contains('app-loading--still')).toBe(still);
+      await waitFor(() => expect(element.querySelector('ion-spinner') !== null).toBe(spinner));
+      overlay.hide();
+      await waitFor(() => expect(visibleLoadings()).toHaveLength(0));
+    },
+  );
+
+  it.each([false, true])('toasts, dialogs and action sheets, less motion %s', async (still) => {
+    render(<IonApp />);
+    const ask = (): boolean => still;
+    new ToastUtils(new IonicToastPresenter(ask), 60_000).showToast('已复制');
+    const dialogs = new DialogUtils(new IonicDialogPresenter(ask));
+    void dialogs.show({ title: '提示', message: '确定吗？', confirmText: '确定' });
+    void dialogs.actionSheet({ choices: [{ text: '复制', value: 1 }] });
+    for (const tag of ['ion-toast', 'ion-alert', 'ion-action-sheet'] as const) {
+      const element = await waitFor(() => {
+        const found = document.querySelector(tag);
+        if (!found) throw new Error(`no ${tag} yet`);
+        return found;
+      });
+      expect({ tag, animated: element.animated }).toEqual({ tag, animated: !still });
+    }
   });
 });
 

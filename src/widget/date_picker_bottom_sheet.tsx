@@ -146,8 +146,14 @@ function WheelColumn({ wheel, onChange }: { wheel: Wheel; onChange: (value: numb
   const names = WHEEL_NAMES[wheel.kind];
   const idBase = `date-wheel-${wheel.kind}`;
 
+  // The sheet opens with the wheel already at its row; later moves glide there unless the system
+  // asks for less motion (the stylesheet's scroll behaviour decides).
   useLayoutEffect(() => {
-    if (list.current) list.current.scrollTop = wheel.initialIndex * WHEEL_ITEM_HEIGHT;
+    const element = list.current;
+    if (!element) return;
+    const top = wheel.initialIndex * WHEEL_ITEM_HEIGHT;
+    if (typeof element.scrollTo === 'function') element.scrollTo({ top, behavior: 'instant' });
+    else element.scrollTop = top;
   }, [wheel.initialIndex]);
 
   const select = (next: number, scroll: boolean): void => {
@@ -158,7 +164,7 @@ function WheelColumn({ wheel, onChange }: { wheel: Wheel; onChange: (value: numb
     const element = list.current;
     if (scroll && element) {
       const top = bounded * WHEEL_ITEM_HEIGHT;
-      if (typeof element.scrollTo === 'function') element.scrollTo({ top, behavior: 'smooth' });
+      if (typeof element.scrollTo === 'function') element.scrollTo({ top });
       else element.scrollTop = top;
     }
   };
