@@ -137,6 +137,7 @@ for (const row of FOCUS_ORDER) {
     await row.reach(page);
     await expectFocusOn(page, row.focus);
     await expectAccessible(page, row.screen);
+    await shot(page, `focus-${row.screen.replace(/\W+/g, '-')}.png`);
     await expectTabOrder(page, row.order);
   });
 }
@@ -160,6 +161,23 @@ test('a page opened from the consent dialog gives the focus back to its link', a
   // The dialog holds the focus again: Tab goes round its own controls.
   await page.keyboard.press('Tab');
   expect(await consent.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+});
+
+test('a page opened from the not-logged-in dialog takes the focus; back, the row has it', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  await openMineTab(page);
+  await page.getByTestId('mine-row-settings').click();
+  const dialog = page.getByRole('alertdialog').filter({ hasText: '您未登录' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '去登录' }).click();
+  await settled(page, 'login-page');
+  await expectFocusOn(page, 'title 用户登录');
+
+  await page.getByTestId('app-title-bar-back').click();
+  await settled(page, 'main-page');
+  await expectFocusOn(page, 'mine-row-settings');
 });
 
 test('closing a page gives the focus back to the row that opened it', async ({ page }) => {
