@@ -16,7 +16,7 @@ import {
   SMALL_PHONE,
   type LayoutOptions,
 } from './support/layout_checks';
-import { expectNothingMoved, watchMotion } from './support/motion_checks';
+import { expectNothingMoved, forgetMotion, watchMotion } from './support/motion_checks';
 import { expectAccessible, settled, shot } from './support/screen_checks';
 
 // Every kind of overlay once at 390x844: the consent dialog, the app's own bottom sheets, the
@@ -442,3 +442,22 @@ for (const size of [SMALL_PHONE, LARGE_PHONE]) {
     await expectNothingMoved(page, 'the welfare banner moving on');
   });
 }
+
+test('less motion asked for while the app runs holds the next page and dialog still', async ({
+  page,
+}) => {
+  await watchMotion(page);
+  await startAsGuest(page);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await forgetMotion(page);
+  await openPage(page, '/settingPage', 'setting-page');
+  await expectNothingMoved(page, 'a page opening');
+  await page.getByTestId('setting-diagnostics').dblclick();
+  await expect(page.getByTestId('app-prompt')).toBeVisible();
+  await expectNothingMoved(page, 'a prompt opening');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('app-prompt')).toHaveCount(0);
+  await goBack(page);
+  await expect.poll(() => currentRoute(page)).toBe('/mainPage');
+  await expectNothingMoved(page, 'a page closing');
+});
