@@ -9,7 +9,7 @@ import {
   SMALL_PHONE,
   type LayoutOptions,
 } from './support/layout_checks';
-import { expectFocusOn, expectTabOrder } from './support/focus_checks';
+import { expectFocusOn, expectPageTookFocus, expectTabOrder } from './support/focus_checks';
 import { expectAccessible, settled, shot } from './support/screen_checks';
 
 // Every screen at the smallest and the largest phone we hold, and the browser's phone-shaped
@@ -189,7 +189,7 @@ const PAGES: readonly (readonly [route: string, testId: string, args?: unknown])
   ],
 ];
 
-test('every page of the route table holds at the smallest and the largest phone', async ({
+test('every page of the route table takes the focus and holds at the smallest and the largest phone', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -207,6 +207,7 @@ test('every page of the route table holds at the smallest and the largest phone'
     );
     await expect.poll(() => currentRoute(page)).toBe(route);
     await pageSettled(page, testId);
+    await expectPageTookFocus(page);
     const name = route.slice(1);
     await expectLayoutHolds(page, name, LAYOUT);
     await shot(page, `small-${name}.png`);

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
-import { shot } from './support/screen_checks';
+import { expectAccessible, shot } from './support/screen_checks';
+import { expectFocusOn } from './support/focus_checks';
 
 // Start-up journeys against `npm start`'s stack: consent, guest session, main page, deep-link
 // invitations and the rule files. Each test has a fresh browser context and a freshly reset
@@ -246,6 +247,9 @@ test('the web view without a title fills the page, ignores links to the blocked 
   const webView = page.getByTestId('web-view-page').last();
   await expect(webView).toBeVisible();
   await expect(webView.getByTestId('app-title-bar')).toHaveCount(0);
+  // Without a title the page takes the focus on its named content, away from the dialog below.
+  await expectFocusOn(page, 'web-view-content');
+  await expectAccessible(page, 'web view without a title');
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
   await expect(frame.locator('#heading')).toBeVisible();
   // Clicks into the frame land where it is: wait until the page has finished sliding in.

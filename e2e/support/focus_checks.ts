@@ -21,6 +21,24 @@ export async function expectFocusOn(page: Page, name: string): Promise<void> {
   await expect.poll(() => focusedName(page), { message: 'the control with the focus' }).toBe(name);
 }
 
+/** Waits until the focus is on the title (or named content) of the page shown on top. */
+export async function expectPageTookFocus(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const element = document.activeElement;
+          const shown = element?.closest('ion-router-outlet > .ion-page');
+          return (
+            element?.hasAttribute('data-page-title') === true &&
+            shown?.classList.contains('ion-page-hidden') === false
+          );
+        }),
+      { message: 'the page shown has the focus on its title' },
+    )
+    .toBe(true);
+}
+
 /** A box of the screen the focus visited, as drawn once the walk has ended. */
 interface Visited {
   readonly name: string;

@@ -44,8 +44,7 @@ function canTakeFocusBack(control: HTMLElement, page: Element): boolean {
     control.isConnected &&
     page.contains(control) &&
     !isOut(control) &&
-    !control.matches(':disabled') &&
-    control.tabIndex >= 0
+    !control.matches(':disabled')
   );
 }
 

@@ -4,7 +4,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { useClosePage } from '../provider/navigation_context';
+import { pageTitleProps, useClosePage } from '../provider/navigation_context';
 import type { PageProps } from '../common/route_args';
 import { settings } from '../config/settings';
 import { PlatformFacilities } from '../platform/platform_facilities';
@@ -27,7 +27,13 @@ export function WebViewPage({ args, nativeWebView, blockedPrefix }: WebViewPageP
   return (
     <IonPage className="web-view-page" data-testid="web-view-page">
       {title !== '' ? <AppTitleBar title={title} /> : null}
-      <IonContent className="web-view-page__content" scrollY={false}>
+      {/* Without a title bar the page takes the focus on its content, named for what it is. */}
+      <IonContent
+        className="web-view-page__content"
+        scrollY={false}
+        data-testid="web-view-content"
+        {...(title === '' ? { ...pageTitleProps, 'aria-label': '网页' } : {})}
+      >
         {native ? (
           <NativeFrame url={webUrl} blockedPrefix={prefix} webView={native} />
         ) : (
