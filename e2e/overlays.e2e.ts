@@ -16,7 +16,7 @@ import {
   SMALL_PHONE,
   type LayoutOptions,
 } from './support/layout_checks';
-import { expectNothingMoved, watchMotion } from './support/motion_checks';
+import { expectNothingMoved, forgetMotion, watchMotion } from './support/motion_checks';
 import { expectAccessible, settled, shot } from './support/screen_checks';
 
 // Every kind of overlay once at 390x844: the consent dialog, the app's own bottom sheets, the
@@ -294,9 +294,31 @@ const OVERLAYS: readonly OverlayCase[] = [
       await page.getByTestId('setting-diagnostics').dblclick();
       return page.getByTestId('app-prompt');
     },
-    close: async (page, prompt) => {
-      await page.keyboard.press('Escape');
-      await expect(prompt).toHaveCount(0);
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    // The button turns a spinner of its own under the overlay while the log goes up.
+    name: 'log upload',
+    layout: false,
+    open: async (page) => {
+      await page.getByTestId('setting-upload-log').click();
+      await expect(page.getByTestId('upload-log-page')).toBeVisible();
+      // A line in today's log through the app's own logger, so that there is a file to send.
+      await page.evaluate(`(async () => {
+        const { LoggerUtil } = await import('/src/utils/logger_util.ts');
+        LoggerUtil.d('a line to upload');
+        await LoggerUtil.instance.flush();
+      })()`);
+      await control.delay(1500, { server: 'upload', path: '/api/upload' });
+      await page.getByTestId('upload-log-button').click();
+      const loading = page.getByTestId('app-loading');
+      await expect(loading).toContainText('正在上传日志...');
+      return loading;
+    },
+    close: async (page) => {
+      await expect(page.getByTestId('app-toast')).toContainText('上传日志成功');
+      await control.clearFaults();
+      await goBack(page);
       await goBack(page);
       await expect.poll(() => currentRoute(page)).toBe('/mainPage');
     },
@@ -368,6 +390,24 @@ const OVERLAYS: readonly OverlayCase[] = [
       await sheet.getByTestId('date-picker-cancel').click();
     },
   },
+  {
+    // The end of the list asks for the next page of entries; its spinner sits beside the text.
+    name: 'more points entries',
+    layout: false,
+    open: async (page) => {
+      await control.delay(1500, { path: '/pointapi/user_points_detail/list' });
+      await page
+        .getByTestId('points-list')
+        .evaluate((list) => list.lastElementChild?.scrollIntoView());
+      const more = page.locator('ion-infinite-scroll.infinite-scroll-loading');
+      await expect(more).toContainText('正在加载…');
+      return more;
+    },
+    close: async (page) => {
+      await expect(page.getByTestId('points-no-more')).toBeVisible();
+      await control.clearFaults();
+    },
+  },
 ];
 
 for (const size of [SMALL_PHONE, LARGE_PHONE]) {
@@ -395,5 +435,29 @@ for (const size of [SMALL_PHONE, LARGE_PHONE]) {
     await expectNothingMoved(page, 'the welfare tab');
     await expectLayoutHolds(page, 'the welfare tab', OVERLAY_LAYOUT);
     await shot(page, `still-${size.width}-welfare.png`);
+    // Its pictures still take turns, but each one takes the place of the one before at once.
+    const banner = page.getByTestId('market-banner');
+    const first = (await banner.getAttribute('data-index')) ?? '';
+    await expect(banner).not.toHaveAttribute('data-index', first);
+    await expectNothingMoved(page, 'the welfare banner moving on');
   });
 }
+
+test('less motion asked for while the app runs holds the next page and dialog still', async ({
+  page,
+}) => {
+  await watchMotion(page);
+  await startAsGuest(page);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await forgetMotion(page);
+  await openPage(page, '/settingPage', 'setting-page');
+  await expectNothingMoved(page, 'a page opening');
+  await page.getByTestId('setting-diagnostics').dblclick();
+  await expect(page.getByTestId('app-prompt')).toBeVisible();
+  await expectNothingMoved(page, 'a prompt opening');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('app-prompt')).toHaveCount(0);
+  await goBack(page);
+  await expect.poll(() => currentRoute(page)).toBe('/mainPage');
+  await expectNothingMoved(page, 'a page closing');
+});

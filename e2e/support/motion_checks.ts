@@ -113,3 +113,8 @@ export async function expectNothingMoved(page: Page, step: string): Promise<void
   });
   expect(moved, `what moved: ${step}`).toEqual([]);
 }
+
+/** Forgets what moved so far (the steps before a change the journey makes on purpose). */
+export async function forgetMotion(page: Page): Promise<void> {
+  await page.evaluate(() => window.__motionWatch?.notes.clear());
+}

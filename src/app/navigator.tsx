@@ -25,6 +25,7 @@ import {
   type RouteScope,
 } from '../provider/navigation_context';
 import { PageFocus } from './page_focus';
+import { useReducedMotion } from './reduced_motion';
 import { TransitionQueue } from './transition_queue';
 
 export {
@@ -102,7 +103,7 @@ export function AppNavigator({
       future={ROUTER_FUTURE}
     >
       <NavigatorHost initialRoute={initialRoute} onExitRequest={onExitRequest}>
-        <IonRouterOutlet animation={iosTransitionAnimation} swipeGesture>
+        <RouterOutlet>
           {routeNames.map((name) => (
             <Route
               key={name}
@@ -110,10 +111,23 @@ export function AppNavigator({
               element={<RouteHost name={name} table={routeTable} />}
             />
           ))}
-        </IonRouterOutlet>
+        </RouterOutlet>
         {children}
       </NavigatorHost>
     </IonReactMemoryRouter>
+  );
+}
+
+/**
+ * Ionic's outlet with the app's page slide; pages appear at once while the system asks for less
+ * motion, also when that changed after the start (Ionic's own setting is read once).
+ */
+function RouterOutlet({ children }: { children: ReactNode }) {
+  const still = useReducedMotion();
+  return (
+    <IonRouterOutlet animation={iosTransitionAnimation} animated={!still} swipeGesture>
+      {children}
+    </IonRouterOutlet>
   );
 }
 
