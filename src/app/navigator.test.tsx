@@ -3,13 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import type { LoginPageArgs } from '../common/route_args';
-import { routeNames } from '../common/route_args';
 import type { PageProps, RouteTable } from './routes';
-import { placeholder } from '../pages/placeholder_page';
-import { MemoryFileSystem } from '../platform/file_system';
-import { LoggerUtil } from '../utils/logger_util';
 import { AppTitleBar } from '../widget/app_title_bar';
+import { placeholderTable, pressBackButton } from '../../test/navigator_fixture';
 import { AppNavigator, useNavigator, useRouteArgs } from './navigator';
+import { installQuietLogger } from '../../test/quiet_logger';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -60,16 +58,11 @@ function CustomBackProbe() {
 }
 
 // Every other route is a plain placeholder naming itself, whatever pages the application has.
-const placeholders = Object.fromEntries(
-  routeNames.map((name) => [name, placeholder(name)]),
-) as unknown as RouteTable;
-
-const table: RouteTable = {
-  ...placeholders,
+const table = placeholderTable({
   '/loginPage': LoginProbe,
   '/areaCodePage': AreaCodeProbe,
   '/settingPage': CustomBackProbe,
-};
+});
 
 let logLines: string[] = [];
 const onExit = vi.fn();
@@ -80,23 +73,6 @@ function renderApp(): ReturnType<typeof render> {
       <AppNavigator initialRoute="/splashPage" onExitRequest={onExit} routeTable={table} />
     </IonApp>,
   );
-}
-
-/** The system back button as Ionic delivers it: the handler of the highest priority runs. */
-function pressBackButton(): void {
-  const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-  const event = new CustomEvent('ionBackButton', {
-    detail: {
-      register(priority: number, run: (next: () => void) => void) {
-        handlers.push({ priority, run });
-      },
-    },
-  });
-  act(() => {
-    document.dispatchEvent(event);
-    const [first] = handlers.sort((a, b) => b.priority - a.priority);
-    first?.run(() => undefined);
-  });
 }
 
 /** Pages in the outlet that are still shown or cached (closed pages are removed). */
@@ -131,13 +107,7 @@ beforeEach(() => {
   areaCodes = [];
   onExit.mockReset();
   onCustomBack.mockReset();
-  LoggerUtil.install(
-    new LoggerUtil({
-      fileSystem: new MemoryFileSystem(),
-      print: (line) => logLines.push(line),
-      secrets: () => [],
-    }),
-  );
+  installQuietLogger((line) => logLines.push(line));
 });
 
 describe('navigator', () => {

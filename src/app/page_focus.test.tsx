@@ -3,14 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useRef, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../common/global';
-import { routeNames } from '../common/route_args';
-import { placeholder } from '../pages/placeholder_page';
-import { MemoryFileSystem } from '../platform/file_system';
-import { LoggerUtil } from '../utils/logger_util';
 import { OverlayUtils } from '../utils/overlay_utils';
 import { AppTitleBar } from '../widget/app_title_bar';
 import { useDialogFocus } from '../widget/dialog_focus';
 import { IonicLoadingPresenter } from './ionic_overlays';
+import { placeholderTable, pressBackButton } from '../../test/navigator_fixture';
+import { installQuietLogger } from '../../test/quiet_logger';
 import { AppNavigator, useNavigator } from './navigator';
 import type { RouteTable } from './routes';
 
@@ -73,16 +71,11 @@ function DialogPageProbe() {
   );
 }
 
-const placeholders = Object.fromEntries(
-  routeNames.map((name) => [name, placeholder(name)]),
-) as unknown as RouteTable;
-
-const table: RouteTable = {
-  ...placeholders,
+const table = placeholderTable({
   '/splashPage': HomeProbe,
   '/settingPage': SettingsProbe,
   '/messageCenterPage': DialogPageProbe,
-};
+});
 
 function renderApp(): void {
   render(
@@ -90,22 +83,6 @@ function renderApp(): void {
       <AppNavigator initialRoute="/splashPage" routeTable={table} />
     </IonApp>,
   );
-}
-
-function pressBackButton(): void {
-  const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-  const event = new CustomEvent('ionBackButton', {
-    detail: {
-      register(priority: number, run: (next: () => void) => void) {
-        handlers.push({ priority, run });
-      },
-    },
-  });
-  act(() => {
-    document.dispatchEvent(event);
-    const [first] = handlers.sort((a, b) => b.priority - a.priority);
-    first?.run(() => undefined);
-  });
 }
 
 /** The page of the outlet that is shown, once only one is (a slide has ended). */
@@ -148,13 +125,7 @@ async function expectFocus(element: HTMLElement): Promise<void> {
 }
 
 beforeEach(() => {
-  LoggerUtil.install(
-    new LoggerUtil({
-      fileSystem: new MemoryFileSystem(),
-      print: () => undefined,
-      secrets: () => [],
-    }),
-  );
+  installQuietLogger();
   document.querySelectorAll('ion-loading').forEach((element) => element.remove());
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routeNames } from '../common/route_args';
-import { isPlaceholder, placeholder } from '../pages/placeholder_page';
+import { isPlaceholder, placeholder } from '../../test/navigator_fixture';
 import { routes } from './routes';
 
 describe('the route table', () => {

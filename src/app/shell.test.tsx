@@ -1,24 +1,17 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../platform/file_system';
-import { LoggerUtil } from '../utils/logger_util';
 import { OverlayUtils } from '../utils/overlay_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
 import { DialogUtils } from '../utils/dialog_utils';
 import { RootWrapper } from './root_wrapper';
+import { installQuietLogger } from '../../test/quiet_logger';
 
 setupIonicReact({ mode: 'md', animated: false });
 
 beforeEach(() => {
-  LoggerUtil.install(
-    new LoggerUtil({
-      fileSystem: new MemoryFileSystem(),
-      print: () => undefined,
-      secrets: () => [],
-    }),
-  );
+  installQuietLogger();
   document
     .querySelectorAll('ion-toast, ion-loading, ion-alert, ion-action-sheet')
     .forEach((element) => element.remove());

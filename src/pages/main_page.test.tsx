@@ -14,8 +14,8 @@ import { NATIVE_CALL_EVENT } from '../platform/native_plugin_definitions';
 import { SimulatedWeChat } from '../platform/wechat';
 import { MainPageVM, type MainDeps } from '../viewmodel/main_page_vm';
 import { homeFixture, node, type HomeFixture } from '../../test/connection_fixture';
+import { placeholderTable } from '../../test/navigator_fixture';
 import { MainPage } from './main_page';
-import { placeholder } from './placeholder_page';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -85,14 +85,11 @@ describe('main page restarts', () => {
         />
       );
     }
-    const placeholders = Object.fromEntries(
-      routeNames.map((name) => [name, placeholder(name)]),
-    ) as unknown as RouteTable;
     render(
       <IonApp>
         <AppNavigator
           initialRoute="/mainPage"
-          routeTable={{ ...placeholders, '/mainPage': TestMainPage }}
+          routeTable={placeholderTable({ '/mainPage': TestMainPage })}
         />
       </IonApp>,
     );

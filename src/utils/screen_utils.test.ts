@@ -1,21 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../platform/file_system';
 import { DialogUtils } from './dialog_utils';
-import { LoggerUtil } from './logger_util';
 import type { DialogPresenter } from './dialog_utils';
 import { DEFAULT_LOADING_TEXT, OverlayUtils } from './overlay_utils';
 import type { LoadingPresenter } from './overlay_utils';
 import { ToastUtils } from './toast_utils';
 import type { ToastPresenter } from './toast_utils';
+import { installQuietLogger } from '../../test/quiet_logger';
 
 beforeEach(() => {
-  LoggerUtil.install(
-    new LoggerUtil({
-      fileSystem: new MemoryFileSystem(),
-      print: () => undefined,
-      secrets: () => [],
-    }),
-  );
+  installQuietLogger();
 });
 
 class RecordingLoading implements LoadingPresenter {

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { DIALOG_BACK_PRIORITY, useDialogFocus, type DialogFocusOptions } from './dialog_focus';
 import { NAVIGATOR_BACK_PRIORITY, onBackButton } from '../provider/navigation_context';
+import { pressBackButton } from '../../test/navigator_fixture';
 
 function Dialog({ options }: { options: DialogFocusOptions }) {
   const box = useRef<HTMLDivElement>(null);
@@ -50,34 +51,6 @@ function open(options: DialogFocusOptions = {}, pageHidden = false): void {
 
 function focusedName(): string {
   return document.activeElement?.textContent ?? document.activeElement?.tagName ?? '';
-}
-
-/**
- * The system back button as Ionic delivers it: the handler of the highest priority runs and may
- * hand the press on. Answers which priorities ran.
- */
-function pressBackButton(): number[] {
-  const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-  const ran: number[] = [];
-  const event = new CustomEvent('ionBackButton', {
-    detail: {
-      register(priority: number, run: (next: () => void) => void) {
-        handlers.push({ priority, run });
-      },
-    },
-  });
-  act(() => {
-    document.dispatchEvent(event);
-    const sorted = handlers.sort((a, b) => b.priority - a.priority);
-    const runFrom = (at: number): void => {
-      const handler = sorted[at];
-      if (!handler) return;
-      ran.push(handler.priority);
-      handler.run(() => runFrom(at + 1));
-    };
-    runFrom(0);
-  });
-  return ran;
 }
 
 describe('useDialogFocus', () => {

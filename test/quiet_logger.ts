@@ -1,0 +1,12 @@
+import { MemoryFileSystem } from '../src/platform/file_system';
+import { LoggerUtil, type LoggerOptions } from '../src/utils/logger_util';
+
+/**
+ * Installs a logger that writes to memory and prints nothing (or to `print`), with no secrets to
+ * look for, so that a test's expected error lines stay out of its output.
+ */
+export function installQuietLogger(print: LoggerOptions['print'] = () => undefined): LoggerUtil {
+  const logger = new LoggerUtil({ fileSystem: new MemoryFileSystem(), print, secrets: () => [] });
+  LoggerUtil.install(logger);
+  return logger;
+}
