@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import type { LoginPageArgs } from '../common/route_args';
-import type { PageProps, RouteTable } from './routes';
+import type { PageProps } from './routes';
 import { AppTitleBar } from '../widget/app_title_bar';
 import { placeholderTable, pressBackButton } from '../../test/navigator_fixture';
 import { AppNavigator, useNavigator, useRouteArgs } from './navigator';

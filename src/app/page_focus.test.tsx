@@ -10,7 +10,6 @@ import { IonicLoadingPresenter } from './ionic_overlays';
 import { placeholderTable, pressBackButton } from '../../test/navigator_fixture';
 import { installQuietLogger } from '../../test/quiet_logger';
 import { AppNavigator, useNavigator } from './navigator';
-import type { RouteTable } from './routes';
 
 setupIonicReact({ mode: 'md', animated: false });
 
