@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { installAnimationList } from './screen_checks';
 
 /**
  * A watch on everything that moves, installed before the app's first script: on every animation
@@ -8,7 +9,11 @@ import { expect, type Page } from '@playwright/test';
  * animation list shows). A journey reads and clears the notes with `expectNothingMoved`.
  */
 export async function watchMotion(page: Page): Promise<void> {
+  await page.addInitScript(installAnimationList);
   await page.addInitScript(() => {
+    const allAnimations = window.__allAnimations;
+    // Without it nothing would be seen: the watch does not start, and expectNothingMoved fails.
+    if (!allAnimations) throw new Error('the animation list is not installed');
     /** An animation this short is a jump: the reduced-motion stylesheet leaves 0.01 ms ones. */
     const INSTANT_MS = 1;
     /** Frames in a row an element may scroll in before it counts as a smooth scroll. */
@@ -16,20 +21,6 @@ export async function watchMotion(page: Page): Promise<void> {
     const seen = new Set<string>();
     const streaks = new Map<EventTarget, number>();
     const scrolledNow = new Set<EventTarget>();
-
-    const allAnimations = (): Animation[] => {
-      const found = [...document.getAnimations()];
-      const visit = (root: Document | ShadowRoot): void => {
-        for (const element of root.querySelectorAll('*')) {
-          if (element.shadowRoot) {
-            found.push(...element.shadowRoot.getAnimations());
-            visit(element.shadowRoot);
-          }
-        }
-      };
-      visit(document);
-      return found;
-    };
 
     const nameOf = (target: EventTarget | null | undefined): string => {
       if (!(target instanceof Element)) return String(target);

@@ -22,30 +22,54 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(failing, `accessibility findings on ${screen}`).toEqual([]);
 }
 
+declare global {
+  interface Window {
+    /** Every animation of the page, those inside shadow roots too (see `installAnimationList`). */
+    __allAnimations?: () => Animation[];
+  }
+}
+
+/**
+ * Runs in the page: gives it `window.__allAnimations`, which lists every animation of the
+ * document. Chromium's `document.getAnimations` leaves out those inside shadow roots (a toast
+ * sliding in, a ripple, a spinner), so each shadow root is asked too. Pass it to
+ * `page.evaluate` or `page.addInitScript`.
+ */
+export function installAnimationList(): void {
+  window.__allAnimations = () => {
+    const found = [...document.getAnimations()];
+    const visit = (root: Document | ShadowRoot): void => {
+      for (const element of root.querySelectorAll('*')) {
+        if (!element.shadowRoot) continue;
+        found.push(...element.shadowRoot.getAnimations());
+        visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return found;
+  };
+}
+
 /**
  * Waits until nothing on the page is moving any more: page slides, overlays fading in, ripples
- * (Ionic runs them all as Web Animations or CSS transitions). Chromium's `document.getAnimations`
- * leaves out those inside shadow roots (a toast sliding in, a ripple), so each shadow root is
- * asked too. Endless ones (a spinner) never stop and are not waited for.
+ * (Ionic runs them all as Web Animations or CSS transitions), shadow roots included. Endless
+ * ones (a spinner) never stop and are not waited for.
  */
 export async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const found = [...document.getAnimations()];
-        const visit = (root: Document | ShadowRoot): void => {
-          for (const element of root.querySelectorAll('*')) {
-            if (!element.shadowRoot) continue;
-            found.push(...element.shadowRoot.getAnimations());
-            visit(element.shadowRoot);
-          }
-        };
-        visit(document);
-        return found.filter(
-          (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-        ).length;
-      }),
-    )
+    .poll(async () => {
+      await page.evaluate(installAnimationList);
+      // -1 (ask again) when a navigation in between took the list away.
+      return page.evaluate(() =>
+        window.__allAnimations
+          ? window
+              .__allAnimations()
+              .filter(
+                (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+              ).length
+          : -1,
+      );
+    })
     .toBe(0);
 }
 
