@@ -74,7 +74,12 @@ describe('reconnection over loopback UDP', () => {
     ['game mode, the second of the pair fastest', 1, [40, 8, 90], [1, 0, 2]],
   ])('tries each of two nodes that share an id: %s', async (_case, proxyMode, delays, order) => {
     running = await startNodeResponders(
-      delays.map((delayMs, i) => ({ address: `127.0.0.${51 + i}`, port: 0, delayMs })),
+      delays.map((delayMs, i) => ({
+        address: `127.0.0.${51 + i}`,
+        port: 0,
+        delayMs,
+        reply: 'status' as const,
+      })),
     );
     const nodes = running.nodes.map((n, i) => ({
       nodeId: i < 2 ? 7 : 9,
