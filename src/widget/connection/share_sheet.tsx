@@ -2,7 +2,7 @@
  * The home tab's share sheet: the invitation programme's heading, a link to its details, its two
  * rewards and the share button, in the app's bottom sheet.
  */
-import { ShareSheetTexts } from '../../viewmodel/share_flow';
+import { ShareSheetTexts } from '../../viewmodel/connection/share_flow';
 import { BottomSheet } from '../bottom_sheet';
 import './share_sheet.css';
 
