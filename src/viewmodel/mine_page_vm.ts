@@ -12,6 +12,7 @@ import { ReqWxLoginEntity } from '../entity/req_wx_login_entity';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import type { ClipboardWriter } from '../platform/clipboard_writer';
 import { CapacitorClipboardWriter } from '../platform/clipboard_writer.capacitor';
+import { sdkMissingText } from '../platform/plugin_guard';
 import { WeChatService, type WeChat, type WeChatAuthResponse } from '../platform/wechat';
 import { DialogUtils, type DialogOptions } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
@@ -286,17 +287,23 @@ export class MinePageVM extends BaseViewModel {
       return;
     }
     const wechat = this.deps.wechat();
-    const installed = await wechat.isInstalled().catch(() => false);
+    let missingText: string | undefined;
+    const installed = await wechat.isInstalled().catch((error: unknown) => {
+      LoggerUtil.e('WeChat isInstalled failed', error);
+      missingText = sdkMissingText(error);
+      return false;
+    });
     if (this.disposed) return;
     if (!installed) {
-      this.deps.toast(MineTexts.noWeChat);
+      // A build without the WeChat plugin says so rather than blaming the phone.
+      this.deps.toast(missingText ?? MineTexts.noWeChat);
       return;
     }
     try {
       await wechat.authorize(WECHAT_USERINFO_SCOPE, WECHAT_BIND_STATE);
     } catch (error) {
       LoggerUtil.e('WeChat authorisation failed', error);
-      if (!this.disposed) this.deps.toast(MineTexts.noWeChat);
+      if (!this.disposed) this.deps.toast(sdkMissingText(error) ?? MineTexts.noWeChat);
     }
   }
 
