@@ -40,7 +40,8 @@ public class MainActivity extends BridgeActivity {
         String[] names = getResources().getStringArray(R.array.sdk_plugin_names);
         String[] classes = getResources().getStringArray(R.array.sdk_plugin_classes);
         if (names.length != classes.length) {
-            Log.w(TAG, "sdk_plugins.xml lists " + names.length + " names for " + classes.length + " classes");
+            Log.w(TAG, "sdk_plugins.xml lists " + names.length + " names for "
+                    + classes.length + " classes");
         }
         for (int i = 0; i < Math.min(names.length, classes.length); i++) {
             registerListed("SDK plugin", classes[i], names[i]);
@@ -60,7 +61,8 @@ public class MainActivity extends BridgeActivity {
             CapacitorPlugin annotation = plugin.getAnnotation(CapacitorPlugin.class);
             String name = annotation == null ? "" : annotation.name();
             if (!expectedName.equals(name)) {
-                Log.w(TAG, kind + " " + className + " is named \"" + name + "\", not \"" + expectedName + "\": skipped");
+                Log.w(TAG, kind + " " + className + " is named \"" + name + "\", not \""
+                        + expectedName + "\": skipped");
                 return;
             }
         }
