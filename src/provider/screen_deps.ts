@@ -1,0 +1,33 @@
+/**
+ * How a screen's view model gets its pieces: every view model takes one deps object of its own
+ * type, and `ScreenDeps` builds each of them, from the shared instances of the moment the screen
+ * opens. The application's builder lives in the app layer (`app/screen_deps.ts`) and is installed
+ * with the shared instances (by the composition root, and by the test set-up before each test);
+ * a screen reads it with `screenDeps()` when it makes its view model. No view model falls back on
+ * a default of its own, and no page reaches for a shared instance to wire one.
+ */
+import { sharedInstance } from '../base/shared_instance';
+import type { AdPageDeps } from '../viewmodel/rewards/ad_page_vm';
+import type { CheckInPageDeps } from '../viewmodel/rewards/check_in_page_vm';
+import type { MarketPageDeps } from '../viewmodel/rewards/market_page_vm';
+import type { PointsExchangeDeps } from '../viewmodel/rewards/points_exchange_page_vm';
+import type { PointsRecordDeps } from '../viewmodel/rewards/points_record_page_vm';
+import type { ShareInvitationDeps } from '../viewmodel/rewards/share_invitation';
+
+/** One builder per screen (or per part of a screen with a view model of its own). */
+export interface ScreenDeps {
+  readonly ad: () => AdPageDeps;
+  readonly checkIn: () => CheckInPageDeps;
+  readonly market: () => MarketPageDeps;
+  /** `close` closes the exchange page with its result. */
+  readonly pointsExchange: (close: (result: boolean) => void) => PointsExchangeDeps;
+  readonly pointsRecord: () => PointsRecordDeps;
+  readonly shareInvitation: () => ShareInvitationDeps;
+}
+
+export const ScreenDepsSlot = sharedInstance<ScreenDeps>('ScreenDeps');
+
+/** The installed builders; throws when nothing installed them. */
+export function screenDeps(): ScreenDeps {
+  return ScreenDepsSlot.get();
+}
