@@ -9,17 +9,31 @@
 import { ApiService } from '../api/api_service';
 import { HttpUtils } from '../api/http_utils';
 import { Global } from '../common/global';
-import type { RouteArgsParam, RouteName, RouteResults } from '../common/route_args';
+import {
+  RouteNames,
+  type RouteArgsParam,
+  type RouteName,
+  type RouteResults,
+} from '../common/route_args';
 import { settings } from '../config/settings';
+import { CapacitorClipboardWriter } from '../platform/clipboard_writer.capacitor';
 import { NativePlatform } from '../platform/native_platform_interface';
+import { NativeThirdLogin } from '../platform/native_third_login_interface';
 import { PlatformFacilities } from '../platform/platform_facilities';
 import { generateInviteLink, shareText } from '../platform/share';
+import { WeChatService } from '../platform/wechat';
 import type { ScreenDeps } from '../provider/screen_deps';
+import { CountDownUtils } from '../utils/count_down_utils';
 import { DialogUtils } from '../utils/dialog_utils';
 import { OverlayUtils } from '../utils/overlay_utils';
 import { SpUtil } from '../utils/sp_util';
 import { ToastUtils } from '../utils/toast_utils';
 import { EventBus } from '../common/event_bus';
+import {
+  hideKeyboard,
+  type AccountDeps,
+  type AccountNavigation,
+} from '../viewmodel/account/account_deps';
 import type { RequestRunner } from '../viewmodel/base/request_runner';
 import type { Timers } from '../viewmodel/base/timers';
 
@@ -56,8 +70,86 @@ function storedInvitationCode(): string | undefined {
   }
 }
 
+/** What the login and registration forms share. */
+function accountDeps(): AccountDeps {
+  const { appInfo, clipboard } = PlatformFacilities.instance;
+  return {
+    sp: () => SpUtil.instance,
+    native: () => NativePlatform.instance,
+    events: () => EventBus.instance,
+    clipboard,
+    appVersion: () => appInfo.version(),
+    toast,
+    request: (action, onError) => HttpUtils.request(action, onError),
+    webSiteUrl: settings.webSiteUrl,
+  };
+}
+
+/** Navigation of the account forms through the application's navigator. */
+function accountNavigation(close: (result?: boolean) => void): AccountNavigation {
+  return {
+    close,
+    restartAtMain: () => Global.restartAtMain(),
+    openWebPage: (webUrl, title) => {
+      void Global.pushNamed(RouteNames.webViewPage, { webUrl, title });
+    },
+    openAreaCode: () => Global.pushNamed(RouteNames.areaCodePage),
+    openRegister: () => Global.pushNamed(RouteNames.registerPage),
+    openLogin: (args) => Global.pushNamed(RouteNames.loginPage, args),
+    openResetPassword: () => {
+      void Global.pushNamed(RouteNames.resetPasswordPage);
+    },
+    hideKeyboard,
+  };
+}
+
 export function appScreenDeps(): ScreenDeps {
   return {
+    accountNavigation,
+    login: () => ({
+      ...accountDeps(),
+      api: () => ApiService.instance,
+      thirdLogin: () => NativeThirdLogin.instance,
+      wechat: () => WeChatService.instance,
+    }),
+    register: () => ({
+      ...accountDeps(),
+      api: () => ApiService.instance,
+      countDown: () => CountDownUtils.instance,
+    }),
+    accountManage: () => ({
+      api: () => ApiService.instance,
+      native: () => NativePlatform.instance,
+      store: () => SpUtil.instance,
+      events: () => EventBus.instance,
+      countDown: () => CountDownUtils.instance,
+      request: (action, onError, showLoading) => HttpUtils.request(action, onError, showLoading),
+      toast,
+      dialog: (options) => DialogUtils.show(options),
+      packageName: settings.packageName,
+      webSiteUrl: settings.webSiteUrl,
+    }),
+    areaCode: () => ({
+      loadList: () => import('../assets/data/city.json?raw').then((m) => m.default),
+      loadPinyin: () =>
+        import('pinyin-pro').then(
+          ({ pinyin }) =>
+            (text: string) =>
+              pinyin(text, { toneType: 'none' }),
+        ),
+    }),
+    mine: () => ({
+      api: () => ApiService.instance,
+      request: appRequest,
+      sp: () => SpUtil.instance,
+      events: () => EventBus.instance,
+      wechat: () => WeChatService.instance,
+      clipboard: new CapacitorClipboardWriter(),
+      toast,
+      dialog: (options) => DialogUtils.show(options),
+      push: appPush,
+      webSiteUrl: settings.webSiteUrl,
+    }),
     ad: () => ({
       api: () => ApiService.instance,
       ads: () => PlatformFacilities.instance.rewardedAds,

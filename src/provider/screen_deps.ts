@@ -7,6 +7,12 @@
  * a default of its own, and no page reaches for a shared instance to wire one.
  */
 import { sharedInstance } from '../base/shared_instance';
+import type { AccountNavigation } from '../viewmodel/account/account_deps';
+import type { AccountManageDeps } from '../viewmodel/account/account_manage_deps';
+import type { AreaCodeDeps } from '../viewmodel/account/area_code_page_vm';
+import type { LoginDeps } from '../viewmodel/account/login_page_vm';
+import type { MinePageDeps } from '../viewmodel/account/mine_page_vm';
+import type { RegisterDeps } from '../viewmodel/account/register_page_vm';
 import type { AdPageDeps } from '../viewmodel/rewards/ad_page_vm';
 import type { CheckInPageDeps } from '../viewmodel/rewards/check_in_page_vm';
 import type { MarketPageDeps } from '../viewmodel/rewards/market_page_vm';
@@ -16,6 +22,14 @@ import type { ShareInvitationDeps } from '../viewmodel/rewards/share_invitation'
 
 /** One builder per screen (or per part of a screen with a view model of its own). */
 export interface ScreenDeps {
+  /** Where the account forms go; `close` closes the form's own screen. */
+  readonly accountNavigation: (close: (result?: boolean) => void) => AccountNavigation;
+  readonly login: () => LoginDeps;
+  readonly register: () => RegisterDeps;
+  /** Password reset and change, e-mail binding, real name, personal centre. */
+  readonly accountManage: () => AccountManageDeps;
+  readonly areaCode: () => AreaCodeDeps;
+  readonly mine: () => MinePageDeps;
   readonly ad: () => AdPageDeps;
   readonly checkIn: () => CheckInPageDeps;
   readonly market: () => MarketPageDeps;
