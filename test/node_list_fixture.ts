@@ -2,7 +2,14 @@
  * A node list without a host: a scripted host that answers the state it is told and probe
  * replies from a queue, and a UI port that records toasts and the loading overlay.
  */
-import type { NodeListNative, NodeListUi } from '../src/viewmodel/nodes/node_list_vm';
+import { appTimers } from '../src/app/screen_deps';
+import { defaultControlLog } from '../src/viewmodel/connection/connection_control';
+import { plainServiceCall } from '../src/viewmodel/connection/home_page_vm';
+import type {
+  NodeListNative,
+  NodeListPieces,
+  NodeListUi,
+} from '../src/viewmodel/nodes/node_list_vm';
 
 export class ScriptedHost implements NodeListNative {
   state: number | undefined = 2;
@@ -62,3 +69,10 @@ export const pingResult = (nodeId: number, mill: number, state?: number) => ({
 });
 
 export const pingReply = (...results: object[]): string => JSON.stringify(results);
+
+/** The pieces a list test does not script: calls without the wrapper, the UI loop's timers, the log. */
+export const UNSCRIPTED_LIST_PIECES: Pick<NodeListPieces, 'call' | 'timers' | 'log'> = {
+  call: plainServiceCall,
+  timers: appTimers,
+  log: defaultControlLog,
+};

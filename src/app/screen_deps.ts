@@ -7,7 +7,7 @@
  * Plain TypeScript, no React: Node tests run it.
  */
 import { ApiService } from '../api/api_service';
-import { HttpUtils } from '../api/http_utils';
+import { HttpUtils, type ServiceCall } from '../api/http_utils';
 import { Global } from '../common/global';
 import {
   RouteNames,
@@ -17,6 +17,7 @@ import {
 } from '../common/route_args';
 import { settings } from '../config/settings';
 import { CapacitorClipboardWriter } from '../platform/clipboard_writer.capacitor';
+import { AppFileSystem } from '../platform/file_system';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { NativeThirdLogin } from '../platform/native_third_login_interface';
 import { PlatformFacilities } from '../platform/platform_facilities';
@@ -25,6 +26,7 @@ import { WeChatService } from '../platform/wechat';
 import type { ScreenDeps } from '../provider/screen_deps';
 import { CountDownUtils } from '../utils/count_down_utils';
 import { DialogUtils } from '../utils/dialog_utils';
+import { LoggerUtil } from '../utils/logger_util';
 import { OverlayUtils } from '../utils/overlay_utils';
 import { SpUtil } from '../utils/sp_util';
 import { ToastUtils } from '../utils/toast_utils';
@@ -35,6 +37,8 @@ import {
   type AccountNavigation,
 } from '../viewmodel/account/account_deps';
 import type { RequestRunner } from '../viewmodel/base/request_runner';
+import { defaultControlLog } from '../viewmodel/connection/connection_control';
+import { defaultHomeUi } from '../viewmodel/connection/home_ui';
 import type { Timers } from '../viewmodel/base/timers';
 
 /** The UI loop's timers, looked up at call time so that fake timers in tests apply. */
@@ -48,6 +52,9 @@ export const appTimers: Timers = {
 /** Service calls through the application's wrapper: overlay, one error type, expired session. */
 export const appRequest: RequestRunner = (action, onError, showLoading) =>
   HttpUtils.request(action, onError, showLoading);
+
+/** The call wrapper that hands back an outcome (and handles an expired session). */
+export const appCall: ServiceCall = (action) => HttpUtils.outcome(action);
 
 /** Opens a page through the application's navigator. */
 export function appPush<N extends RouteName>(
@@ -174,6 +181,17 @@ export function appScreenDeps(): ScreenDeps {
       push: appPush,
       timers: appTimers,
     }),
+    nodes: () => ({ store: SpUtil.instance }),
+    nodeList: () => ({
+      native: NativePlatform.instance,
+      api: ApiService.instance,
+      ui: defaultHomeUi,
+      call: appCall,
+      store: SpUtil.instance,
+      events: EventBus.instance,
+      timers: appTimers,
+      log: defaultControlLog,
+    }),
     pointsExchange: (close) => ({
       api: () => ApiService.instance,
       toast,
@@ -186,6 +204,38 @@ export function appScreenDeps(): ScreenDeps {
       toast,
       now: () => new Date(),
       request: appRequest,
+    }),
+    setting: () => ({
+      api: ApiService.instance,
+      native: NativePlatform.instance,
+      lifecycle: PlatformFacilities.instance.createLifecycle(),
+      call: appCall,
+      showLoading: showBareLoading,
+      hideLoading,
+      confirm: (options) => DialogUtils.show(options),
+      prompt: (options) => DialogUtils.prompt(options),
+      store: SpUtil.instance,
+      events: EventBus.instance,
+      toast,
+      push: (name, args) => {
+        void Global.pushNamed<unknown>(name, args);
+      },
+      now: () => Date.now(),
+      diagnosticsAccessCode: settings.diagnosticsAccessCode,
+      webSiteUrl: settings.webSiteUrl,
+      filingRegisterUrl: settings.filingRegisterUrl,
+    }),
+    uploadLog: () => ({
+      api: ApiService.instance,
+      files: AppFileSystem.instance,
+      log: LoggerUtil.instance,
+      store: SpUtil.instance,
+      native: NativePlatform.instance,
+      appVersion: () => PlatformFacilities.instance.appInfo.version(),
+      call: appCall,
+      showLoading: (text) => OverlayUtils.showLoading(text),
+      hideLoading,
+      toast,
     }),
     shareInvitation: () => ({
       invitationCode: storedInvitationCode,

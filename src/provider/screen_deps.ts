@@ -13,12 +13,16 @@ import type { AreaCodeDeps } from '../viewmodel/account/area_code_page_vm';
 import type { LoginDeps } from '../viewmodel/account/login_page_vm';
 import type { MinePageDeps } from '../viewmodel/account/mine_page_vm';
 import type { RegisterDeps } from '../viewmodel/account/register_page_vm';
+import type { NodeListPieces } from '../viewmodel/nodes/node_list_vm';
+import type { NodesPageDeps } from '../viewmodel/nodes/nodes_page_vm';
 import type { AdPageDeps } from '../viewmodel/rewards/ad_page_vm';
 import type { CheckInPageDeps } from '../viewmodel/rewards/check_in_page_vm';
 import type { MarketPageDeps } from '../viewmodel/rewards/market_page_vm';
 import type { PointsExchangeDeps } from '../viewmodel/rewards/points_exchange_page_vm';
 import type { PointsRecordDeps } from '../viewmodel/rewards/points_record_page_vm';
 import type { ShareInvitationDeps } from '../viewmodel/rewards/share_invitation';
+import type { SettingPageVMDeps } from '../viewmodel/settings/setting_page_vm';
+import type { UploadLogPageVMDeps } from '../viewmodel/settings/upload_log_page_vm';
 
 /** One builder per screen (or per part of a screen with a view model of its own). */
 export interface ScreenDeps {
@@ -33,10 +37,15 @@ export interface ScreenDeps {
   readonly ad: () => AdPageDeps;
   readonly checkIn: () => CheckInPageDeps;
   readonly market: () => MarketPageDeps;
+  readonly nodes: () => NodesPageDeps;
+  /** The pieces of a node list (the list itself comes from the nodes page). */
+  readonly nodeList: () => NodeListPieces;
   /** `close` closes the exchange page with its result. */
   readonly pointsExchange: (close: (result: boolean) => void) => PointsExchangeDeps;
   readonly pointsRecord: () => PointsRecordDeps;
   readonly shareInvitation: () => ShareInvitationDeps;
+  readonly setting: () => SettingPageVMDeps;
+  readonly uploadLog: () => UploadLogPageVMDeps;
 }
 
 export const ScreenDepsSlot = sharedInstance<ScreenDeps>('ScreenDeps');
