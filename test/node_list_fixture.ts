@@ -2,8 +2,8 @@
  * A node list without a host: a scripted host that answers the state it is told and probe
  * replies from a queue, and a UI port that records toasts and the loading overlay.
  */
+import { appControlLog } from '../src/app/app_home_ui';
 import { appTimers } from '../src/app/screen_deps';
-import { defaultControlLog } from '../src/viewmodel/connection/connection_control';
 import { plainServiceCall } from '../src/viewmodel/connection/home_page_vm';
 import type {
   NodeListNative,
@@ -74,5 +74,5 @@ export const pingReply = (...results: object[]): string => JSON.stringify(result
 export const UNSCRIPTED_LIST_PIECES: Pick<NodeListPieces, 'call' | 'timers' | 'log'> = {
   call: plainServiceCall,
   timers: appTimers,
-  log: defaultControlLog,
+  log: appControlLog,
 };

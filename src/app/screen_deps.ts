@@ -8,16 +8,21 @@
  */
 import { ApiService } from '../api/api_service';
 import { HttpUtils, type ServiceCall } from '../api/http_utils';
+import { RequestClient } from '../api/request_client';
 import { Global } from '../common/global';
 import {
   RouteNames,
+  type NodesPageArgs,
   type RouteArgsParam,
   type RouteName,
   type RouteResults,
 } from '../common/route_args';
 import { settings } from '../config/settings';
 import { CapacitorClipboardWriter } from '../platform/clipboard_writer.capacitor';
+import { CapacitorConnectivity } from '../platform/connectivity';
 import { AppFileSystem } from '../platform/file_system';
+import { DeepLinkService } from '../platform/deep_link';
+import { NativeCallbackChannel } from '../platform/native_callback_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { NativeThirdLogin } from '../platform/native_third_login_interface';
 import { PlatformFacilities } from '../platform/platform_facilities';
@@ -37,8 +42,13 @@ import {
   type AccountNavigation,
 } from '../viewmodel/account/account_deps';
 import type { RequestRunner } from '../viewmodel/base/request_runner';
-import { defaultControlLog } from '../viewmodel/connection/connection_control';
-import { defaultHomeUi } from '../viewmodel/connection/home_ui';
+import { ConnectedDuration } from '../viewmodel/connection/connected_duration';
+import { ConnectionControl } from '../viewmodel/connection/connection_control';
+import { HomePageVM } from '../viewmodel/connection/home_page_vm';
+import { HomeTab } from '../viewmodel/connection/home_tab';
+import { NodeChooser } from '../viewmodel/connection/node_chooser';
+import { ShareFlow, type ShareFlowDeps } from '../viewmodel/connection/share_flow';
+import { appControlLog, appHomeUi } from './app_home_ui';
 import type { Timers } from '../viewmodel/base/timers';
 
 /** The UI loop's timers, looked up at call time so that fake timers in tests apply. */
@@ -67,6 +77,71 @@ export function appPush<N extends RouteName>(
 const toast = (text: string): void => ToastUtils.instance.showToast(text);
 const showBareLoading = (): void => OverlayUtils.showLoading('');
 const hideLoading = (): void => OverlayUtils.hideLoading();
+
+/** How the home tab's share flow reaches the overlay, the share page, the link and the sheet. */
+export const appSharePorts: Pick<
+  ShareFlowDeps,
+  'loading' | 'openSharePage' | 'makeLink' | 'share'
+> = {
+  loading: {
+    show: (text) => OverlayUtils.showLoading(text),
+    hide: () => OverlayUtils.hideLoading(),
+  },
+  openSharePage: (taskPoint) => {
+    void Global.pushNamed(RouteNames.sharePage, { taskPoint });
+  },
+  makeLink: generateInviteLink,
+  share: shareText,
+};
+
+export function openNodesPage(args: NodesPageArgs): void {
+  void Global.pushNamed(RouteNames.nodesPage, args);
+}
+
+/** The home tab of the running application, over the shared instances; one per main page. */
+export function appHomeTab(): HomeTab {
+  const facilities = PlatformFacilities.instance;
+  const native = NativePlatform.instance;
+  const ui = appHomeUi;
+  const vm = new HomePageVM({
+    api: ApiService.instance,
+    call: appCall,
+    store: SpUtil.instance,
+    events: EventBus.instance,
+    toast,
+  });
+  const duration = new ConnectedDuration();
+  const control = new ConnectionControl({
+    vm,
+    native,
+    chooser: new NodeChooser({ state: vm, datagrams: facilities.datagrams }),
+    ui,
+    duration,
+    channel: NativeCallbackChannel.instance,
+    lifecycle: facilities.createLifecycle(),
+    store: SpUtil.instance,
+    events: EventBus.instance,
+    timers: appTimers,
+    now: () => Date.now(),
+    log: appControlLog,
+  });
+  const share = new ShareFlow({
+    ...appSharePorts,
+    user: () => vm.userInfo,
+    showInviteRegisterDialog: () => ui.showInviteRegisterDialog(),
+    toast: (text) => ui.toast(text),
+    webSiteUrl: settings.webSiteUrl,
+  });
+  return new HomeTab({
+    vm,
+    duration,
+    control,
+    ui,
+    share,
+    openChat: (userId) => native.pushMQChat(userId),
+    openNodesPage,
+  });
+}
 
 /** The invitation code of the stored user; none while the preferences cannot be read. */
 function storedInvitationCode(): string | undefined {
@@ -172,6 +247,33 @@ export function appScreenDeps(): ScreenDeps {
       request: appRequest,
       toast,
     }),
+    main: () => ({
+      sp: () => SpUtil.instance,
+      api: () => ApiService.instance,
+      native: () => NativePlatform.instance,
+      appInfo: PlatformFacilities.instance.appInfo,
+      fileSystem: () => AppFileSystem.instance,
+      download: (url, path) => RequestClient.instance.downloadFile(url, path),
+      ruleFileMaxBytes: settings.ruleFileMaxBytes,
+      ruleFilesHttpsOnly: settings.ruleFilesHttpsOnly,
+      deepLink: () => DeepLinkService.instance,
+      wechat: () => WeChatService.instance,
+      urlLauncher: PlatformFacilities.instance.urlLauncher,
+      dialog: (options) => DialogUtils.show(options),
+      push: (route) => {
+        if (route === RouteNames.registerPage) {
+          void Global.pushNamed(RouteNames.registerPage, { isRegister: true });
+        } else {
+          void Global.pushNamed(RouteNames.loginPage);
+        }
+      },
+      webSiteUrl: settings.webSiteUrl,
+      wechatAppId: settings.wechatAppId,
+
+      homeTab: appHomeTab,
+      call: appCall,
+      timers: appTimers,
+    }),
     market: () => ({
       api: () => ApiService.instance,
       request: appRequest,
@@ -185,12 +287,12 @@ export function appScreenDeps(): ScreenDeps {
     nodeList: () => ({
       native: NativePlatform.instance,
       api: ApiService.instance,
-      ui: defaultHomeUi,
+      ui: appHomeUi,
       call: appCall,
       store: SpUtil.instance,
       events: EventBus.instance,
       timers: appTimers,
-      log: defaultControlLog,
+      log: appControlLog,
     }),
     pointsExchange: (close) => ({
       api: () => ApiService.instance,
@@ -225,6 +327,27 @@ export function appScreenDeps(): ScreenDeps {
       webSiteUrl: settings.webSiteUrl,
       filingRegisterUrl: settings.filingRegisterUrl,
     }),
+    splash: () => ({
+      sp: () => SpUtil.instance,
+      api: () => ApiService.instance,
+      native: () => NativePlatform.instance,
+      client: () => RequestClient.instance,
+      connectivity: new CapacitorConnectivity(),
+      clipboard: PlatformFacilities.instance.clipboard,
+      appInfo: PlatformFacilities.instance.appInfo,
+      urlLauncher: PlatformFacilities.instance.urlLauncher,
+      dialog: (options) => DialogUtils.show(options),
+      toast,
+      pushWebView: (webUrl, title) => {
+        void Global.pushNamed(RouteNames.webViewPage, { webUrl, title });
+      },
+      goMain: () => Global.restartAtMain(),
+      webSiteUrl: settings.webSiteUrl,
+      customerServiceUrl: settings.customerServiceUrl,
+      startupTimeoutMs: settings.startupTimeoutMs,
+      call: appCall,
+      timers: appTimers,
+    }),
     uploadLog: () => ({
       api: ApiService.instance,
       files: AppFileSystem.instance,
@@ -236,6 +359,10 @@ export function appScreenDeps(): ScreenDeps {
       showLoading: (text) => OverlayUtils.showLoading(text),
       hideLoading,
       toast,
+    }),
+    webView: () => ({
+      nativeWebView: PlatformFacilities.instance.webView,
+      blockedPrefix: settings.blockedWebPrefix,
     }),
     shareInvitation: () => ({
       invitationCode: storedInvitationCode,

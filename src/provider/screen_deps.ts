@@ -7,6 +7,7 @@
  * a default of its own, and no page reaches for a shared instance to wire one.
  */
 import { sharedInstance } from '../base/shared_instance';
+import type { NativeWebView } from '../platform/web_view';
 import type { AccountNavigation } from '../viewmodel/account/account_deps';
 import type { AccountManageDeps } from '../viewmodel/account/account_manage_deps';
 import type { AreaCodeDeps } from '../viewmodel/account/area_code_page_vm';
@@ -21,6 +22,8 @@ import type { MarketPageDeps } from '../viewmodel/rewards/market_page_vm';
 import type { PointsExchangeDeps } from '../viewmodel/rewards/points_exchange_page_vm';
 import type { PointsRecordDeps } from '../viewmodel/rewards/points_record_page_vm';
 import type { ShareInvitationDeps } from '../viewmodel/rewards/share_invitation';
+import type { MainDeps } from '../viewmodel/startup/main_page_vm';
+import type { SplashDeps } from '../viewmodel/startup/splash_page_vm';
 import type { SettingPageVMDeps } from '../viewmodel/settings/setting_page_vm';
 import type { UploadLogPageVMDeps } from '../viewmodel/settings/upload_log_page_vm';
 
@@ -36,6 +39,8 @@ export interface ScreenDeps {
   readonly mine: () => MinePageDeps;
   readonly ad: () => AdPageDeps;
   readonly checkIn: () => CheckInPageDeps;
+  /** The main page, with the builder of its home tab. */
+  readonly main: () => MainDeps;
   readonly market: () => MarketPageDeps;
   readonly nodes: () => NodesPageDeps;
   /** The pieces of a node list (the list itself comes from the nodes page). */
@@ -45,7 +50,13 @@ export interface ScreenDeps {
   readonly pointsRecord: () => PointsRecordDeps;
   readonly shareInvitation: () => ShareInvitationDeps;
   readonly setting: () => SettingPageVMDeps;
+  readonly splash: () => SplashDeps;
   readonly uploadLog: () => UploadLogPageVMDeps;
+  /** The web view page has no view model: Android's web view (none in a browser) and the prefix it blocks. */
+  readonly webView: () => {
+    readonly nativeWebView: NativeWebView | undefined;
+    readonly blockedPrefix: string;
+  };
 }
 
 export const ScreenDepsSlot = sharedInstance<ScreenDeps>('ScreenDeps');

@@ -17,6 +17,7 @@ import { MarketPage } from '../rewards/market_page';
 import { MinePage } from '../account/mine_page';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import { MainPageVM, TAB_HOME, TAB_MARKET, TAB_MINE } from '../../viewmodel/startup/main_page_vm';
 import './main_page.css';
 
@@ -77,7 +78,7 @@ export interface MainPageProps extends Partial<PageProps<'/mainPage'>> {
 }
 
 export function MainPage({ createModel }: MainPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new MainPageVM()));
+  const model = useCreateViewModel(createModel ?? (() => new MainPageVM(screenDeps().main())));
   const idPrefix = useId();
 
   useEffect(() => {

@@ -13,9 +13,8 @@ import {
   COUNTDOWN_START,
   DURATION_TICK_MS,
   SWITCH_TIMEOUT_MS,
-  type TimerHandle,
-  type Timers,
 } from './connection_ports';
+import type { TimerHandle, Timers } from '../base/timers';
 
 export class ControlState {
   /** A switch closed the tunnel itself; the next report of state 0 belongs to it. */

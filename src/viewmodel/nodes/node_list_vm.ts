@@ -22,8 +22,8 @@ import {
   CONNECT_TIMEOUT_MS,
   type ConnectionNative,
   type ControlLog,
-  type Timers,
 } from '../connection/connection_ports';
+import type { Timers } from '../base/timers';
 import type { HomeUi } from '../connection/home_ui';
 import { HostCalls } from '../connection/host_calls';
 import type { HomeApi } from '../connection/home_page_vm';
