@@ -1020,6 +1020,17 @@ describe('the host\u2019s word while the app stays in front', () => {
     },
   );
 
+  it('shows a nodes-page switch whose new node failed as down at once, and says so', async () => {
+    const f = await fixture();
+    f.control.start();
+    await connect(f, 1, 2);
+    f.events.emit(EVENT_SWITCHING_PROXY);
+    await report(f, 0, 1, 0);
+    expect(shown(f)).toBe(0);
+    expect(f.control.switching).toBe(false);
+    expect(f.ui.toasts).toEqual([HomeTexts.tunnelDropped]);
+  });
+
   it('keeps a mode rebuild through a trip to the background before the old tunnel\u2019s 0', async () => {
     const f = await fixture({ proxyMode: 1 });
     f.control.start();

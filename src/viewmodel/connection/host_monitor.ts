@@ -141,13 +141,18 @@ export class HostMonitor {
   /** Makes the tab show the host's answer. */
   private follow(answer: ConnectState, tell: string | undefined): void {
     const { vm, state } = this.ctx;
-    if (state.preparing || state.switching) {
-      // Between a tap and its openConnect the host is down by the tap's own question; under a
-      // switch the old tunnel goes and the new one comes, as the overlay says. Only a tunnel up
-      // once the switch let go of the old one is news: the switch is done, its report lost.
-      if (answer === ConnectState.connected && (state.preparing || state.switchLetGo)) {
-        this.onConnected();
-      }
+    if (state.preparing) {
+      // Between a tap and its openConnect the host is down by the tap's own question.
+      if (answer === ConnectState.connected) this.onConnected();
+      return;
+    }
+    if (state.switching) {
+      // Under a switch the old tunnel goes and the new one comes, as the overlay says. Once the
+      // switch let go of the old tunnel, a tunnel up is the switch done (its report lost), and a
+      // tunnel down after the new one was coming is the new one failed.
+      if (!state.switchLetGo) return;
+      if (answer === ConnectState.connected) this.onConnected();
+      else if (answer === ConnectState.disconnected && vm.isConnecting) this.onDown(tell);
       return;
     }
     if (answer === ConnectState.connected) {
@@ -175,11 +180,13 @@ export class HostMonitor {
 
   /**
    * "Connecting" belongs to a tunnel the client asked for: an attempt past its openConnect, a
-   * switch, or a connecting already shown. Anything else (a 1 after a 2, one before the tap's
+   * switch that let go of its old tunnel, or a connecting already shown. Anything else (a 1 after a 2, one before the tap's
    * openConnect, one from nowhere) is checked with the host.
    */
   private onConnectingReport(): void {
     const { vm, state } = this.ctx;
+    // A switch's new tunnel comes once the old one is gone; a 1 before that is an old one.
+    if (state.switching && !state.switchLetGo) return;
     if (vm.isConnecting || state.hasConnectTimer || state.switching) {
       vm.isConnecting = true;
       this.watch();
