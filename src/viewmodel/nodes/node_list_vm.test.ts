@@ -5,8 +5,8 @@ import { AreaInfoEntity } from '../../entity/area_info_entity';
 import { NodeInfoEntity } from '../../entity/node_info_entity';
 import type { ReqReportPingEntity } from '../../entity/req_report_ping_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
+import { MemorySecureStore } from '../../platform/secure_store.memory';
 import { SpUtil } from '../../utils/sp_util';
 import {
   GAME_NODE_LIST,
