@@ -8,13 +8,8 @@ import { UserInfoEntity } from '../../entity/user_info_entity';
 import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
 import { MemorySecureStore } from '../../platform/secure_store.memory';
 import { SpUtil } from '../../utils/sp_util';
-import {
-  GAME_NODE_LIST,
-  MOVIE_NODE_LIST,
-  NodeListVM,
-  SWITCH_TIMEOUT_MS,
-  type NodeListKind,
-} from './node_list_vm';
+import { GAME_NODE_LIST, MOVIE_NODE_LIST, NodeListVM, type NodeListKind } from './node_list_vm';
+import { SWITCH_TIMEOUT_MS } from '../connection/connection_ports';
 import {
   pingReply as reply,
   pingResult as result,
