@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordPlatformLog } from '../../test/platform_log_recorder';
 import { ScriptedPlugin, type PluginScript, type ScriptedEvent } from '../../test/scripted_plugin';
-import { PlatformLog } from './platform_log';
 import { ADS_LOAD_FAILED, ADS_SDK_MISSING, PluginRewardedAds } from './rewarded_ad.capacitor';
 import { REWARDED_AD_EVENT, type RewardedAdPluginDefinitions } from './rewarded_ad_plugin';
 
@@ -132,8 +132,7 @@ const cases: Case[] = [
 let logs: string[];
 
 beforeEach(() => {
-  logs = [];
-  PlatformLog.install({ debug: (line) => logs.push(line), error: (line) => logs.push(line) });
+  logs = recordPlatformLog();
   vi.useFakeTimers();
 });
 

@@ -19,6 +19,7 @@ import {
   type RewardedAdEvent,
   type RewardedAdPluginDefinitions,
 } from './rewarded_ad_plugin';
+import { onceMissing, PluginEventFeed } from './plugin_events';
 import { guardMissingPlugin, SdkUnavailableError } from './plugin_guard';
 import { PlatformLog } from './platform_log';
 import { textResult } from './plugin_results';
@@ -35,15 +36,26 @@ function messageOf(error: unknown): string {
 export class PluginRewardedAds implements RewardedAds {
   private readonly plugin: RewardedAdPluginDefinitions;
   private readonly ads = new Map<string, PluginRewardedAd>();
-  private listening: Promise<void> | undefined;
   private initialising: Promise<void> | undefined;
-  private missingReported = false;
+  private readonly reportMissing = onceMissing(
+    `${REWARDED_AD_PLUGIN} is not part of this build: rewarded ads are off`,
+  );
+  /** One subscription for every ad, made before the first load. */
+  private readonly events: PluginEventFeed<RewardedAdEvent>;
 
   constructor(plugin: RewardedAdPluginDefinitions) {
-    this.plugin = guardMissingPlugin(
+    const guarded = guardMissingPlugin(
       plugin,
       (operation) => new SdkUnavailableError(REWARDED_AD_PLUGIN, operation, ADS_SDK_MISSING),
     );
+    this.plugin = guarded;
+    this.events = new PluginEventFeed({
+      subscribe: (listener) => guarded.addListener(REWARDED_AD_EVENT, listener),
+      parse: parseRewardedAdEvent,
+      deliver: (event) => this.ads.get(event.adId)?.report(event),
+      what: 'rewarded-ad events',
+      onMissing: this.reportMissing,
+    });
   }
 
   /** Once; a build without the plugin starts without it (loading then says so). */
@@ -60,7 +72,7 @@ export class PluginRewardedAds implements RewardedAds {
 
   async load(adUnitId: string): Promise<RewardedAdLoad> {
     try {
-      await this.listen();
+      await this.events.listen();
       const adId = textResult(await this.plugin.load({ adUnitId }), 'adId');
       if (adId === undefined || adId === '') {
         PlatformLog.e('rewarded-ad plugin loaded an ad without an adId');
@@ -77,38 +89,6 @@ export class PluginRewardedAds implements RewardedAds {
       const message = messageOf(error);
       return { ok: false, message: message === '' ? ADS_LOAD_FAILED : message };
     }
-  }
-
-  /** One subscription for every ad, made before the first load; tried again after a failure. */
-  private listen(): Promise<void> {
-    this.listening ??= this.plugin
-      .addListener(REWARDED_AD_EVENT, (raw: unknown) => this.dispatch(raw))
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          this.listening = undefined;
-          if (!(error instanceof SdkUnavailableError)) {
-            PlatformLog.e('rewarded-ad events could not be followed', error);
-          }
-          throw error;
-        },
-      );
-    return this.listening;
-  }
-
-  private dispatch(raw: unknown): void {
-    const event = parseRewardedAdEvent(raw);
-    if (event === undefined) {
-      PlatformLog.d('rewarded-ad plugin sent an event that names no ad or kind');
-      return;
-    }
-    this.ads.get(event.adId)?.report(event);
-  }
-
-  private reportMissing(): void {
-    if (this.missingReported) return;
-    this.missingReported = true;
-    PlatformLog.e(`${REWARDED_AD_PLUGIN} is not part of this build: rewarded ads are off`);
   }
 }
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformLog } from './platform_log';
+import { recordPlatformLog } from '../../test/platform_log_recorder';
 import { rewardedAdWebPlugin, SimulatedRewardedAds } from './rewarded_ad.browser';
 import { ADS_SDK_MISSING, PluginRewardedAds } from './rewarded_ad.capacitor';
 import { REWARDED_AD_PLUGIN } from './rewarded_ad_plugin';
@@ -10,10 +10,10 @@ import { weChatWebPlugin } from './wechat.browser';
 import { PluginWeChat } from './wechat.capacitor';
 import { WECHAT_PLUGIN } from './wechat_plugin';
 
-const logs: string[] = [];
+let logs: string[];
 
 beforeEach(() => {
-  PlatformLog.install({ debug: (line) => logs.push(line), error: (line) => logs.push(line) });
+  logs = recordPlatformLog();
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());

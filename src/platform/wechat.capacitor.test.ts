@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordPlatformLog } from '../../test/platform_log_recorder';
 import { ScriptedPlugin, type PluginScript, type ScriptedEvent } from '../../test/scripted_plugin';
-import { PlatformLog } from './platform_log';
 import { SdkUnavailableError } from './plugin_guard';
 import type { WeChatAuthResponse } from './wechat';
 import { PluginWeChat, WECHAT_SDK_MISSING } from './wechat.capacitor';
@@ -100,8 +100,7 @@ const cases: Case[] = [
 let logs: string[];
 
 beforeEach(() => {
-  logs = [];
-  PlatformLog.install({ debug: (line) => logs.push(line), error: (line) => logs.push(line) });
+  logs = recordPlatformLog();
   vi.useFakeTimers();
 });
 
