@@ -26,7 +26,7 @@ import { NativeCallbackChannel } from '../platform/native_callback_channel';
 import { NativePlatform } from '../platform/native_platform_interface';
 import { NativeThirdLogin } from '../platform/native_third_login_interface';
 import { PlatformFacilities } from '../platform/platform_facilities';
-import { generateInviteLink, shareText } from '../platform/share';
+import { generateInviteLink, shareText } from '../platform/invitation_share';
 import { WeChatService } from '../platform/wechat';
 import type { ScreenDeps } from '../provider/screen_deps';
 import { CountDownUtils } from '../utils/count_down_utils';
@@ -267,6 +267,7 @@ export function appScreenDeps(): ScreenDeps {
           void Global.pushNamed(RouteNames.loginPage);
         }
       },
+      events: () => EventBus.instance,
       webSiteUrl: settings.webSiteUrl,
       wechatAppId: settings.wechatAppId,
 

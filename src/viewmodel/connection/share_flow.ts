@@ -4,7 +4,8 @@
  * system share sheet). A guest gets the not-logged-in dialog instead of either.
  */
 import type { UserInfoEntity } from '../../entity/user_info_entity';
-import { inviteShareText, type ShareOutcome } from '../../platform/share';
+import type { ShareOutcome } from '../../platform/share';
+import { inviteShareText } from '../../platform/invitation_share';
 
 /** Points an invitation earns, as the share page shows them when opened from here. */
 export const SHARE_TASK_POINT = 96;

@@ -2,7 +2,8 @@
  * "立即邀请好友": the invitation short link with the user's code, the text shared for it (the web
  * site's invitation address), and the share sheet, or a copy where the platform has none.
  */
-import { inviteShareText, type ShareOutcome } from '../../platform/share';
+import { inviteShareText } from '../../platform/invitation_share';
+import type { ShareOutcome } from '../../platform/share';
 
 export const SHARE_COPIED_TEXT = '分享内容已复制';
 

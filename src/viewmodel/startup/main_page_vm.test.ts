@@ -1,7 +1,7 @@
 import { appCall, appHomeTab, appTimers } from '../../app/screen_deps';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import { nodePhaseTransport } from '../../api/node_phase_transport';
+import { nodePhaseTransport } from '../../../test/node_phase_transport';
 import { RequestClient } from '../../api/request_client';
 import { settings } from '../../config/settings';
 import { startLoopbackServer } from '../../../test/loopback_server';
@@ -10,9 +10,9 @@ import { ProxyVerEntity } from '../../entity/proxy_ver_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
 import { VersionInfoEntity } from '../../entity/version_info_entity';
 import type { DeepLink, LinkParams, ShortLinkResult } from '../../platform/deep_link';
-import { MemoryFileSystem } from '../../platform/file_system';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemoryFileSystem } from '../../platform/file_system.memory';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
+import { MemorySecureStore } from '../../platform/secure_store.memory';
 import { SimulatedWeChat } from '../../platform/wechat';
 import { LoggerUtil } from '../../utils/logger_util';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
@@ -187,6 +187,7 @@ async function fixture(options: Options = {}): Promise<Fixture> {
       return options.confirm ?? true;
     },
     push: (route) => events.push(`push ${route}`),
+    events: () => ({ emit: (name) => events.push(`emit ${name}`) }),
     webSiteUrl: 'http://site',
     wechatAppId: 'wx-test',
   };
@@ -674,5 +675,21 @@ describe('launch and tab bar', () => {
     expect(await f.vm.selectTab(TAB_HOME)).toBe(true);
     await f.vm.back();
     expect(f.events).toEqual(['background']);
+  });
+
+  it('asks the mine tab to fetch the user record each time it is shown, and no other tab', async () => {
+    const f = await fixture({ user: new UserInfoEntity({ isGuest: 0 }) });
+    const show = async (tab: number): Promise<void> => {
+      await f.vm.selectTab(tab);
+      f.vm.tabShown(tab);
+    };
+    await show(TAB_MINE);
+    await show(TAB_MARKET);
+    await show(TAB_HOME);
+    await show(TAB_MINE);
+    // A late report for a tab that is no longer the selected one asks nothing.
+    await show(TAB_HOME);
+    f.vm.tabShown(TAB_MINE);
+    expect(f.events).toEqual(['emit event_refresh_userinfo', 'emit event_refresh_userinfo']);
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { ApiService } from '../../api/api_service';
 import type { ServiceCall } from '../../api/http_utils';
+import { EVENT_REFRESH_USERINFO, type EventBus } from '../../common/event_bus';
 import { RouteNames } from '../../common/route_args';
 import { VersionInfoEntity } from '../../entity/version_info_entity';
 import { RULE_FILES, type RuleFile, type RuleUrlField } from '../../config/rule_files';
@@ -111,11 +112,13 @@ export interface MainDeps {
   readonly urlLauncher: UrlLauncher;
   readonly dialog: (options: DialogOptions) => Promise<boolean>;
   readonly push: (route: '/loginPage' | '/registerPage') => void;
+  /** Where the main page asks the mine tab to fetch the user record again. */
+  readonly events: () => Pick<EventBus, 'emit'>;
   readonly webSiteUrl: string;
   readonly wechatAppId: string;
   /** Builds the home tab; called once, when the main page first draws it. */
   readonly homeTab: () => HomeTab;
-  /** The call wrapper (`this.deps.call` in the app: it also handles an expired session). */
+  /** The call wrapper (`HttpUtils.outcome` in the app: it also handles an expired session). */
   readonly call: ServiceCall;
   readonly timers: Timers;
 }
@@ -213,6 +216,17 @@ export class MainPageVM extends BaseViewModel {
     this.tab = index;
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * The page has drawn the tab that a selection chose. Each time that is the mine tab, it is asked
+   * to fetch the user record again, so the membership it shows is that of now, not of the launch.
+   * The page calls this once the tab's page is drawn: the first selection builds the mine tab,
+   * which only listens from then on.
+   */
+  tabShown(index: number): void {
+    if (this.disposed || index !== this.tab) return;
+    if (index === TAB_MINE) this.deps.events().emit(EVENT_REFRESH_USERINFO);
   }
 
   private async inviteToLogin(): Promise<void> {

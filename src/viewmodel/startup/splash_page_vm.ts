@@ -59,7 +59,7 @@ export interface SplashDeps {
   readonly customerServiceUrl: string;
   /** Bound on the service part of the start-up, in milliseconds (0: none). */
   readonly startupTimeoutMs: number;
-  /** The call wrapper (`this.deps.call` in the app: it also handles an expired session). */
+  /** The call wrapper (`HttpUtils.outcome` in the app: it also handles an expired session). */
   readonly call: ServiceCall;
   readonly timers: Timers;
 }
