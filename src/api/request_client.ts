@@ -22,6 +22,7 @@ import {
   isRedirect,
   RedirectNotFollowed,
   ReplyCutShort,
+  ReplyTooLarge,
   TransportFailure,
   UnreadableReply,
   type ExchangeControl,
@@ -61,7 +62,7 @@ export interface RequestClientOptions {
     | 'httpSendTimeoutMs'
     | 'httpReceiveTimeoutMs'
   > &
-    Partial<Pick<Settings, 'httpTotalTimeoutMs' | 'httpMaxRedirects'>>;
+    Partial<Pick<Settings, 'httpTotalTimeoutMs' | 'httpMaxRedirects' | 'httpMaxReplyBytes'>>;
   /** The stored session token; "" when none. */
   readonly readToken: () => string;
   /** The stored base configuration, if any. */
@@ -176,6 +177,7 @@ function queryParams(query: QueryParameters | undefined): Record<string, string>
 /** An upload's failure as the user reads it: its code is always 273. */
 function uploadMessage(error: unknown): string {
   if (error instanceof HttpStatusError && error.status === 413) return ApiMessages.fileTooLarge;
+  if (error instanceof ReplyTooLarge) return ApiMessages.replyTooLarge;
   if (error instanceof RedirectNotFollowed) return ApiMessages.moved;
   return ApiMessages.unknown;
 }
@@ -201,6 +203,7 @@ export class RequestClient {
   private readonly timeouts: HttpTimeouts;
   private readonly totalTimeoutMs: number;
   private readonly maxRedirects: number;
+  private readonly maxReplyBytes: number;
   private readonly transport: HttpTransport;
   private setupDone: Promise<void> | undefined;
   private inRegion = false;
@@ -223,6 +226,7 @@ export class RequestClient {
     };
     this.totalTimeoutMs = s.httpTotalTimeoutMs ?? buildSettings.httpTotalTimeoutMs;
     this.maxRedirects = s.httpMaxRedirects ?? buildSettings.httpMaxRedirects;
+    this.maxReplyBytes = s.httpMaxReplyBytes ?? buildSettings.httpMaxReplyBytes;
     this.transport = options.transport ?? new AxiosHttpTransport(options.phaseTransport);
   }
 
@@ -269,9 +273,10 @@ export class RequestClient {
   /**
    * Fetches `url` into the file at `filePath`; true on success. Never throws. The reply streams to
    * a temporary file that replaces the old one only when complete, so a failed download leaves
-   * the previous file in place and a large file is never held whole in memory.
+   * the previous file in place and a large file is never held whole in memory. A reply longer
+   * than `maxBytes` (0: no bound) is stopped as it passes the bound.
    */
-  async downloadFile(url: string, filePath: string): Promise<boolean> {
+  async downloadFile(url: string, filePath: string, maxBytes = 0): Promise<boolean> {
     const partPath = `${filePath}.part`;
     let fs: FileSystem | undefined;
     try {
@@ -279,7 +284,7 @@ export class RequestClient {
       const files = this.options.fileSystem();
       fs = files;
       await this.following('GET', this.rewrite(url), (target) =>
-        this.exchange(target, false, (headers, control) =>
+        this.exchange(target, false, maxBytes, (headers, control) =>
           this.transport.download({ url: target, headers }, { files, path: partPath }, control),
         ),
       );
@@ -303,7 +308,7 @@ export class RequestClient {
       await this.setup();
       const bytes = await this.options.fileSystem().readBytes(filePath);
       const reply = await this.following('POST', this.rewrite(url), (target) =>
-        this.exchange(target, true, (headers, control) =>
+        this.exchange(target, true, this.maxReplyBytes, (headers, control) =>
           this.transport.upload(
             { url: target, headers },
             { field: 'file', fileName, bytes },
@@ -334,7 +339,7 @@ export class RequestClient {
       const json = normaliseBody(body);
       const params = queryParams(query);
       const reply = await this.following(method, url, (target, hop) =>
-        this.exchange(target, json !== undefined, (headers, control) =>
+        this.exchange(target, json !== undefined, this.maxReplyBytes, (headers, control) =>
           this.transport.request(
             {
               method,
@@ -437,7 +442,9 @@ export class RequestClient {
       const target = error.target === undefined ? '' : ` to ${error.target}`;
       return `redirect not followed, ${REFUSAL_WORDS[error.reason]} (HTTP ${status})${target}`;
     }
-    if (error instanceof ReplyCutShort) return `${error.message} (HTTP ${error.status})`;
+    if (error instanceof ReplyCutShort || error instanceof ReplyTooLarge) {
+      return `${error.message} (HTTP ${error.status})`;
+    }
     if (error instanceof UnreadableReply) return `${error.message} (HTTP ${error.status})`;
     return this.transport.describe(error) ?? String(error);
   }
@@ -467,6 +474,7 @@ export class RequestClient {
   private async exchange<T>(
     url: string,
     hasBody: boolean,
+    maxBytes: number,
     run: (headers: Record<string, string>, control: ExchangeControl) => Promise<T>,
   ): Promise<T> {
     const controller = new AbortController();
@@ -484,6 +492,7 @@ export class RequestClient {
         phases: tracker,
         signal: controller.signal,
         timeouts: this.timeouts,
+        maxBytes,
       });
     } catch (error) {
       if (tracker.expired !== undefined) {
