@@ -11,9 +11,9 @@ import { ResultDevicesEntity } from '../src/entity/result_devices_entity';
 import { ResultRealNameEntity } from '../src/entity/result_real_name_entity';
 import { ResultUserInfoEntity } from '../src/entity/result_user_info_entity';
 import { UserInfoEntity } from '../src/entity/user_info_entity';
-import { MemoryKeyValueStore } from '../src/platform/key_value_store';
+import { MemoryKeyValueStore } from '../src/platform/key_value_store.memory';
 import type { FaceVerifyOptions } from '../src/platform/native_plugin_definitions';
-import { MemorySecureStore } from '../src/platform/secure_store';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { CountDownUtils } from '../src/utils/count_down_utils';
 import type { DialogOptions } from '../src/utils/dialog_utils';
 import { MemoryLoadingPresenter, OverlayUtils } from '../src/utils/overlay_utils';
@@ -220,6 +220,7 @@ export async function accountRig(): Promise<AccountRig> {
       return dialogAnswers.shift() ?? false;
     },
     packageName: 'com.corvane.accelerator',
+    webSiteUrl: 'https://site.test',
   };
   return { deps, api, native, sp, events, countDown, overlay, toasts, dialogs, dialogAnswers };
 }

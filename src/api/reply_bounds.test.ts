@@ -16,10 +16,10 @@ import {
 } from '../../test/loopback_server';
 import { requestFailure } from '../../test/request_failure';
 import { JsonConvert } from '../generated/json/json_convert_content';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { CapacitorHttpTransport } from './http_transport.capacitor';
 import type { HttpTransport } from './http_transport';
-import { nodePhaseTransport } from './node_phase_transport';
+import { nodePhaseTransport } from '../../test/node_phase_transport';
 import { RequestClient } from './request_client';
 
 const BOUND = 64 * 1024;
