@@ -129,6 +129,11 @@ export interface Settings {
    */
   readonly connectAttemptTimeoutMs: number;
   /**
+   * While the app is in front and a tunnel is up or being brought up, the home tab asks the host
+   * for its state this often, so a lost, late or invented report is corrected within this time.
+   */
+  readonly hostCheckIntervalMs: number;
+  /**
    * Deadline of the start-up from the splash page's first service call to the main page (0:
    * none). When it passes, the start-up ends as a failed request would end it there.
    */
@@ -179,4 +184,5 @@ export const settings: Settings = Object.freeze({
   switchTimeoutMs: integer('SWITCH_TIMEOUT_MS', 20000),
   connectAttemptTimeoutMs: integer('CONNECT_ATTEMPT_TIMEOUT_MS', 30000),
   startupTimeoutMs: integer('STARTUP_TIMEOUT_MS', 20000),
+  hostCheckIntervalMs: integer('HOST_CHECK_INTERVAL_MS', 5000),
 });

@@ -183,6 +183,7 @@ async function fixture(options: Options = {}): Promise<Fixture> {
       return options.confirm ?? true;
     },
     push: (route) => events.push(`push ${route}`),
+    events: () => ({ emit: (name) => events.push(`emit ${name}`) }),
     webSiteUrl: 'http://site',
     wechatAppId: 'wx-test',
   };
@@ -690,5 +691,21 @@ describe('launch and tab bar', () => {
     expect(await f.vm.selectTab(TAB_HOME)).toBe(true);
     await f.vm.back();
     expect(f.events).toEqual(['background']);
+  });
+
+  it('asks the mine tab to fetch the user record each time it is shown, and no other tab', async () => {
+    const f = await fixture({ user: new UserInfoEntity({ isGuest: 0 }) });
+    const show = async (tab: number): Promise<void> => {
+      await f.vm.selectTab(tab);
+      f.vm.tabShown(tab);
+    };
+    await show(TAB_MINE);
+    await show(TAB_MARKET);
+    await show(TAB_HOME);
+    await show(TAB_MINE);
+    // A late report for a tab that is no longer the selected one asks nothing.
+    await show(TAB_HOME);
+    f.vm.tabShown(TAB_MINE);
+    expect(f.events).toEqual(['emit event_refresh_userinfo', 'emit event_refresh_userinfo']);
   });
 });
