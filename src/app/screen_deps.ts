@@ -253,7 +253,8 @@ export function appScreenDeps(): ScreenDeps {
       native: () => NativePlatform.instance,
       appInfo: PlatformFacilities.instance.appInfo,
       fileSystem: () => AppFileSystem.instance,
-      download: (url, path) => RequestClient.instance.downloadFile(url, path),
+      download: (url, path) =>
+        RequestClient.instance.downloadFile(url, path, settings.ruleFileMaxBytes),
       ruleFileMaxBytes: settings.ruleFileMaxBytes,
       ruleFilesHttpsOnly: settings.ruleFilesHttpsOnly,
       deepLink: () => DeepLinkService.instance,
