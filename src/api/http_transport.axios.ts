@@ -1,15 +1,9 @@
 /**
- * The HTTP stack of a browser and of Node: axios. In Node a phase transport reports the socket's
- * connection and the end of sending; a browser hides both (see request_phases). Failures are
- * axios's own errors, which `ApiException.from` reads.
- *
- * Redirects are never followed here. In Node the phase transport is plain node:http, which
- * follows none. In a browser XMLHttpRequest follows every redirect before the page hears of it
- * (a 301 or 302 turns a POST into a body-less GET, and the session header goes along to the new
- * host), so requests go through fetch with `redirect: 'manual'` instead: the page then gets an
- * opaque answer with neither status nor address, reported as `HIDDEN_REDIRECT` (its status is 0). The price is
- * the upload progress, which fetch reports only for streamed bodies (HTTP/2 and later): the
- * sending of a body ends, for the phase timers, when the reply starts.
+ * The HTTP stack of Node (tests, development scripts): axios. With a phase transport (plain
+ * node:http, which follows no redirect) the socket's connection and the end of sending are
+ * reported; without one axios goes through Node's fetch, told not to follow redirects. The
+ * browser build has a stack of its own (http_transport.fetch). Failures are axios's own errors,
+ * which `ApiException.from` reads.
  */
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { ByteWriter, FileSystem } from '../platform/file_system';
@@ -235,8 +229,8 @@ export class AxiosHttpTransport implements HttpTransport {
       headers: { ...headers },
       signal: control.signal,
       maxRedirects: 0,
-      // With a phase transport the socket tells when sending ends; in a browser fetch is the
-      // stack that can be kept from following redirects.
+      // With a phase transport the socket tells when sending ends; otherwise fetch is the stack
+      // that can be kept from following redirects.
       ...(transport === undefined ? { adapter: 'fetch' } : { transport }),
       onDownloadProgress: () => control.phases.received(),
     });

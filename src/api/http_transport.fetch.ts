@@ -1,0 +1,239 @@
+/**
+ * The browser build's HTTP stack: the platform's own `fetch`, with nothing in between. The
+ * request client keeps the addresses, headers, the envelope, the fallback, the redirect policy and
+ * the time-outs; this stack only carries one exchange and says how it ended.
+ *
+ * Redirects are never followed here: requests go with `redirect: 'manual'`. A browser then hands
+ * back an opaque answer with neither status nor address, reported as `HIDDEN_REDIRECT`; Node's
+ * fetch hands back the 3xx answer with its Location. A browser hides the connection and the end of
+ * sending as well (no upload progress without streamed bodies), so the sending of a body ends, for
+ * the phase timers, when the reply starts, and every chunk of the reply counts as a sign of life.
+ */
+import type { ByteWriter, FileSystem } from '../platform/file_system';
+import {
+  declaredLength,
+  HIDDEN_REDIRECT,
+  HttpStatusError,
+  isRedirect,
+  isTlsFailure,
+  ReplyCutShort,
+  TransportFailure,
+  type DownloadReply,
+  type ExchangeControl,
+  type HttpTransport,
+  type TransportFailureKind,
+  type TransportReply,
+  type TransportRequest,
+  type UploadPart,
+} from './http_transport';
+import type { HttpTimeouts } from './request_phases';
+
+/** What the service has always been sent as Accept. */
+const ACCEPT = 'application/json, text/plain, */*';
+
+/** A query value as the service has always received it: URI-encoded, with a few marks kept. */
+function encodeQueryPart(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/%3A/gi, ':')
+    .replace(/%24/g, '$')
+    .replace(/%2C/gi, ',')
+    .replace(/%20/g, '+');
+}
+
+/** The URL with the query parameters appended (after any query it has; a fragment is dropped). */
+export function withQuery(
+  url: string,
+  query: Readonly<Record<string, string>> | undefined,
+): string {
+  if (query === undefined) return url;
+  const pairs = Object.entries(query).map(
+    ([key, value]) => `${encodeQueryPart(key)}=${encodeQueryPart(value)}`,
+  );
+  if (pairs.length === 0) return url;
+  const hash = url.indexOf('#');
+  const base = hash === -1 ? url : url.slice(0, hash);
+  return `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+function causeCode(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return '';
+  const cause: unknown = (error as { cause?: unknown }).cause;
+  if (typeof cause !== 'object' || cause === null) return '';
+  const code: unknown = (cause as { code?: unknown }).code;
+  return typeof code === 'string' ? code : '';
+}
+
+function describeError(error: unknown): string {
+  const code = causeCode(error);
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return code === '' ? text : `${text} (${code})`;
+}
+
+/** A failure of `fetch` itself, before any answer: the network could not be reached. */
+function sendingFailure(error: unknown): TransportFailure {
+  const kind: TransportFailureKind = isTlsFailure(causeCode(error))
+    ? 'secureConnection'
+    : 'network';
+  return new TransportFailure(kind, describeError(error));
+}
+
+function statusOf(response: Response): { status: number; location?: string } {
+  if (response.type === 'opaqueredirect') return { status: HIDDEN_REDIRECT };
+  const status = response.status;
+  if (!isRedirect(status)) return { status };
+  const location = response.headers.get('location');
+  return location === null ? { status } : { status, location };
+}
+
+function declaredOf(response: Response): number | undefined {
+  return declaredLength(
+    response.headers.get('content-length') ?? undefined,
+    response.headers.get('content-encoding') ?? undefined,
+  );
+}
+
+/**
+ * Reads the reply's body chunk by chunk, each one a sign of life for the receive timer. A body
+ * that breaks off, or ends short of its declared length, is `ReplyCutShort`; the client's own
+ * abort is passed on as it came, for the client names its time-out itself.
+ */
+async function readBody(
+  response: Response,
+  control: ExchangeControl,
+  sink: (chunk: Uint8Array) => Promise<void> | void,
+): Promise<void> {
+  const { status } = response;
+  const declared = declaredOf(response);
+  let received = 0;
+  const body = response.body;
+  if (body !== null) {
+    // Older web views cannot iterate a ReadableStream directly.
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await reader.read();
+        } catch (error) {
+          if (control.signal.aborted) throw error;
+          throw new ReplyCutShort(status, received, declared);
+        }
+        if (next.done) break;
+        control.phases.received();
+        received += next.value.length;
+        await sink(next.value);
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+  if (declared !== undefined && received < declared) {
+    throw new ReplyCutShort(status, received, declared);
+  }
+}
+
+async function readText(response: Response, control: ExchangeControl): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  await readBody(response, control, (chunk) => {
+    text += decoder.decode(chunk, { stream: true });
+  });
+  return text + decoder.decode();
+}
+
+export class FetchHttpTransport implements HttpTransport {
+  /** `fetchImpl`: the platform's fetch unless given (called with the global as `this`). */
+  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  readonly reportsConnection = false;
+
+  clientTimeouts(limits: HttpTimeouts): HttpTimeouts {
+    return limits;
+  }
+
+  async request(request: TransportRequest, control: ExchangeControl): Promise<TransportReply> {
+    const hasBody = request.json !== undefined && request.json !== null;
+    const headers: Record<string, string> = { Accept: ACCEPT, ...request.headers };
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    const response = await this.exchange(
+      withQuery(request.url, request.query),
+      {
+        method: request.method,
+        headers,
+        ...(hasBody ? { body: JSON.stringify(request.json) } : {}),
+      },
+      control,
+    );
+    return { ...statusOf(response), body: await readText(response, control) };
+  }
+
+  async upload(
+    request: Omit<TransportRequest, 'json' | 'query' | 'method'>,
+    part: UploadPart,
+    control: ExchangeControl,
+  ): Promise<TransportReply> {
+    const form = new FormData();
+    form.append(part.field, new Blob([part.bytes.slice()]), part.fileName);
+    // fetch writes the multipart Content-Type with its boundary itself.
+    const response = await this.exchange(
+      request.url,
+      { method: 'POST', headers: { Accept: ACCEPT, ...request.headers }, body: form },
+      control,
+    );
+    return { ...statusOf(response), body: await readText(response, control) };
+  }
+
+  async download(
+    request: Omit<TransportRequest, 'json' | 'query' | 'method'>,
+    target: { readonly files: FileSystem; readonly path: string },
+    control: ExchangeControl,
+  ): Promise<DownloadReply> {
+    const response = await this.exchange(
+      request.url,
+      { method: 'GET', headers: { Accept: ACCEPT, ...request.headers } },
+      control,
+    );
+    const answer = statusOf(response);
+    if (answer.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      if (isRedirect(answer.status)) return answer;
+      throw new HttpStatusError(answer.status, '');
+    }
+    let writer: ByteWriter | undefined = await target.files.openWriter(target.path);
+    try {
+      const open = writer;
+      await readBody(response, control, (chunk) => open.write(chunk));
+      writer = undefined;
+      await open.close();
+    } finally {
+      await writer?.close().catch(() => undefined);
+    }
+    return answer;
+  }
+
+  describe(error: unknown): string | undefined {
+    return error instanceof Error ? describeError(error) : undefined;
+  }
+
+  /** Sends and waits for the answer's head; the answer's start is a sign of life. */
+  private async exchange(
+    url: string,
+    init: RequestInit,
+    control: ExchangeControl,
+  ): Promise<Response> {
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, {
+        ...init,
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: control.signal,
+      });
+    } catch (error) {
+      if (control.signal.aborted) throw error;
+      throw sendingFailure(error);
+    }
+    control.phases.received();
+    return response;
+  }
+}
