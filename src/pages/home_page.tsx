@@ -4,7 +4,6 @@
  * It draws `HomePageVM` and forwards every tap to the home tab's connection control and share
  * flow; the main page builds the tab and keeps it.
  */
-import { IonIcon } from '@ionic/react';
 import {
   checkmarkCircle,
   chevronForward,
@@ -41,6 +40,7 @@ import { HomePageVM, isGlobalMode, ProxyModes } from '../viewmodel/home_page_vm'
 import type { HomeTab } from '../viewmodel/home_tab';
 import { ConnectedDurationWidget } from '../widget/connected_duration_widget';
 import { useDialogFocus } from '../widget/dialog_focus';
+import { InlineIcon } from '../widget/inline_icon';
 import './home_page.css';
 
 /** Scrolling speed of the banner, in CSS pixels per second. */
@@ -132,7 +132,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
       <header className="home-title">
         <div className="home-title__brand">
           <span className="home-title__icon" aria-hidden="true">
-            <IonIcon icon={rocket} />
+            <InlineIcon icon={rocket} />
           </span>
           <h1 className="home-title__text">{HomeStrings.title}</h1>
         </div>
@@ -144,7 +144,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             data-testid="home-service"
             onClick={() => home.openChat()}
           >
-            <IonIcon icon={headsetOutline} aria-hidden="true" />
+            <InlineIcon icon={headsetOutline} />
           </button>
           <button
             type="button"
@@ -153,7 +153,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             data-testid="home-share"
             onClick={() => setSheet('share')}
           >
-            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+            <InlineIcon icon={shareSocialOutline} />
           </button>
         </div>
       </header>
@@ -184,10 +184,10 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
           onClick={() => setSheet('mode')}
         >
           <span className={`home-row__icon home-row__icon--${kind}`} aria-hidden="true">
-            <IonIcon icon={MODE_ICONS[kind]} />
+            <InlineIcon icon={MODE_ICONS[kind]} />
           </span>
           <span className="home-row__text">{modeTitle(s, kind)}</span>
-          <IonIcon className="home-row__arrow" icon={chevronForward} aria-hidden="true" />
+          <InlineIcon className="home-row__arrow" icon={chevronForward} />
         </button>
         {connected && (
           <button
@@ -197,10 +197,10 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             onClick={() => home.openNodes()}
           >
             <span className="home-row__icon home-row__icon--node" aria-hidden="true">
-              <IonIcon icon={speedometer} />
+              <InlineIcon icon={speedometer} />
             </span>
             <span className="home-row__text">{nodeRowName(vm.selectNodeInfo, vm.proxyMode)}</span>
-            <IonIcon className="home-row__arrow" icon={chevronForward} aria-hidden="true" />
+            <InlineIcon className="home-row__arrow" icon={chevronForward} />
           </button>
         )}
       </section>
@@ -288,11 +288,10 @@ function ConnectControl({
             </span>
           ) : (
             <>
-              <IonIcon
+              <InlineIcon
                 className="connect-control__icon"
                 icon={connected ? flash : power}
                 data-testid={connected ? 'icon-connected' : 'icon-disconnected'}
-                aria-hidden="true"
               />
               <span className="connect-control__caption">{caption}</span>
             </>
@@ -337,7 +336,7 @@ function Banner({ text }: { text: string }) {
 
   return (
     <div className="home-banner" data-testid="home-banner">
-      <IonIcon className="home-banner__icon" icon={megaphoneOutline} aria-hidden="true" />
+      <InlineIcon className="home-banner__icon" icon={megaphoneOutline} />
       <div className="home-banner__box" ref={box}>
         <span
           key={text}
@@ -374,16 +373,15 @@ function ModeRow({
       onClick={() => onChoose(kind)}
     >
       <span className={`home-row__icon home-row__icon--${kind}`} aria-hidden="true">
-        <IonIcon icon={MODE_ICONS[kind]} />
+        <InlineIcon icon={MODE_ICONS[kind]} />
       </span>
       <span className="mode-row__texts">
         <span className="mode-row__title">{title}</span>
         <span className="mode-row__subtitle">{subtitle}</span>
       </span>
-      <IonIcon
+      <InlineIcon
         className={`mode-row__mark${chosen ? ' mode-row__mark--chosen' : ''}`}
         icon={chosen ? checkmarkCircle : ellipseOutline}
-        aria-hidden="true"
       />
     </button>
   );

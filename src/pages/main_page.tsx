@@ -3,21 +3,21 @@
  * only through the bar (no swiping, no animation); the back action sends the app to the
  * background. The housekeeping of each launch runs in MainPageVM.
  */
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ComponentType, type ReactNode } from 'react';
 import {
   NAVIGATOR_BACK_PRIORITY,
   onBackButton,
   pageTitleProps,
 } from '../provider/navigation_context';
 import { Global } from '../common/global';
+import { LoggerUtil } from '../utils/logger_util';
 import { HomePage } from './home_page';
-import { MarketPage } from './market_page';
-import { MinePage } from './mine_page';
 import type { PageProps } from '../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../provider/provider_widget';
 import { MainPageVM, TAB_HOME, TAB_MARKET, TAB_MINE } from '../viewmodel/main_page_vm';
+import { InlineIcon } from '../widget/inline_icon';
 import './main_page.css';
 
 interface TabDef {
@@ -34,14 +34,63 @@ const TABS: readonly TabDef[] = [
   { index: TAB_MINE, label: '我的', icon: personOutline, selectedIcon: person, testId: 'tab-mine' },
 ];
 
+/**
+ * A tab page whose code is fetched after the main page's first frame (or when its tab is first
+ * chosen, if that comes sooner): the first screen draws the home tab only.
+ */
+class DeferredPage {
+  private pending: Promise<ComponentType> | undefined;
+  private page: ComponentType | undefined;
+
+  constructor(private readonly load: () => Promise<ComponentType>) {}
+
+  get loaded(): ComponentType | undefined {
+    return this.page;
+  }
+
+  fetch(): Promise<ComponentType> {
+    this.pending ??= this.load().then(
+      (page) => (this.page = page),
+      (error: unknown) => {
+        // A failed fetch is tried again the next time the tab asks for it.
+        this.pending = undefined;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
+
+const MARKET_PAGE = new DeferredPage(() => import('./market_page').then((m) => m.MarketPage));
+const MINE_PAGE = new DeferredPage(() => import('./mine_page').then((m) => m.MinePage));
+
+/** Draws a deferred page once its code is there, fetching it now if it is not yet. */
+function Deferred({ page }: { page: DeferredPage }) {
+  const [Page, setPage] = useState<ComponentType | undefined>(() => page.loaded);
+  useEffect(() => {
+    if (Page !== undefined) return;
+    let live = true;
+    page.fetch().then(
+      (loaded) => {
+        if (live) setPage(() => loaded);
+      },
+      (error: unknown) => LoggerUtil.e('a tab page failed to load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [page, Page]);
+  return Page === undefined ? null : <Page />;
+}
+
 function tabPage(index: number, vm: MainPageVM): ReactNode {
   switch (index) {
     case TAB_HOME:
       return <HomePage home={vm.home} />;
     case TAB_MARKET:
-      return <MarketPage />;
+      return <Deferred page={MARKET_PAGE} />;
     default:
-      return <MinePage />;
+      return <Deferred page={MINE_PAGE} />;
   }
 }
 
@@ -84,6 +133,15 @@ export function MainPage({ createModel }: MainPageProps) {
     void model.onFirstShown();
   }, [model]);
 
+  // The other tabs' code once the first frame is on screen, so that a tap finds it there.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      // A failure here is not reported: the tab fetches again, and says so, when it is chosen.
+      for (const page of [MARKET_PAGE, MINE_PAGE]) page.fetch().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   useEffect(
     () =>
       // Above the navigator's own handler: on the bottom page back means "to the background".
@@ -123,10 +181,9 @@ export function MainPage({ createModel }: MainPageProps) {
                   data-testid={tab.testId}
                   onClick={() => void vm.selectTab(tab.index)}
                 >
-                  <IonIcon
+                  <InlineIcon
                     className="main-page__tab-icon"
                     icon={selected ? tab.selectedIcon : tab.icon}
-                    aria-hidden="true"
                   />
                   <span className="main-page__tab-label">{tab.label}</span>
                 </button>
