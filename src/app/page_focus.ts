@@ -90,7 +90,31 @@ export class PageFocus {
     if (first) return;
     const opener = this.openers.get(page);
     this.openers.delete(page);
-    this.settle(page, opener);
+    this.afterNextFrame(() => this.settle(page, opener));
+  }
+
+  /**
+   * Runs `settle` once the page's first frame is on screen: moving the focus makes the browser
+   * bring style and layout up to date at once, which would hold up that frame. The wait ends
+   * with the page (`cancelWait`).
+   */
+  private afterNextFrame(settle: () => void): void {
+    const view = this.doc.defaultView;
+    if (!view || typeof view.requestAnimationFrame !== 'function') {
+      settle();
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = view.requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        this.stopWaiting = undefined;
+        settle();
+      }, 0);
+    });
+    this.stopWaiting = () => {
+      view.cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }
 
   private settle(page: HTMLElement, opener: HTMLElement | undefined): void {

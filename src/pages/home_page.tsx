@@ -310,6 +310,7 @@ function Banner({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   const [track, setTrack] = useState<{ from: number; to: number } | undefined>();
+  const drawn = useRef(false);
 
   useLayoutEffect(() => {
     const measure = (): void => {
@@ -317,11 +318,23 @@ function Banner({ text }: { text: string }) {
       const length = line.current?.scrollWidth ?? 0;
       setTrack(width > 0 ? { from: width, to: -length } : undefined);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined' || !box.current) return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box.current);
-    return () => observer.disconnect();
+    const observing = typeof ResizeObserver !== 'undefined' && box.current !== null;
+    // The first time, the line is measured once the frame is laid out (by the observer's first
+    // report, or in the next frame), so the first screen is drawn without a layout of its own
+    // for it; the line starts to move a frame later. A new text is measured at once.
+    let frame: number | undefined;
+    if (drawn.current) measure();
+    else if (!observing) {
+      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(measure);
+      else measure();
+    }
+    drawn.current = true;
+    const observer = observing ? new ResizeObserver(measure) : undefined;
+    if (observer && box.current) observer.observe(box.current);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, [text]);
 
   const distance = track === undefined ? 0 : track.from - track.to;
