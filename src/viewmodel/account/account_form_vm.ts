@@ -7,7 +7,7 @@
 import type { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import type { UserInfoEntity } from '../../entity/user_info_entity';
 import type { SpUtil } from '../../utils/sp_util';
-import { BaseViewModel } from '../base_viewmodel';
+import { BaseViewModel } from '../base/base_viewmodel';
 import {
   AGREEMENT_REQUIRED,
   MissingUserRecord,
