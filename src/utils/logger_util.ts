@@ -195,7 +195,7 @@ export interface LoggerOptions {
   /** Where the daily files go (the composition root gives the app's file system). */
   fileSystem: LogFileStore;
   now?: () => Date;
-  /** Console sink, one call per line. */
+  /** Console sink, one call per line; default: the console, one call per record. */
   print?: (line: string) => void;
   /** Values that must never appear in a line; default: the stored token and password. */
   secrets?: () => Iterable<string>;
@@ -257,6 +257,7 @@ export class LoggerUtil {
   private readonly options: LoggerOptions;
   private fileOutput: MyLogOutput | undefined;
   private queued: RawRecord[] = [];
+  private variantsFor: { readonly key: string; readonly variants: readonly string[] } | undefined;
   private drainPending = false;
 
   constructor(options: LoggerOptions) {
@@ -316,13 +317,13 @@ export class LoggerUtil {
       const frames = raw.trace === undefined ? undefined : callerFrames(raw.trace);
       const record = format(raw.level, raw.message, raw.error, raw.time, frames);
       const masked = { ...record, lines: mask(record.lines, raw.secrets) };
-      const print = this.options.print ?? ((line: string) => console.log(line));
-      for (const line of masked.lines) {
-        try {
-          print(line);
-        } catch {
-          // A broken console must not stop the file record.
-        }
+      try {
+        const print = this.options.print;
+        // The console takes a record's block in one call: each call is costly in a web view.
+        if (print === undefined) console.log(masked.lines.join('\n'));
+        else for (const line of masked.lines) print(line);
+      } catch {
+        // A broken console must not stop the file record.
       }
       this.output.output(masked);
     } catch {
@@ -343,17 +344,22 @@ export class LoggerUtil {
   }
 
   /** The secrets as they may appear in a line: raw, URL-encoded and JSON-escaped. */
-  private secretVariants(): string[] {
+  private secretVariants(): readonly string[] {
     const source = this.options.secrets ?? defaultSecrets;
+    const secrets = [...source()].filter((secret) => secret !== '');
+    const key = secrets.join('\u0000');
+    if (this.variantsFor?.key === key) return this.variantsFor.variants;
     const variants = new Set<string>();
-    for (const secret of source()) {
-      if (secret === '') continue;
+    for (const secret of secrets) {
       variants.add(secret);
       variants.add(encodeURIComponent(secret));
       variants.add(JSON.stringify(secret).slice(1, -1));
     }
     // Longer first, so a variant that contains another is masked whole.
-    return [...variants].sort((a, b) => b.length - a.length);
+    const sorted = [...variants].sort((a, b) => b.length - a.length);
+    // The secrets seldom change: their variants are made again only when they do.
+    this.variantsFor = { key, variants: sorted };
+    return sorted;
   }
 }
 
