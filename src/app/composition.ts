@@ -21,6 +21,7 @@ import { SimulatedWeChat } from '../platform/wechat';
 import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
 import { browserPlatformPieces, devicePlatformPieces } from './platform_pieces';
 import { installSharedInstances } from './shared_instances';
+import { afterNextFrame } from '../utils/next_frame';
 
 /** What the shell needs from the composition. */
 export interface Composition {
@@ -90,25 +91,6 @@ function browserFacilities(): PlatformPieces {
   return pieces;
 }
 
-/** How long a kept log record waits at most when no frame comes (a page in the background). */
-const LOG_WAIT_MS = 250;
-
-/**
- * Runs `drain` once the next frame has been drawn, so that log records made while a screen is
- * being built are formatted after it is on screen; at the latest after `LOG_WAIT_MS`, as a page in
- * the background draws no frames.
- */
-function afterNextFrame(drain: () => void): void {
-  let done = false;
-  const run = (): void => {
-    if (done) return;
-    done = true;
-    drain();
-  };
-  requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, LOG_WAIT_MS);
-}
-
 export function composeApp(): Composition {
   const native = Capacitor.isNativePlatform();
   if (native) nativeShell();
@@ -131,7 +113,8 @@ export function composeApp(): Composition {
     // The WebView's own requests would be cross-origin with custom headers (a CORS pre-flight the
     // service does not answer); on the device they leave through the native stack instead.
     httpTransport: native ? new CapacitorHttpTransport() : new FetchHttpTransport(),
-    deferLogging: afterNextFrame,
+    // Records made while a screen is being built are formatted once it is on screen.
+    deferLogging: (drain) => void afterNextFrame(drain),
   });
   return { onExitRequest: native ? () => void App.exitApp() : undefined };
 }

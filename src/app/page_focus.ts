@@ -10,6 +10,7 @@
  */
 import { PAGE_TITLE_SELECTOR } from '../provider/navigation_context';
 import { isApplicationOutlet } from './transition_queue';
+import { afterNextFrame } from '../utils/next_frame';
 
 /** The toolkit's overlays, attached outside the pages; each takes the focus while it is open. */
 const TOOLKIT_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
@@ -99,22 +100,11 @@ export class PageFocus {
    * with the page (`cancelWait`).
    */
   private afterNextFrame(settle: () => void): void {
-    const view = this.doc.defaultView;
-    if (!view || typeof view.requestAnimationFrame !== 'function') {
+    const cancel = afterNextFrame(() => {
+      this.stopWaiting = undefined;
       settle();
-      return;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = view.requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        this.stopWaiting = undefined;
-        settle();
-      }, 0);
     });
-    this.stopWaiting = () => {
-      view.cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    this.stopWaiting = cancel;
   }
 
   private settle(page: HTMLElement, opener: HTMLElement | undefined): void {

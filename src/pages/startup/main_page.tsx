@@ -13,6 +13,7 @@ import {
 } from '../../provider/navigation_context';
 import { Global } from '../../common/global';
 import { LoggerUtil } from '../../utils/logger_util';
+import { afterNextFrame } from '../../utils/next_frame';
 import { HomePage } from '../connection/home_page';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
@@ -131,18 +132,17 @@ export function MainPage({ createModel }: MainPageProps) {
   const model = useCreateViewModel(createModel ?? (() => new MainPageVM()));
   const idPrefix = useId();
 
-  useEffect(() => {
-    void model.onFirstShown();
-  }, [model]);
-
-  // The other tabs' code once the first frame is on screen, so that a tap finds it there.
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      // A failure here is not reported: the tab fetches again, and says so, when it is chosen.
-      for (const page of [MARKET_PAGE, MINE_PAGE]) page.fetch().catch(() => undefined);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // The once-per-launch housekeeping, and the other tabs' code (so that a tap finds it there),
+  // once the frame and the tab bar are on screen.
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        void model.onFirstShown();
+        // A failure here is not reported: the tab fetches again, and says so, when it is chosen.
+        for (const page of [MARKET_PAGE, MINE_PAGE]) page.fetch().catch(() => undefined);
+      }),
+    [model],
+  );
 
   useEffect(
     () =>
