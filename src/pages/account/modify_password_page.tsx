@@ -2,7 +2,6 @@
  * "修改密码": the signed-in account's password, after the old one is confirmed against the stored
  * one. Draws `ModifyPasswordPageVM`.
  */
-import { useState } from 'react';
 import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
@@ -17,10 +16,8 @@ export interface ModifyPasswordPageProps extends PageProps<'/modifyPasswordPage'
 export function ModifyPasswordPage({ createModel }: ModifyPasswordPageProps) {
   const model = useCreateViewModel(createModel ?? (() => new ModifyPasswordPageVM()));
   const close = useClosePage();
-  const [oldPassword, setOldPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
   const change = async (): Promise<void> => {
-    if (await model.submit(oldPassword, newPassword)) close();
+    if (await model.submit()) close();
   };
   return (
     <ProviderWidget model={model}>
@@ -38,8 +35,8 @@ export function ModifyPasswordPage({ createModel }: ModifyPasswordPageProps) {
             placeholder="输入原密码"
             type="password"
             autoComplete="current-password"
-            value={oldPassword}
-            onChange={setOldPassword}
+            value={vm.oldPassword}
+            onChange={(value) => vm.setOldPassword(value)}
             testId="modify-old-password"
           />
           <AccountField
@@ -48,8 +45,8 @@ export function ModifyPasswordPage({ createModel }: ModifyPasswordPageProps) {
             type="password"
             autoComplete="new-password"
             enterKeyHint="done"
-            value={newPassword}
-            onChange={setNewPassword}
+            value={vm.newPassword}
+            onChange={(value) => vm.setNewPassword(value)}
             testId="modify-new-password"
           />
         </AccountFormPage>

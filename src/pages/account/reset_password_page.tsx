@@ -3,145 +3,64 @@
  * verification code sent there. Draws `ResetPasswordPageVM` and forwards the taps.
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useClosePage, useNavigator } from '../../provider/navigation_context';
-import { RouteNames, type PageProps } from '../../common/route_args';
-import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
-import { hideKeyboard } from '../../viewmodel/account/account_deps';
-import {
-  EMAIL_MAX_LENGTH,
-  PHONE_MAX_LENGTH,
-  ResetLoginType,
-  emailInput,
-  phoneInput,
-} from '../../viewmodel/account/account_rules';
+import type { PageProps } from '../../common/route_args';
+import { ProviderWidget } from '../../provider/provider_widget';
+import type { AccountNavigation } from '../../viewmodel/account/account_deps';
 import { ResetPasswordPageVM } from '../../viewmodel/account/reset_password_page_vm';
+import { AccountField, SendCodeButton } from '../../widget/account/account_form';
 import {
-  AccountField,
-  AccountTabs,
-  AreaCodeButton,
-  SendCodeButton,
-} from '../../widget/account/account_form';
+  AccountIdentityField,
+  AccountModeTabs,
+  submitHandler,
+  useAccountFormModel,
+} from '../../widget/account/account_form_fields';
+import { FormSubmitButton } from '../../widget/account/account_form_page';
 import { AppTitleBar } from '../../widget/app_title_bar';
-import { DefaultRippleButton } from '../../widget/default_ripple_button';
 
 export interface ResetPasswordPageProps extends PageProps<'/resetPasswordPage'> {
-  readonly createModel?: () => ResetPasswordPageVM;
+  readonly createModel?: (nav: AccountNavigation) => ResetPasswordPageVM;
 }
 
 export function ResetPasswordPage({ createModel }: ResetPasswordPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new ResetPasswordPageVM()));
+  const model = useAccountFormModel((nav) =>
+    createModel ? createModel(nav) : new ResetPasswordPageVM(nav),
+  );
   return <ProviderWidget model={model}>{(vm) => <ResetPasswordForm vm={vm} />}</ProviderWidget>;
 }
 
 function ResetPasswordForm({ vm }: { vm: ResetPasswordPageVM }) {
-  const close = useClosePage();
-  const navigator = useNavigator();
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const phoneRef = useRef<HTMLInputElement>(null);
-  const emailRef = useRef<HTMLInputElement>(null);
-  const focusAfterSwitch = useRef(false);
-  const isPhone = vm.loginType === ResetLoginType.phone;
-  const account = isPhone ? phone : email;
-
-  useEffect(() => {
-    if (!focusAfterSwitch.current) return;
-    focusAfterSwitch.current = false;
-    (isPhone ? phoneRef : emailRef).current?.focus();
-  }, [isPhone]);
-
-  const selectTab = (type: ResetLoginType): void => {
-    if (!vm.selectLoginType(type)) return;
-    setCode('');
-    setPassword('');
-    focusAfterSwitch.current = true;
-  };
-
-  const pickAreaCode = async (): Promise<void> => {
-    vm.setAreaCode(await navigator.pushNamed(RouteNames.areaCodePage));
-  };
-
-  const reset = async (): Promise<void> => {
-    if (await vm.onResetTap({ account, code, password })) close();
-  };
-
-  const onSubmit = (event: FormEvent): void => {
-    event.preventDefault();
-    void reset();
-  };
-
   return (
     <IonPage className="account-page" data-testid="reset-password-page">
-      <AppTitleBar
-        title="重设密码"
-        onBack={() => {
-          hideKeyboard();
-          close();
-        }}
-      />
+      <AppTitleBar title="重设密码" onBack={() => vm.back()} />
       <IonContent className="account-page__content">
-        <form className="account-page__form" aria-label="重设密码" noValidate onSubmit={onSubmit}>
-          <AccountTabs
+        <form
+          className="account-page__form"
+          aria-label="重设密码"
+          noValidate
+          onSubmit={submitHandler(vm)}
+        >
+          <AccountModeTabs
+            vm={vm}
             label="找回方式"
-            tabs={[
-              {
-                label: '手机号找回',
-                selected: isPhone,
-                onTap: () => selectTab(ResetLoginType.phone),
-                testId: 'reset-tab-phone',
-              },
-              {
-                label: '邮箱找回',
-                selected: !isPhone,
-                onTap: () => selectTab(ResetLoginType.email),
-                testId: 'reset-tab-email',
-              },
-            ]}
+            emailLabel="邮箱找回"
+            phoneLabel="手机号找回"
+            testIdPrefix="reset"
+            phoneFirst
           />
-          {isPhone ? (
-            <AccountField
-              label="手机号"
-              placeholder="输入手机号"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              value={phone}
-              onChange={(text) => setPhone(phoneInput(text))}
-              maxLength={PHONE_MAX_LENGTH}
-              inputRef={phoneRef}
-              testId="reset-phone"
-              leading={<AreaCodeButton code={vm.areaCode} onTap={() => void pickAreaCode()} />}
-            />
-          ) : (
-            <AccountField
-              label="邮箱"
-              placeholder="输入邮箱"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              value={email}
-              onChange={(text) => setEmail(emailInput(text))}
-              maxLength={EMAIL_MAX_LENGTH}
-              inputRef={emailRef}
-              testId="reset-email"
-            />
-          )}
+          <AccountIdentityField vm={vm} testIdPrefix="reset" />
           <AccountField
             label="验证码"
             placeholder="输入验证码"
             inputMode="numeric"
             autoComplete="one-time-code"
-            value={code}
-            onChange={setCode}
+            value={vm.code}
+            onChange={(value) => vm.setCode(value)}
             testId="reset-code"
             trailing={
               <SendCodeButton
                 countDown={vm.countDown}
                 disabled={vm.sending}
-                onTap={() => void vm.onSendCodeTap(account)}
+                onTap={() => void vm.onSendCodeTap()}
               />
             }
           />
@@ -150,20 +69,18 @@ function ResetPasswordForm({ vm }: { vm: ResetPasswordPageVM }) {
             placeholder="输入6-20位新密码"
             type="password"
             autoComplete="new-password"
-            value={password}
-            onChange={setPassword}
+            value={vm.password}
+            onChange={(value) => vm.setPassword(value)}
             enterKeyHint="done"
             testId="reset-password"
           />
-          <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
-          <DefaultRippleButton
-            height={48}
-            disabled={vm.resetting}
-            onTap={() => void reset()}
+          <FormSubmitButton
+            busy={vm.resetting}
+            onTap={() => void vm.submit()}
             testId="reset-submit"
           >
             重置密码
-          </DefaultRippleButton>
+          </FormSubmitButton>
         </form>
       </IonContent>
     </IonPage>

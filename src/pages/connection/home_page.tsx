@@ -13,53 +13,30 @@ import {
   gameController,
   globe,
   headsetOutline,
-  megaphoneOutline,
   power,
   rocket,
   shareSocialOutline,
   speedometer,
 } from 'ionicons/icons';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState } from 'react';
 import { useS } from '../../provider/l10n_context';
 import type { S } from '../../generated/l10n';
 import { ProviderWidget } from '../../provider/provider_widget';
 import {
   connectStatusText,
+  HomeTexts,
   modeKind,
   nodeRowName,
   type ModeKind,
 } from '../../viewmodel/connection/home_display';
 import { HomePageVM, isGlobalMode, ProxyModes } from '../../viewmodel/connection/home_page_vm';
 import type { HomeTab } from '../../viewmodel/connection/home_tab';
+import { BottomSheet } from '../../widget/bottom_sheet';
 import { ConnectedDurationWidget } from '../../widget/connection/connected_duration_widget';
-import { useDialogFocus } from '../../widget/dialog_focus';
 import { InlineIcon } from '../../widget/inline_icon';
+import { MessageBanner } from '../../widget/connection/message_banner';
+import { ShareSheet } from '../../widget/connection/share_sheet';
 import './home_page.css';
-
-/** Scrolling speed of the banner, in CSS pixels per second. */
-export const BANNER_SPEED_PX_PER_S = 20;
-
-export const HomeStrings = {
-  title: 'Corvane加速器',
-  tapToConnect: '点击加速',
-  tapToDisconnect: '点击断开',
-  success: '加速成功\n请重启您要加速的应用即可使用',
-  shareHeading: '分享Corvane加速器获取多重奖励',
-  shareDetails: '查看活动详情 >',
-  card1Title: '24小时VIP奖励',
-  card1Text: '您邀请的好友完成注册并加速成功后，您和受邀好友将各获得24小时VIP时长积分奖励。',
-  card2Title: '最高37天VIP奖励',
-  card2Text:
-    '您邀请的好友完成VIP购买后，您将获得其购买首单的10%时长的积分奖励，最高可获得37天。注：充值获得赠送时长不计入邀请奖励。',
-  shareNow: '立即分享',
-} as const;
 
 function modeTitle(s: S, kind: ModeKind): string {
   if (kind === 'game') return s.game_proxy;
@@ -67,7 +44,20 @@ function modeTitle(s: S, kind: ModeKind): string {
   return s.movie_proxy;
 }
 
+function modeSubtitle(s: S, kind: ModeKind): string {
+  if (kind === 'game') return s.game_proxy_subtitle;
+  if (kind === 'global') return s.global_proxy_subtitle;
+  return s.movie_proxy_subtitle;
+}
+
 const MODE_ICONS: Record<ModeKind, string> = { video: film, game: gameController, global: globe };
+
+/** The mode sheet's rows, in order, and when each is the chosen one. */
+const MODES: readonly { kind: ModeKind; chosen: (proxyMode: number) => boolean }[] = [
+  { kind: 'video', chosen: (mode) => mode === ProxyModes.video },
+  { kind: 'game', chosen: (mode) => mode === ProxyModes.game },
+  { kind: 'global', chosen: isGlobalMode },
+];
 
 export interface HomePageProps {
   /** Built and closed by the main page, which keeps it for its lifetime. */
@@ -134,7 +124,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
           <span className="home-title__icon" aria-hidden="true">
             <InlineIcon icon={rocket} />
           </span>
-          <h1 className="home-title__text">{HomeStrings.title}</h1>
+          <h1 className="home-title__text">{HomeTexts.title}</h1>
         </div>
         <div className="home-title__actions">
           <button
@@ -158,7 +148,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
         </div>
       </header>
 
-      <Banner text={vm.bannerText} />
+      <MessageBanner text={vm.bannerText} />
 
       <main className="home-center">
         {connected && (
@@ -171,7 +161,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
         />
         {connected && (
           <p className="home-success" data-testid="home-success">
-            {HomeStrings.success}
+            {HomeTexts.success}
           </p>
         )}
       </main>
@@ -205,53 +195,33 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
         )}
       </section>
 
-      <BottomSheet
-        open={sheet === 'mode'}
-        onClose={() => setSheet('none')}
-        testId="mode-sheet"
-        label="加速模式"
-      >
-        <ModeRow
-          kind="video"
-          title={s.movie_proxy}
-          subtitle={s.movie_proxy_subtitle}
-          chosen={vm.proxyMode === ProxyModes.video}
-          onChoose={chooseMode}
-        />
-        <ModeRow
-          kind="game"
-          title={s.game_proxy}
-          subtitle={s.game_proxy_subtitle}
-          chosen={vm.proxyMode === ProxyModes.game}
-          onChoose={chooseMode}
-        />
-        <ModeRow
-          kind="global"
-          title={s.global_proxy}
-          subtitle={s.global_proxy_subtitle}
-          chosen={isGlobalMode(vm.proxyMode)}
-          onChoose={chooseMode}
-        />
-      </BottomSheet>
+      {sheet === 'mode' && (
+        <BottomSheet
+          testId="mode-sheet"
+          className="home-sheet"
+          label="加速模式"
+          onClose={() => setSheet('none')}
+        >
+          {MODES.map(({ kind, chosen }) => (
+            <ModeRow
+              key={kind}
+              kind={kind}
+              title={modeTitle(s, kind)}
+              subtitle={modeSubtitle(s, kind)}
+              chosen={chosen(vm.proxyMode)}
+              onChoose={chooseMode}
+            />
+          ))}
+        </BottomSheet>
+      )}
 
-      <BottomSheet
-        open={sheet === 'share'}
-        onClose={() => setSheet('none')}
-        testId="share-sheet"
-        className="share-sheet"
-        label={HomeStrings.shareHeading}
-      >
-        <div className="share-sheet__art" aria-hidden="true" />
-        <h2 className="share-sheet__heading">{HomeStrings.shareHeading}</h2>
-        <button type="button" className="share-sheet__details" onClick={openShareDetails}>
-          {HomeStrings.shareDetails}
-        </button>
-        <ShareCard badge="1" title={HomeStrings.card1Title} text={HomeStrings.card1Text} />
-        <ShareCard badge="2" title={HomeStrings.card2Title} text={HomeStrings.card2Text} />
-        <button type="button" className="share-sheet__button" onClick={shareNow}>
-          {HomeStrings.shareNow}
-        </button>
-      </BottomSheet>
+      {sheet === 'share' && (
+        <ShareSheet
+          onClose={() => setSheet('none')}
+          onDetails={openShareDetails}
+          onShare={shareNow}
+        />
+      )}
     </div>
   );
 }
@@ -266,7 +236,7 @@ function ConnectControl({
   onTap: () => void;
 }) {
   const state = connected ? 'connected' : 'disconnected';
-  const caption = connected ? HomeStrings.tapToDisconnect : HomeStrings.tapToConnect;
+  const caption = connected ? HomeTexts.tapToDisconnect : HomeTexts.tapToConnect;
   return (
     <>
       <button
@@ -305,65 +275,6 @@ function ConnectControl({
   );
 }
 
-/** The message line, scrolling from right to left at a steady speed whatever its length. */
-function Banner({ text }: { text: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  const [track, setTrack] = useState<{ from: number; to: number } | undefined>();
-  const drawn = useRef(false);
-
-  useLayoutEffect(() => {
-    const measure = (): void => {
-      const width = box.current?.clientWidth ?? 0;
-      const length = line.current?.scrollWidth ?? 0;
-      setTrack(width > 0 ? { from: width, to: -length } : undefined);
-    };
-    const observing = typeof ResizeObserver !== 'undefined' && box.current !== null;
-    // The first time, the line is measured once the frame is laid out (by the observer's first
-    // report, or in the next frame), so the first screen is drawn without a layout of its own
-    // for it; the line starts to move a frame later. A new text is measured at once.
-    let frame: number | undefined;
-    if (drawn.current) measure();
-    else if (!observing) {
-      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(measure);
-      else measure();
-    }
-    drawn.current = true;
-    const observer = observing ? new ResizeObserver(measure) : undefined;
-    if (observer && box.current) observer.observe(box.current);
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      observer?.disconnect();
-    };
-  }, [text]);
-
-  const distance = track === undefined ? 0 : track.from - track.to;
-  const style =
-    track === undefined || distance <= 0
-      ? undefined
-      : ({
-          '--marquee-from': `${track.from}px`,
-          '--marquee-to': `${track.to}px`,
-          animationDuration: `${distance / BANNER_SPEED_PX_PER_S}s`,
-        } as CSSProperties);
-
-  return (
-    <div className="home-banner" data-testid="home-banner">
-      <InlineIcon className="home-banner__icon" icon={megaphoneOutline} />
-      <div className="home-banner__box" ref={box}>
-        <span
-          key={text}
-          className={`home-banner__text${style ? ' home-banner__text--moving' : ''}`}
-          ref={line}
-          style={style}
-        >
-          {text}
-        </span>
-      </div>
-    </div>
-  );
-}
-
 function ModeRow({
   kind,
   title,
@@ -397,60 +308,6 @@ function ModeRow({
         icon={chosen ? checkmarkCircle : ellipseOutline}
       />
     </button>
-  );
-}
-
-function ShareCard({ badge, title, text }: { badge: string; title: string; text: string }) {
-  return (
-    <div className="share-card">
-      <span className="share-card__badge" aria-hidden="true">
-        {badge}
-      </span>
-      <div className="share-card__body">
-        <div className="share-card__title">{title}</div>
-        <div className="share-card__text">{text}</div>
-      </div>
-    </div>
-  );
-}
-
-interface BottomSheetProps {
-  open: boolean;
-  onClose: () => void;
-  testId: string;
-  /** The sheet's name for screen readers. */
-  label: string;
-  className?: string;
-  children: ReactNode;
-}
-
-function BottomSheet(props: BottomSheetProps) {
-  return props.open ? <OpenBottomSheet {...props} /> : null;
-}
-
-function OpenBottomSheet({ onClose, testId, label, className, children }: BottomSheetProps) {
-  const panel = useRef<HTMLDivElement>(null);
-  useDialogFocus(panel, { onDismiss: onClose });
-  return (
-    <div className="bottom-sheet" data-testid={testId}>
-      <button
-        type="button"
-        className="bottom-sheet__backdrop"
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={onClose}
-      />
-      <div
-        ref={panel}
-        className={`bottom-sheet__panel${className ? ` ${className}` : ''}`}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        tabIndex={-1}
-      >
-        {children}
-      </div>
-    </div>
   );
 }
 

@@ -8,9 +8,13 @@ import { ResultDevicesEntity } from '../../entity/result_devices_entity';
 import { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
 import { NativeThirdLogin } from '../../platform/native_third_login_interface';
-import { SimulatedWeChat } from '../../platform/wechat';
 import { StoreKeys, TOKEN_KEY } from '../../utils/sp_util';
 import { accountFixture, type AccountFixture } from '../../../test/account_login_fixture';
+import { SimulatedWeChat, type WeChat } from '../../platform/wechat';
+import { PluginWeChat } from '../../platform/wechat.capacitor';
+import type { WeChatPluginDefinitions } from '../../platform/wechat_plugin';
+import { installQuietLogger } from '../../../test/quiet_logger';
+import { ScriptedPlugin } from '../../../test/scripted_plugin';
 import {
   decryptPassword,
   LoginPageVM,
@@ -69,7 +73,7 @@ interface LoginFixture extends AccountFixture {
 }
 
 async function loginFixture(
-  options: { args?: { isCookieExpired?: boolean; isRegister?: boolean } } = {},
+  options: { args?: { isCookieExpired?: boolean; isRegister?: boolean }; wechat?: WeChat } = {},
   entries: [string, string][] = [],
 ): Promise<LoginFixture> {
   const f = await accountFixture(entries);
@@ -79,7 +83,7 @@ async function loginFixture(
   const vm = new LoginPageVM(options.args, f.nav, {
     ...f.deps,
     api: () => api,
-    wechat: () => wechat,
+    wechat: () => options.wechat ?? wechat,
     thirdLogin: () => third,
   });
   const published: unknown[] = [];
@@ -283,6 +287,19 @@ describe('device limit', () => {
 });
 
 describe('external logins', () => {
+  it('WeChat in a build without the WeChat plugin says so and asks nothing', async () => {
+    installQuietLogger();
+    const plugin = new ScriptedPlugin('wechat_plugin', 'absent');
+    const f = await loginFixture({
+      wechat: new PluginWeChat(plugin.as<WeChatPluginDefinitions>()),
+    });
+    f.vm.isAgree = true;
+    await f.vm.loginWeChat();
+    expect(f.toasts).toEqual(['当前版本不含微信组件，无法使用微信']);
+    expect(plugin.calls).not.toContain('authorize');
+    expect(f.vm.loginType).toBe(LoginTypes.email);
+  });
+
   it('WeChat: installed check, authorisation with scope and state, only its own answers', async () => {
     const f = await loginFixture();
     f.vm.isAgree = true;

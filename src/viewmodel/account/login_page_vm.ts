@@ -15,6 +15,7 @@ import { NativeThirdLogin } from '../../platform/native_third_login_interface';
 import { WeChatService, type WeChat, type WeChatAuthResponse } from '../../platform/wechat';
 import { LoggerUtil } from '../../utils/logger_util';
 import { REG_TYPE_KEY, USERNAME_KEY } from '../../utils/sp_util';
+import { sdkMissingText } from '../../platform/plugin_guard';
 import {
   announceUser,
   closeTunnelIfConnected,
@@ -192,14 +193,17 @@ export class LoginPageVM extends AccountFormVM {
     }
     const wechat = this.deps.wechat();
     let installed = false;
+    let missingText: string | undefined;
     try {
       installed = await wechat.isInstalled();
     } catch (error) {
       LoggerUtil.e('WeChat isInstalled failed', error);
+      missingText = sdkMissingText(error);
     }
     if (this.disposed) return;
     if (!installed) {
-      this.deps.toast(LoginTexts.wechatMissing);
+      // A build without the WeChat plugin says so rather than blaming the phone.
+      this.deps.toast(missingText ?? LoginTexts.wechatMissing);
       return;
     }
     this.loginType = LoginTypes.wechat;
@@ -207,6 +211,8 @@ export class LoginPageVM extends AccountFormVM {
       await wechat.authorize(WECHAT_SCOPE, WECHAT_LOGIN_STATE);
     } catch (error) {
       LoggerUtil.e('WeChat authorisation failed', error);
+      const missingText = sdkMissingText(error);
+      if (missingText !== undefined && !this.disposed) this.deps.toast(missingText);
     }
   }
 

@@ -6,10 +6,14 @@ import type { ReqWxLoginEntity } from '../../entity/req_wx_login_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { SimulatedWeChat } from '../../platform/wechat';
 import type { DialogOptions } from '../../utils/dialog_utils';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import type { RequestRunner } from '../base/request_runner';
+import { SimulatedWeChat, type WeChat } from '../../platform/wechat';
+import { PluginWeChat } from '../../platform/wechat.capacitor';
+import type { WeChatPluginDefinitions } from '../../platform/wechat_plugin';
+import { installQuietLogger } from '../../../test/quiet_logger';
+import { ScriptedPlugin } from '../../../test/scripted_plugin';
 import {
   cardSubtitle,
   cardTitle,
@@ -133,6 +137,8 @@ interface Push {
 interface Options {
   user?: UserInfoEntity;
   installed?: boolean;
+  /** Stands in for the simulated WeChat (a plugin build of it). */
+  wechat?: WeChat;
   authCode?: string;
   bindError?: ApiException;
   fetched?: UserInfoEntity;
@@ -183,7 +189,7 @@ async function fixture(options: Options = {}) {
     request: plainRequestRunner,
     sp: () => sp,
     events: () => events,
-    wechat: () => wechat,
+    wechat: () => options.wechat ?? wechat,
     clipboard: {
       writeText: async (text) => {
         copied.push(text);
@@ -303,6 +309,19 @@ describe('MinePageVM', () => {
     await f.vm.tapWeChat();
     expect(f.toasts).toEqual(toasts);
     expect(f.wechat.authRequests).toEqual([]);
+    expect(f.binds).toEqual([]);
+  });
+
+  it('the WeChat row of a build without the WeChat plugin says so and asks nothing', async () => {
+    installQuietLogger();
+    const plugin = new ScriptedPlugin('wechat_plugin', 'absent');
+    const f = await fixture({
+      user: registered(),
+      wechat: new PluginWeChat(plugin.as<WeChatPluginDefinitions>()),
+    });
+    await f.vm.tapWeChat();
+    expect(f.toasts).toEqual(['当前版本不含微信组件，无法使用微信']);
+    expect(plugin.calls).not.toContain('authorize');
     expect(f.binds).toEqual([]);
   });
 

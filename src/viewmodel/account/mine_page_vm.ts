@@ -21,6 +21,7 @@ import { BaseViewModel } from '../base/base_viewmodel';
 import { INVITE_REGISTER_DIALOG } from '../connection/home_ui';
 import { httpRequestRunner, type RequestRunner } from '../base/request_runner';
 import { pushWithGlobalNavigator, type PushRoute } from '../base/route_push';
+import { sdkMissingText } from '../../platform/plugin_guard';
 
 /** The state that tags this tab's WeChat authorisations; other screens use their own. */
 export const WECHAT_BIND_STATE = 'wechat_bind_jsq';
@@ -286,17 +287,23 @@ export class MinePageVM extends BaseViewModel {
       return;
     }
     const wechat = this.deps.wechat();
-    const installed = await wechat.isInstalled().catch(() => false);
+    let missingText: string | undefined;
+    const installed = await wechat.isInstalled().catch((error: unknown) => {
+      LoggerUtil.e('WeChat isInstalled failed', error);
+      missingText = sdkMissingText(error);
+      return false;
+    });
     if (this.disposed) return;
     if (!installed) {
-      this.deps.toast(MineTexts.noWeChat);
+      // A build without the WeChat plugin says so rather than blaming the phone.
+      this.deps.toast(missingText ?? MineTexts.noWeChat);
       return;
     }
     try {
       await wechat.authorize(WECHAT_USERINFO_SCOPE, WECHAT_BIND_STATE);
     } catch (error) {
       LoggerUtil.e('WeChat authorisation failed', error);
-      if (!this.disposed) this.deps.toast(MineTexts.noWeChat);
+      if (!this.disposed) this.deps.toast(sdkMissingText(error) ?? MineTexts.noWeChat);
     }
   }
 

@@ -11,13 +11,36 @@ import { checkModifyForm } from './account_rules';
 export const MODIFY_DONE_TEXT = '修改成功';
 
 export class ModifyPasswordPageVM extends AccountManageVM {
+  private oldPasswordValue = '';
+  private newPasswordValue = '';
+
   constructor(deps: Partial<AccountManageDeps> = {}) {
     super(deps);
   }
 
+  get oldPassword(): string {
+    return this.oldPasswordValue;
+  }
+
+  get newPassword(): string {
+    return this.newPasswordValue;
+  }
+
+  setOldPassword(value: string): void {
+    this.oldPasswordValue = value;
+    this.notifyListeners();
+  }
+
+  setNewPassword(value: string): void {
+    this.newPasswordValue = value;
+    this.notifyListeners();
+  }
+
   /** The confirm button. Resolves true when the password changed and the screen should close. */
-  async submit(oldPassword: string, newPassword: string): Promise<boolean> {
+  async submit(): Promise<boolean> {
     if (this.busy) return false;
+    const oldPassword = this.oldPasswordValue;
+    const newPassword = this.newPasswordValue;
     const store = this.deps.store();
     const refusal = checkModifyForm(oldPassword, newPassword, store.getPassword());
     if (refusal !== undefined) {

@@ -3,18 +3,33 @@ import { accountRig, failure, type AccountRig } from '../../../test/account_fixt
 import { ResetLoginType } from './account_rules';
 import { ModifyPasswordPageVM } from './modify_password_page_vm';
 import { ResetPasswordPageVM } from './reset_password_page_vm';
+import { RecordingNavigation } from '../../../test/account_login_fixture';
 
 let rig: AccountRig;
+let nav: RecordingNavigation;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   rig = await accountRig();
+  nav = new RecordingNavigation();
 });
 
 afterEach(() => {
   rig.countDown.closeCountDown();
   vi.useRealTimers();
 });
+
+/** Types into the reset form: the account into the field of the tab in use. */
+function fill(
+  vm: ResetPasswordPageVM,
+  form: { account: string; code?: string; password?: string },
+): ResetPasswordPageVM {
+  if (vm.isPhone) vm.setPhone(form.account);
+  else vm.setEmail(form.account);
+  if (form.code !== undefined) vm.setCode(form.code);
+  if (form.password !== undefined) vm.setPassword(form.password);
+  return vm;
+}
 
 describe('ResetPasswordPageVM: sending a code', () => {
   it.each([
@@ -33,10 +48,10 @@ describe('ResetPasswordPageVM: sending a code', () => {
       body: { canalId: 10000, userName: 'demo@corvane.test', userType: 0, usedfor: 1 },
     },
   ])('$kind: the body, "发送成功", 59 at once and then the ticks', async (c) => {
-    const vm = new ResetPasswordPageVM(rig.deps);
+    const vm = new ResetPasswordPageVM(nav, rig.deps);
     vm.selectLoginType(c.type);
     vm.setAreaCode(c.areaCode);
-    await vm.onSendCodeTap(c.typed);
+    await fill(vm, { account: c.typed }).onSendCodeTap();
     expect(rig.api.sent).toEqual([{ method: 'sendCode', body: c.body, loading: true }]);
     expect(rig.toasts).toEqual(['发送成功']);
     expect(vm.countDown).toBe(59);
@@ -44,7 +59,7 @@ describe('ResetPasswordPageVM: sending a code', () => {
     vi.advanceTimersByTime(2000);
     expect(vm.countDown).toBe(58);
     // While it counts the button does nothing.
-    await vm.onSendCodeTap(c.typed);
+    await fill(vm, { account: c.typed }).onSendCodeTap();
     expect(rig.api.sent).toHaveLength(1);
     vi.advanceTimersByTime(58_000);
     expect(vm.countDown).toBe(60);
@@ -52,18 +67,18 @@ describe('ResetPasswordPageVM: sending a code', () => {
   });
 
   it('an empty account is refused on the tab it belongs to; nothing is sent', async () => {
-    const vm = new ResetPasswordPageVM(rig.deps);
-    await vm.onSendCodeTap('   ');
+    const vm = new ResetPasswordPageVM(nav, rig.deps);
+    await fill(vm, { account: '   ' }).onSendCodeTap();
     vm.selectLoginType(ResetLoginType.email);
-    await vm.onSendCodeTap('');
+    await fill(vm, { account: '' }).onSendCodeTap();
     expect(rig.toasts).toEqual(['请输入手机号', '请输入邮箱']);
     expect(rig.api.sent).toEqual([]);
   });
 
   it("a refused request shows the service's message and starts no count-down", async () => {
-    const vm = new ResetPasswordPageVM(rig.deps);
+    const vm = new ResetPasswordPageVM(nav, rig.deps);
     rig.api.answer('sendCode', failure(1, '账号不存在'));
-    await vm.onSendCodeTap('13800138000');
+    await fill(vm, { account: '13800138000' }).onSendCodeTap();
     expect(rig.toasts).toEqual(['账号不存在']);
     expect(vm.countDown).toBe(60);
     expect(rig.countDown.timer).toBeUndefined();
@@ -71,25 +86,25 @@ describe('ResetPasswordPageVM: sending a code', () => {
   });
 
   it('shares the count-down: a screen opened 20 s after a send shows 40 and owns the ticks', async () => {
-    const first = new ResetPasswordPageVM(rig.deps);
-    await first.onSendCodeTap('13800138000');
+    const first = new ResetPasswordPageVM(nav, rig.deps);
+    await fill(first, { account: '13800138000' }).onSendCodeTap();
     vi.advanceTimersByTime(20_000);
     first.dispose();
     expect(rig.countDown.onTick).toBeUndefined();
-    const second = new ResetPasswordPageVM(rig.deps);
+    const second = new ResetPasswordPageVM(nav, rig.deps);
     expect(second.countDown).toBe(40);
     expect(second.canSendCode).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(second.countDown).toBe(39);
     // A model created later takes the tick; closing the earlier one leaves it alone.
-    const third = new ResetPasswordPageVM(rig.deps);
+    const third = new ResetPasswordPageVM(nav, rig.deps);
     second.dispose();
     vi.advanceTimersByTime(1000);
     expect(third.countDown).toBe(38);
   });
 
   it('switching tabs reports a change only when the tab really changes', () => {
-    const vm = new ResetPasswordPageVM(rig.deps);
+    const vm = new ResetPasswordPageVM(nav, rig.deps);
     expect(vm.loginType).toBe(ResetLoginType.phone);
     expect(vm.selectLoginType(ResetLoginType.phone)).toBe(false);
     expect(vm.selectLoginType(ResetLoginType.email)).toBe(true);
@@ -97,7 +112,7 @@ describe('ResetPasswordPageVM: sending a code', () => {
   });
 
   it('keeps the calling code when the picker hands nothing back', () => {
-    const vm = new ResetPasswordPageVM(rig.deps);
+    const vm = new ResetPasswordPageVM(nav, rig.deps);
     vm.setAreaCode(undefined);
     vm.setAreaCode('');
     expect(vm.areaCode).toBe('+86');
@@ -117,17 +132,18 @@ describe('ResetPasswordPageVM: resetting', () => {
       body: { recvName: '13800138000', newPasswd: ' new pass ', vcode: '123456', regType: 1 },
     },
   ])('$kind: the body, the stored password, "重置成功" and close', async (c) => {
-    const vm = new ResetPasswordPageVM(rig.deps);
+    const vm = new ResetPasswordPageVM(nav, rig.deps);
     vm.selectLoginType(c.type);
-    const closes = await vm.onResetTap({
+    const closes = await fill(vm, {
       account: ' 13800138000 ',
       code: ' 123456 ',
       password: ' new pass ',
-    });
+    }).onResetTap();
     expect(closes).toBe(true);
     expect(rig.api.sent).toEqual([{ method: 'resetPasswd', body: c.body, loading: true }]);
     expect(rig.sp.getPassword()).toBe(' new pass ');
     expect(rig.toasts).toEqual(['重置成功']);
+    expect(nav.steps).toEqual(['close undefined']);
   });
 
   it.each([
@@ -139,17 +155,17 @@ describe('ResetPasswordPageVM: resetting', () => {
       '请输入6-20位密码',
     ],
   ])('%s is refused before anything is sent', async (_name, form, refusal) => {
-    const vm = new ResetPasswordPageVM(rig.deps);
-    expect(await vm.onResetTap(form)).toBe(false);
+    const vm = new ResetPasswordPageVM(nav, rig.deps);
+    expect(await fill(vm, form).onResetTap()).toBe(false);
     expect(rig.toasts).toEqual([refusal]);
     expect(rig.api.sent).toEqual([]);
   });
 
   it('a refused reset keeps the screen and the stored password', async () => {
     await rig.sp.setPassword('old-pass');
-    const vm = new ResetPasswordPageVM(rig.deps);
+    const vm = new ResetPasswordPageVM(nav, rig.deps);
     rig.api.answer('resetPasswd', failure(1, '验证码错误'));
-    const closes = await vm.onResetTap({ account: '138', code: '1', password: 'new-pass' });
+    const closes = await fill(vm, { account: '138', code: '1', password: 'new-pass' }).onResetTap();
     expect(closes).toBe(false);
     expect(rig.toasts).toEqual(['验证码错误']);
     expect(rig.sp.getPassword()).toBe('old-pass');
@@ -157,37 +173,45 @@ describe('ResetPasswordPageVM: resetting', () => {
   });
 
   it('the button is disabled while the reset runs; a second tap sends nothing', async () => {
-    const vm = new ResetPasswordPageVM(rig.deps);
+    const vm = new ResetPasswordPageVM(nav, rig.deps);
     rig.api.hold('resetPasswd');
     const form = { account: '138', code: '1', password: 'new-pass' };
-    const first = vm.onResetTap(form);
+    const first = fill(vm, form).onResetTap();
     await vi.waitFor(() => expect(rig.api.sent).toHaveLength(1));
     expect(vm.resetting).toBe(true);
-    expect(await vm.onResetTap(form)).toBe(false);
+    expect(await vm.onResetTap()).toBe(false);
     rig.api.release('resetPasswd');
     expect(await first).toBe(true);
     expect(rig.api.sent).toHaveLength(1);
   });
 
   it('a reply after the screen closed neither toasts nor reports a close', async () => {
-    const vm = new ResetPasswordPageVM(rig.deps);
+    const vm = new ResetPasswordPageVM(nav, rig.deps);
     rig.api.hold('resetPasswd');
-    const pending = vm.onResetTap({ account: '138', code: '1', password: 'new-pass' });
+    const pending = fill(vm, { account: '138', code: '1', password: 'new-pass' }).onResetTap();
     await vi.waitFor(() => expect(rig.api.sent).toHaveLength(1));
     vm.dispose();
     rig.api.release('resetPasswd');
     expect(await pending).toBe(false);
+    expect(nav.steps).toEqual([]);
     expect(rig.toasts).toEqual([]);
     // The service did reset it: the connection must use the new password.
     expect(rig.sp.getPassword()).toBe('new-pass');
   });
 });
 
+/** Types the old and the new password into the change form. */
+function typed(vm: ModifyPasswordPageVM, oldPassword: string, newPassword: string) {
+  vm.setOldPassword(oldPassword);
+  vm.setNewPassword(newPassword);
+  return vm;
+}
+
 describe('ModifyPasswordPageVM', () => {
   it('sends only the new password, stores it and closes', async () => {
     await rig.sp.setPassword('demo1234');
     const vm = new ModifyPasswordPageVM(rig.deps);
-    expect(await vm.submit('demo1234', 'changed-1')).toBe(true);
+    expect(await typed(vm, 'demo1234', 'changed-1').submit()).toBe(true);
     expect(rig.api.sent).toEqual([
       { method: 'modifyPasswd', body: { newPasswd: 'changed-1' }, loading: true },
     ]);
@@ -203,7 +227,7 @@ describe('ModifyPasswordPageVM', () => {
     async (_name, oldPassword, newPassword, text) => {
       await rig.sp.setPassword('demo1234');
       const vm = new ModifyPasswordPageVM(rig.deps);
-      expect(await vm.submit(oldPassword, newPassword)).toBe(false);
+      expect(await typed(vm, oldPassword, newPassword).submit()).toBe(false);
       expect(rig.toasts).toEqual([text]);
       expect(rig.api.sent).toEqual([]);
       expect(rig.sp.getPassword()).toBe('demo1234');
@@ -214,7 +238,7 @@ describe('ModifyPasswordPageVM', () => {
     await rig.sp.setPassword('demo1234');
     const vm = new ModifyPasswordPageVM(rig.deps);
     rig.api.answer('modifyPasswd', failure(1, '请先登录账号'));
-    expect(await vm.submit('demo1234', 'changed-1')).toBe(false);
+    expect(await typed(vm, 'demo1234', 'changed-1').submit()).toBe(false);
     expect(rig.toasts).toEqual(['请先登录账号']);
     expect(rig.sp.getPassword()).toBe('demo1234');
     expect(vm.busy).toBe(false);
@@ -224,7 +248,7 @@ describe('ModifyPasswordPageVM', () => {
     await rig.sp.putString('token', 'old-token');
     const vm = new ModifyPasswordPageVM(rig.deps);
     rig.api.answer('modifyPasswd', failure(5, '登录已失效，请重新登录'));
-    expect(await vm.submit('', 'changed-1')).toBe(false);
+    expect(await typed(vm, '', 'changed-1').submit()).toBe(false);
     expect(rig.toasts).toEqual(['登录已失效，请重新登录']);
     expect(rig.sp.getString('token')).toBe('');
   });

@@ -8,16 +8,12 @@ import { CANAL_ID } from '../../api/api_service';
 import { ApiException } from '../../api/api_exception';
 import { ReqAuthCodeEntity } from '../../entity/req_auth_code_entity';
 import { ReqResetPasswdEntity } from '../../entity/req_reset_passwd_entity';
-import { BaseViewModel } from '../base/base_viewmodel';
+import type { AccountNavigation } from './account_deps';
+import { AccountFormVM } from './account_form_vm';
 import { accountManageDeps, type AccountManageDeps } from './account_manage_deps';
-import {
-  ResetLoginType,
-  checkResetForm,
-  missingAccountText,
-  type ResetForm,
-} from './account_rules';
+import { ResetLoginType, checkResetForm, missingAccountText } from './account_rules';
+import { CodeCountDown } from './code_count_down';
 
-export const DEFAULT_AREA_CODE = '+86';
 /** The count-down's idle value: a code may be requested. */
 export const COUNT_DOWN_IDLE = 60;
 export const CODE_USED_FOR_RESET = 1;
@@ -27,25 +23,24 @@ export const ResetTexts = {
   resetDone: '重置成功',
 } as const;
 
-export class ResetPasswordPageVM extends BaseViewModel {
+export class ResetPasswordPageVM extends AccountFormVM {
   private countDownValue: number;
-  private areaCodeValue = DEFAULT_AREA_CODE;
-  private loginTypeValue: ResetLoginType = ResetLoginType.phone;
+  private codeValue = '';
   private sendingValue = false;
   private resettingValue = false;
   private readonly deps: AccountManageDeps;
-  private readonly onTick = (count: number): void => {
-    this.countDownValue = count;
-    this.notifyListeners();
-  };
+  private readonly codeCountDown: CodeCountDown;
 
-  constructor(deps: Partial<AccountManageDeps> = {}) {
-    super();
-    this.deps = accountManageDeps(deps);
-    const countDown = this.deps.countDown();
-    this.countDownValue = countDown.count;
+  constructor(nav: AccountNavigation, deps: Partial<AccountManageDeps> = {}) {
+    const full = accountManageDeps(deps);
+    super(ResetLoginType, nav, full.webSiteUrl, full.toast, 'phone');
+    this.deps = full;
     // The model created last owns the tick: the screen on top shows the seconds.
-    countDown.onTick = this.onTick;
+    this.codeCountDown = new CodeCountDown(full.countDown(), (count) => {
+      this.countDownValue = count;
+      this.notifyListeners();
+    });
+    this.countDownValue = this.codeCountDown.current;
   }
 
   /** Seconds shown on the send button; 60 means a code may be requested. */
@@ -53,28 +48,30 @@ export class ResetPasswordPageVM extends BaseViewModel {
     return this.countDownValue;
   }
 
-  get areaCode(): string {
-    return this.areaCodeValue;
+  get code(): string {
+    return this.codeValue;
   }
 
-  /** A calling code picked on the area code page; nothing picked keeps the current one. */
-  setAreaCode(value: string | undefined): void {
-    if (value === undefined || value === '') return;
-    this.areaCodeValue = value;
+  setCode(value: string): void {
+    this.codeValue = value;
     this.notifyListeners();
   }
 
-  /** 0 phone, 1 e-mail. */
-  get loginType(): ResetLoginType {
-    return this.loginTypeValue;
+  /** How the account is found now. */
+  private get resetType(): ResetLoginType {
+    return this.isPhone ? ResetLoginType.phone : ResetLoginType.email;
   }
 
-  /** True when the type changed (the screen then clears its code and password fields). */
+  /** True when the type changed (the code and the password are then emptied). */
   selectLoginType(type: ResetLoginType): boolean {
-    if (this.loginTypeValue === type) return false;
-    this.loginTypeValue = type;
-    this.notifyListeners();
+    if (this.resetType === type) return false;
+    if (type === ResetLoginType.phone) this.selectPhoneTab();
+    else this.selectEmailTab();
     return true;
+  }
+
+  protected override clearOnTabSwitch(): void {
+    this.codeValue = '';
   }
 
   get canSendCode(): boolean {
@@ -92,13 +89,11 @@ export class ResetPasswordPageVM extends BaseViewModel {
   /** The account name as the service knows it: calling code and number, or the address. */
   accountName(account: string): string {
     const trimmed = account.trim();
-    return this.loginTypeValue === ResetLoginType.phone
-      ? `${this.areaCodeValue}${trimmed}`
-      : trimmed;
+    return this.isPhone ? `${this.areaCodeValue}${trimmed}` : trimmed;
   }
 
   startCountDown(): void {
-    this.deps.countDown().startCountDown();
+    this.codeCountDown.start();
   }
 
   /** Asks for a code for `account` (the active field, untrimmed). */
@@ -107,7 +102,7 @@ export class ResetPasswordPageVM extends BaseViewModel {
     onSuccess: () => void,
     onError: (error: ApiException) => void,
   ): Promise<void> {
-    const phone = this.loginTypeValue === ResetLoginType.phone;
+    const phone = this.isPhone;
     const body = new ReqAuthCodeEntity({
       canalId: CANAL_ID,
       userName: this.accountName(account),
@@ -126,10 +121,11 @@ export class ResetPasswordPageVM extends BaseViewModel {
   }
 
   /** The send button: only while idle, and only with an account typed. */
-  async onSendCodeTap(account: string): Promise<void> {
+  async onSendCodeTap(): Promise<void> {
     if (!this.canSendCode) return;
-    if (account.trim() === '') {
-      this.deps.toast(missingAccountText(this.loginTypeValue));
+    const account = this.activeAccount();
+    if (account === '') {
+      this.deps.toast(missingAccountText(this.resetType));
       return;
     }
     this.setSending(true);
@@ -153,7 +149,7 @@ export class ResetPasswordPageVM extends BaseViewModel {
     onSuccess: () => void,
     onError: (error: ApiException) => void,
   ): Promise<void> {
-    const phone = this.loginTypeValue === ResetLoginType.phone;
+    const phone = this.isPhone;
     const body = new ReqResetPasswdEntity({
       recvName: this.accountName(account),
       newPasswd: password,
@@ -174,10 +170,22 @@ export class ResetPasswordPageVM extends BaseViewModel {
     );
   }
 
-  /** The reset button. Resolves true when the reset went through and the screen should close. */
-  async onResetTap(form: Omit<ResetForm, 'loginType'>): Promise<boolean> {
+  /** The form's main button. */
+  async submit(): Promise<void> {
+    await this.onResetTap();
+  }
+
+  /**
+   * The reset button. Resolves true when the reset went through; the screen is then closed.
+   */
+  async onResetTap(): Promise<boolean> {
     if (this.resettingValue) return false;
-    const refusal = checkResetForm({ ...form, loginType: this.loginTypeValue });
+    const form = {
+      account: this.activeAccount(),
+      code: this.codeValue,
+      password: this.passwordValue,
+    };
+    const refusal = checkResetForm({ ...form, loginType: this.resetType });
     if (refusal !== undefined) {
       this.deps.toast(refusal);
       return false;
@@ -195,13 +203,13 @@ export class ResetPasswordPageVM extends BaseViewModel {
       (error) => this.deps.toast(error.message),
     );
     this.setResetting(false);
+    if (done) this.nav.close();
     return done;
   }
 
   override dispose(): void {
-    const countDown = this.deps.countDown();
     // The count-down keeps running for the next screen; only this model's tick goes.
-    if (countDown.onTick === this.onTick) countDown.onTick = undefined;
+    this.codeCountDown.release();
     super.dispose();
   }
 

@@ -21,6 +21,23 @@ export const ShareTexts = {
   copied: '分享内容已复制',
 } as const;
 
+/** The share sheet's heading, the link to the programme's details, its two rewards and button. */
+export const ShareSheetTexts = {
+  heading: '分享Corvane加速器获取多重奖励',
+  details: '查看活动详情 >',
+  rewards: [
+    {
+      title: '24小时VIP奖励',
+      text: '您邀请的好友完成注册并加速成功后，您和受邀好友将各获得24小时VIP时长积分奖励。',
+    },
+    {
+      title: '最高37天VIP奖励',
+      text: '您邀请的好友完成VIP购买后，您将获得其购买首单的10%时长的积分奖励，最高可获得37天。注：充值获得赠送时长不计入邀请奖励。',
+    },
+  ],
+  shareNow: '立即分享',
+} as const;
+
 export interface ShareFlowDeps {
   /** The current user record. */
   readonly user: () => UserInfoEntity | undefined;

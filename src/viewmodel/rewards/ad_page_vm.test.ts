@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import { AdInfoEntity } from '../../entity/ad_info_entity';
 import { AdRewardEntity } from '../../entity/ad_reward_entity';
-import { SimulatedRewardedAds } from '../../platform/rewarded_ad.browser';
 import { installTestInstances } from '../../../test/shared_instances';
+import { rewardedAdWebPlugin, SimulatedRewardedAds } from '../../platform/rewarded_ad.browser';
+import { PluginRewardedAds } from '../../platform/rewarded_ad.capacitor';
+import type { RewardedAdPluginDefinitions } from '../../platform/rewarded_ad_plugin';
+import { ScriptedPlugin } from '../../../test/scripted_plugin';
 import { AdPageVM, type AdApi } from './ad_page_vm';
 
 /** One answer of the service to a reward query: 8194, another failure, or the reward. */
@@ -36,14 +39,17 @@ class ScriptedAdApi implements AdApi {
   }
 }
 
-function setup(times = 5) {
+/** `plugin` stands in for the simulation behind the contract (a plugin build of it). */
+function setup(times = 5, plugin?: RewardedAdPluginDefinitions) {
   const api = new ScriptedAdApi();
+  // The simulation behind the rewarded-ad contract, as the browser build serves it.
   const ads = new SimulatedRewardedAds({ loadDelayMs: 0, autoPayoutMs: undefined });
+  const contract = new PluginRewardedAds(plugin ?? rewardedAdWebPlugin(ads));
   const toasts: string[] = [];
   const overlay: string[] = [];
   const vm = new AdPageVM({
     api: () => api,
-    ads: () => ads,
+    ads: () => contract,
     toast: (text) => toasts.push(text),
     showLoading: () => overlay.push('show'),
     hideLoading: () => overlay.push('hide'),
@@ -224,6 +230,17 @@ describe('AdPageVM watch button', () => {
     expect(fixture.ads.log).toEqual(log);
     expect(fixture.vm.adTimes).toBe(3);
     expect(fixture.vm.loading).toBe(false);
+  });
+
+  it('a build without the rewarded-ad plugin says so: the overlay goes, the count stays', async () => {
+    const plugin = new ScriptedPlugin('rewarded_ad_plugin', 'absent');
+    const fixture = setup(3, plugin.as<RewardedAdPluginDefinitions>());
+    await watch(fixture);
+    expect(fixture.toasts).toEqual(['当前版本不含广告组件，无法观看广告']);
+    expect(fixture.overlay).toEqual(['show', 'hide']);
+    expect(fixture.vm.adTimes).toBe(3);
+    expect(fixture.vm.loading).toBe(false);
+    expect(plugin.calls).toEqual(['initialize', 'addListener']);
   });
 
   it('a second tap while the first ad loads starts nothing more', async () => {

@@ -1,5 +1,5 @@
 /**
- * The parts the login and the registration screens draw alike from their view model: its making,
+ * The parts the login, registration and password reset screens draw alike from their view model: its making,
  * the e-mail / phone tab pair, the account field of the tab in use (focused after a switch), the agreement row
  * and the form's submit handling.
  */
@@ -33,6 +33,8 @@ export interface AccountModeTabsProps {
   readonly phoneLabel: string;
   /** Test ids are `<prefix>-tab-email` and `<prefix>-tab-phone`. */
   readonly testIdPrefix: string;
+  /** The phone tab before the e-mail tab (the e-mail tab comes first unless set). */
+  readonly phoneFirst?: boolean;
 }
 
 export function AccountModeTabs({
@@ -41,26 +43,21 @@ export function AccountModeTabs({
   emailLabel,
   phoneLabel,
   testIdPrefix,
+  phoneFirst = false,
 }: AccountModeTabsProps) {
-  return (
-    <AccountTabs
-      label={label}
-      tabs={[
-        {
-          label: emailLabel,
-          selected: !vm.isPhone,
-          onTap: () => vm.selectEmailTab(),
-          testId: `${testIdPrefix}-tab-email`,
-        },
-        {
-          label: phoneLabel,
-          selected: vm.isPhone,
-          onTap: () => vm.selectPhoneTab(),
-          testId: `${testIdPrefix}-tab-phone`,
-        },
-      ]}
-    />
-  );
+  const email = {
+    label: emailLabel,
+    selected: !vm.isPhone,
+    onTap: () => vm.selectEmailTab(),
+    testId: `${testIdPrefix}-tab-email`,
+  };
+  const phone = {
+    label: phoneLabel,
+    selected: vm.isPhone,
+    onTap: () => vm.selectPhoneTab(),
+    testId: `${testIdPrefix}-tab-phone`,
+  };
+  return <AccountTabs label={label} tabs={phoneFirst ? [phone, email] : [email, phone]} />;
 }
 
 /** The phone field with its calling code on the phone tab, else the e-mail field. */
