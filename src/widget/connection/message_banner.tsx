@@ -1,7 +1,8 @@
 /**
  * The home tab's message line: the service's banner messages in one line that scrolls from right
- * to left at a steady speed whatever its length. It measures its box and its text (again when the
- * box changes size; the first time once the frame is laid out) and moves the text from the box's right edge until it has gone off the left.
+ * to left at a steady speed whatever its length. It measures its box and its text (the first time
+ * once the frame is laid out, again when the box changes size) and moves the text from the box's
+ * right edge until it has gone off the left.
  */
 import { megaphoneOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
