@@ -7,11 +7,17 @@ import react from '@vitejs/plugin-react';
  * its `defineCustomElement` is called (by the React wrapper of a component in use, or by the
  * overlay presenters), so one that nothing imports from can be left out. The React wrappers are
  * built by these two factories, which do nothing but create a component: marked pure, a wrapper
- * nothing renders no longer holds on to its component module.
+ * nothing renders no longer holds on to its component module. ionicons' component modules are
+ * alike. The class components of @ionic/react extend `React.Component`, a property read that the
+ * bundler would otherwise have to keep, and with it every class and the components it renders.
  */
 export const ionicTreeShaking = {
-  moduleSideEffects: [{ test: /\/@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }],
+  moduleSideEffects: [
+    { test: /\/@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false },
+    { test: /\/ionicons\/components\/[^/]*\.js$/, sideEffects: false },
+  ],
   manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+  propertyReadSideEffects: false as const,
 };
 
 /**
