@@ -4,7 +4,7 @@
  * send and receive time-outs can be told apart.
  */
 import { AxiosHttpTransport } from '../src/api/http_transport.axios';
-import { nodePhaseTransport } from '../src/api/node_phase_transport';
+import { nodePhaseTransport } from './node_phase_transport';
 import type { HttpTransport } from '../src/api/http_transport';
 import type { PhaseTransport } from '../src/api/request_phases';
 

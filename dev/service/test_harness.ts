@@ -9,7 +9,7 @@ import { RequestClient } from '../../src/api/request_client';
 import { BaseInfoEntity } from '../../src/entity/base_info_entity';
 import { ReqLoginEntity } from '../../src/entity/req_login_entity';
 import { JsonConvert } from '../../src/generated/json/json_convert_content';
-import { MemoryFileSystem } from '../../src/platform/file_system';
+import { MemoryFileSystem } from '../../src/platform/file_system.memory';
 import { SEED_PASSWORD } from './db';
 import { startService, type RunningService, type ServiceOptions } from './service';
 

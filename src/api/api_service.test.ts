@@ -20,7 +20,7 @@ import { ReqReportPingEntity } from '../entity/req_report_ping_entity';
 import { ReqExchargeProductEntity } from '../entity/req_excharge_product_entity';
 import { ReqUserPointsListEntity } from '../entity/req_user_points_list_entity';
 import { ReqUploadLogEntity } from '../entity/req_upload_log_entity';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { JsonConvert } from '../generated/json/json_convert_content';
 
 let server: LoopbackServer;

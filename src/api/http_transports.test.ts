@@ -12,7 +12,7 @@ import {
 } from '../../test/loopback_server';
 import { nodeHttpTransport } from '../../test/node_http_transport';
 import { startProxyServer, type ProxyServer } from '../../test/proxy_server';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { ApiException } from './api_exception';
 import {
   HttpStatusError,

@@ -15,7 +15,7 @@ import {
 } from '../../test/loopback_server';
 import { startProxyServer, type ProxyServer } from '../../test/proxy_server';
 import { JsonConvert } from '../generated/json/json_convert_content';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { requestFailure } from '../../test/request_failure';
 
 let upstream: LoopbackServer;

@@ -6,7 +6,7 @@ import { AppNavigator } from '../../app/navigator';
 import { EVENT_SWITCH_NODE, EVENT_USER_INFO, EventBus } from '../../common/event_bus';
 import { Global } from '../../common/global';
 import type { DeepLink } from '../../platform/deep_link';
-import { MemoryFileSystem } from '../../platform/file_system';
+import { MemoryFileSystem } from '../../platform/file_system.memory';
 import { NativeCallbackChannel } from '../../platform/native_callback_channel';
 import { NATIVE_CALL_EVENT } from '../../platform/native_plugin_definitions';
 import { SimulatedWeChat } from '../../platform/wechat';

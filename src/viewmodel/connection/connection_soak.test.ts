@@ -15,7 +15,7 @@ import { SimulatedHost } from '../../../dev/host/simulated_host';
 import { ApiException } from '../../api/api_exception';
 import { CheckUserEntity } from '../../entity/check_user_entity';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
 import { NativeCallbackChannel } from '../../platform/native_callback_channel';
 import { GAME_NODE_LIST, MOVIE_NODE_LIST, NodeListVM } from '../nodes/node_list_vm';
 import { isGameBased } from './node_choice_rule';
