@@ -3,7 +3,7 @@
  * phase transport reports the socket's connection and the end of sending, so that the connect,
  * send and receive time-outs can be told apart.
  */
-import { AxiosHttpTransport } from '../src/api/http_transport.axios';
+import { AxiosHttpTransport } from './axios_http_transport';
 import { nodePhaseTransport } from './node_phase_transport';
 import type { HttpTransport } from '../src/api/http_transport';
 import type { PhaseTransport } from '../src/api/request_phases';

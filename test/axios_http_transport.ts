@@ -2,11 +2,11 @@
  * The HTTP stack of Node (tests, development scripts): axios. With a phase transport (plain
  * node:http, which follows no redirect) the socket's connection and the end of sending are
  * reported; without one axios goes through Node's fetch, told not to follow redirects. The
- * browser build has a stack of its own (http_transport.fetch). Failures are axios's own errors,
+ * browser build has a stack of its own (src/api/http_transport.fetch.ts). Failures are axios's own errors,
  * which `ApiException.from` reads.
  */
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import type { ByteWriter, FileSystem } from '../platform/file_system';
+import type { ByteWriter, FileSystem } from '../src/platform/file_system';
 import {
   declaredLength,
   HttpStatusError,
@@ -18,8 +18,8 @@ import {
   type TransportReply,
   type TransportRequest,
   type UploadPart,
-} from './http_transport';
-import type { HttpTimeouts, PhaseTransport } from './request_phases';
+} from '../src/api/http_transport';
+import type { HttpTimeouts, PhaseTransport } from '../src/api/request_phases';
 
 function isAsyncIterable(value: unknown): value is AsyncIterable<unknown> {
   return (
