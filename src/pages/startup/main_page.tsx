@@ -5,7 +5,15 @@
  */
 import { IonPage } from '@ionic/react';
 import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
-import { useEffect, useId, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import {
   NAVIGATOR_BACK_PRIORITY,
   onBackButton,
@@ -131,6 +139,14 @@ export interface MainPageProps extends Partial<PageProps<'/mainPage'>> {
 export function MainPage({ createModel }: MainPageProps) {
   const model = useCreateViewModel(createModel ?? (() => new MainPageVM()));
   const idPrefix = useId();
+  const page = useRef<HTMLDivElement>(null);
+
+  // The main page always comes as the new bottom page, without a slide: it shows itself in the
+  // first frame after it is built instead of waiting for the outlet's transition to unveil it a
+  // frame later. It covers the page it replaces until the transition has hidden that one.
+  useLayoutEffect(() => {
+    page.current?.classList.remove('ion-page-invisible');
+  }, []);
 
   // The once-per-launch housekeeping, and the other tabs' code (so that a tap finds it there),
   // once the frame and the tab bar are on screen.
@@ -157,7 +173,7 @@ export function MainPage({ createModel }: MainPageProps) {
   return (
     <ProviderWidget model={model}>
       {(vm) => (
-        <IonPage className="main-page" data-testid="main-page">
+        <IonPage ref={page} className="main-page" data-testid="main-page">
           <div className="main-page__pages">
             {TABS.map((tab) => (
               <TabSlot key={tab.index} tab={tab} vm={vm} idPrefix={idPrefix} />
