@@ -45,6 +45,8 @@ export class FakeHost implements ConnectionNative {
   stateQueries = 0;
   /** Answers the state question only when this promise does (a host slow to answer). */
   stateGate: Promise<void> | undefined;
+  /** The tunnel stays as it is when closed (a host whose close does not take). */
+  closeIgnored = false;
 
   async getOpenConnectState(): Promise<number | undefined> {
     this.stateQueries += 1;
@@ -57,8 +59,10 @@ export class FakeHost implements ConnectionNative {
     return Promise.resolve();
   }
 
+  /** A closed tunnel is down, unless the host is told that its close does not take. */
   closeConnect(): Promise<void> {
     this.calls.push({ name: 'closeConnect' });
+    if (!this.closeIgnored) this.state = 0;
     return Promise.resolve();
   }
 

@@ -8,6 +8,7 @@
  * fetch hands back the 3xx answer with its Location. A browser hides the connection and the end of
  * sending as well (no upload progress without streamed bodies), so the sending of a body ends, for
  * the phase timers, when the reply starts, and every chunk of the reply counts as a sign of life.
+ * Bodies are read as they arrive, within the exchange's size bound (reply_body).
  */
 import type { ByteWriter, FileSystem } from '../platform/file_system';
 import {
@@ -16,7 +17,6 @@ import {
   HttpStatusError,
   isRedirect,
   isTlsFailure,
-  ReplyCutShort,
   TransportFailure,
   type DownloadReply,
   type ExchangeControl,
@@ -26,6 +26,7 @@ import {
   type TransportRequest,
   type UploadPart,
 } from './http_transport';
+import { discard, readReplyBody, readReplyText, type BodyFrame } from './reply_body';
 import type { HttpTimeouts } from './request_phases';
 
 /** What the service has always been sent as Accept. */
@@ -85,60 +86,16 @@ function statusOf(response: Response): { status: number; location?: string } {
   return location === null ? { status } : { status, location };
 }
 
-function declaredOf(response: Response): number | undefined {
-  return declaredLength(
-    response.headers.get('content-length') ?? undefined,
-    response.headers.get('content-encoding') ?? undefined,
-  );
-}
-
-/**
- * Reads the reply's body chunk by chunk, each one a sign of life for the receive timer. A body
- * that breaks off, or ends short of its declared length, is `ReplyCutShort`; the client's own
- * abort is passed on as it came, for the client names its time-out itself.
- */
-async function readBody(
-  response: Response,
-  control: ExchangeControl,
-  sink: (chunk: Uint8Array) => Promise<void> | void,
-): Promise<void> {
-  const { status } = response;
-  const declared = declaredOf(response);
-  let received = 0;
-  const body = response.body;
-  if (body !== null) {
-    // Older web views cannot iterate a ReadableStream directly.
-    const reader = body.getReader();
-    try {
-      for (;;) {
-        let next: ReadableStreamReadResult<Uint8Array>;
-        try {
-          next = await reader.read();
-        } catch (error) {
-          if (control.signal.aborted) throw error;
-          throw new ReplyCutShort(status, received, declared);
-        }
-        if (next.done) break;
-        control.phases.received();
-        received += next.value.length;
-        await sink(next.value);
-      }
-    } finally {
-      reader.releaseLock();
-    }
-  }
-  if (declared !== undefined && received < declared) {
-    throw new ReplyCutShort(status, received, declared);
-  }
-}
-
-async function readText(response: Response, control: ExchangeControl): Promise<string> {
-  const decoder = new TextDecoder();
-  let text = '';
-  await readBody(response, control, (chunk) => {
-    text += decoder.decode(chunk, { stream: true });
-  });
-  return text + decoder.decode();
+/** How the body is to be read: its status, the length it declared and the bound it is read in. */
+function frameOf(response: Response, control: ExchangeControl): BodyFrame {
+  return {
+    status: response.status,
+    declared: declaredLength(
+      response.headers.get('content-length') ?? undefined,
+      response.headers.get('content-encoding') ?? undefined,
+    ),
+    maxBytes: control.maxBytes,
+  };
 }
 
 export class FetchHttpTransport implements HttpTransport {
@@ -164,7 +121,10 @@ export class FetchHttpTransport implements HttpTransport {
       },
       control,
     );
-    return { ...statusOf(response), body: await readText(response, control) };
+    return {
+      ...statusOf(response),
+      body: await readReplyText(response.body, frameOf(response, control), control),
+    };
   }
 
   async upload(
@@ -180,7 +140,10 @@ export class FetchHttpTransport implements HttpTransport {
       { method: 'POST', headers: { Accept: ACCEPT, ...request.headers }, body: form },
       control,
     );
-    return { ...statusOf(response), body: await readText(response, control) };
+    return {
+      ...statusOf(response),
+      body: await readReplyText(response.body, frameOf(response, control), control),
+    };
   }
 
   async download(
@@ -195,14 +158,16 @@ export class FetchHttpTransport implements HttpTransport {
     );
     const answer = statusOf(response);
     if (answer.status !== 200) {
-      await response.body?.cancel().catch(() => undefined);
+      await discard(response.body);
       if (isRedirect(answer.status)) return answer;
       throw new HttpStatusError(answer.status, '');
     }
     let writer: ByteWriter | undefined = await target.files.openWriter(target.path);
     try {
       const open = writer;
-      await readBody(response, control, (chunk) => open.write(chunk));
+      await readReplyBody(response.body, frameOf(response, control), control, (chunk) =>
+        open.write(chunk),
+      );
       writer = undefined;
       await open.close();
     } finally {

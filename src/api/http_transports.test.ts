@@ -54,6 +54,7 @@ function control(): ExchangeControl & { readonly signs: string[]; abort(): void 
     abort: () => controller.abort(),
     signal: controller.signal,
     timeouts: { connectMs: 5000, sendMs: 5000, receiveMs: 5000 },
+    maxBytes: 0,
     phases: {
       connected: () => signs.push('connected'),
       sent: () => signs.push('sent'),
