@@ -2,8 +2,8 @@
  * The HTTP stack of Node (tests, development scripts): axios. With a phase transport (plain
  * node:http, which follows no redirect) the socket's connection and the end of sending are
  * reported; without one axios goes through Node's fetch, told not to follow redirects. The
- * browser build has a stack of its own (src/api/http_transport.fetch.ts). Failures are axios's own errors,
- * which `ApiException.from` reads.
+ * browser build has a stack of its own (src/api/http_transport.fetch.ts). Failures are axios's
+ * own errors, which `ApiException.from` reads.
  */
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { ByteWriter, FileSystem } from '../src/platform/file_system';

@@ -1,8 +1,8 @@
 /**
  * Reading a reply body as it arrives, within a bound: every stack that hands over the body as a
- * stream (the browser build's fetch, axios in the Node tests) reads it here, so that a reply larger than the
- * client takes is stopped at the bound instead of being held whole first, and a body that breaks
- * off or ends short of its declared length is told as cut short.
+ * stream (the browser build's fetch, axios in the Node tests) reads it here, so that a reply
+ * larger than the client takes is stopped at the bound instead of being held whole first, and a
+ * body that breaks off or ends short of its declared length is told as cut short.
  */
 import { ReplyCutShort, ReplyTooLarge, type ExchangeControl } from './http_transport';
 
