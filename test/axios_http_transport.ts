@@ -6,10 +6,9 @@
  * own errors, which `ApiException.from` reads.
  */
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import type { ByteWriter, FileSystem } from '../src/platform/file_system';
+import type { FileSystem } from '../src/platform/file_system';
 import {
   declaredLength,
-  HttpStatusError,
   isRedirect,
   type DownloadReply,
   type ExchangeControl,
@@ -18,7 +17,7 @@ import {
   type TransportRequest,
   type UploadPart,
 } from '../src/api/http_transport';
-import { discard, readReplyBody, readReplyText } from '../src/api/reply_body';
+import { readReplyText, receiveDownload } from '../src/api/reply_body';
 import type { HttpTimeouts, PhaseTransport } from '../src/api/request_phases';
 
 /** A header of an axios reply, as one text; undefined when absent. */
@@ -116,26 +115,13 @@ export class AxiosHttpTransport implements HttpTransport {
       request.headers,
       control,
     );
-    const answer = statusOf(response);
-    if (answer.status !== 200) {
-      await discard(response.data);
-      if (isRedirect(answer.status)) return answer;
-      throw new HttpStatusError(answer.status, '');
-    }
-    // A proxy whose upstream broke off may still end the reply cleanly: fewer bytes than declared
-    // is the only sign left of a file cut short.
-    let writer: ByteWriter | undefined = await target.files.openWriter(target.path);
-    try {
-      const open = writer;
-      await readReplyBody(response.data, this.frame(response, control), control, (c) =>
-        open.write(c),
-      );
-      writer = undefined;
-      await open.close();
-    } finally {
-      await writer?.close().catch(() => undefined);
-    }
-    return answer;
+    return receiveDownload(
+      response.data,
+      statusOf(response),
+      this.frame(response, control),
+      control,
+      target,
+    );
   }
 
   describe(error: unknown): string | undefined {

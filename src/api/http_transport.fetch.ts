@@ -10,11 +10,10 @@
  * the phase timers, when the reply starts, and every chunk of the reply counts as a sign of life.
  * Bodies are read as they arrive, within the exchange's size bound (reply_body).
  */
-import type { ByteWriter, FileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/file_system';
 import {
   declaredLength,
   HIDDEN_REDIRECT,
-  HttpStatusError,
   isRedirect,
   isTlsFailure,
   TransportFailure,
@@ -26,7 +25,7 @@ import {
   type TransportRequest,
   type UploadPart,
 } from './http_transport';
-import { discard, readReplyBody, readReplyText, type BodyFrame } from './reply_body';
+import { readReplyText, receiveDownload, type BodyFrame } from './reply_body';
 import type { HttpTimeouts } from './request_phases';
 
 /** What the service has always been sent as Accept. */
@@ -86,6 +85,14 @@ function statusOf(response: Response): { status: number; location?: string } {
   return location === null ? { status } : { status, location };
 }
 
+/** A request's or an upload's reply: its status and its body as text, read within the bound. */
+async function replyOf(response: Response, control: ExchangeControl): Promise<TransportReply> {
+  return {
+    ...statusOf(response),
+    body: await readReplyText(response.body, frameOf(response, control), control),
+  };
+}
+
 /** How the body is to be read: its status, the length it declared and the bound it is read in. */
 function frameOf(response: Response, control: ExchangeControl): BodyFrame {
   return {
@@ -121,10 +128,7 @@ export class FetchHttpTransport implements HttpTransport {
       },
       control,
     );
-    return {
-      ...statusOf(response),
-      body: await readReplyText(response.body, frameOf(response, control), control),
-    };
+    return replyOf(response, control);
   }
 
   async upload(
@@ -140,10 +144,7 @@ export class FetchHttpTransport implements HttpTransport {
       { method: 'POST', headers: { Accept: ACCEPT, ...request.headers }, body: form },
       control,
     );
-    return {
-      ...statusOf(response),
-      body: await readReplyText(response.body, frameOf(response, control), control),
-    };
+    return replyOf(response, control);
   }
 
   async download(
@@ -156,24 +157,13 @@ export class FetchHttpTransport implements HttpTransport {
       { method: 'GET', headers: { Accept: ACCEPT, ...request.headers } },
       control,
     );
-    const answer = statusOf(response);
-    if (answer.status !== 200) {
-      await discard(response.body);
-      if (isRedirect(answer.status)) return answer;
-      throw new HttpStatusError(answer.status, '');
-    }
-    let writer: ByteWriter | undefined = await target.files.openWriter(target.path);
-    try {
-      const open = writer;
-      await readReplyBody(response.body, frameOf(response, control), control, (chunk) =>
-        open.write(chunk),
-      );
-      writer = undefined;
-      await open.close();
-    } finally {
-      await writer?.close().catch(() => undefined);
-    }
-    return answer;
+    return receiveDownload(
+      response.body,
+      statusOf(response),
+      frameOf(response, control),
+      control,
+      target,
+    );
   }
 
   describe(error: unknown): string | undefined {
