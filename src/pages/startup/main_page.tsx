@@ -6,6 +6,7 @@
 import { IonPage } from '@ionic/react';
 import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
 import {
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -75,8 +76,11 @@ const MARKET_PAGE = new DeferredPage(() =>
 );
 const MINE_PAGE = new DeferredPage(() => import('../account/mine_page').then((m) => m.MinePage));
 
-/** Draws a deferred page once its code is there, fetching it now if it is not yet. */
-function Deferred({ page }: { page: DeferredPage }) {
+/**
+ * Draws a deferred page once its code is there, fetching it now if it is not yet, and says when
+ * the page has been drawn (after the page's own effects, so it is listening by then).
+ */
+function Deferred({ page, onDrawn }: { page: DeferredPage; onDrawn: () => void }) {
   const [Page, setPage] = useState<ComponentType | undefined>(() => page.loaded);
   useEffect(() => {
     if (Page !== undefined) return;
@@ -91,17 +95,21 @@ function Deferred({ page }: { page: DeferredPage }) {
       live = false;
     };
   }, [page, Page]);
+  useEffect(() => {
+    if (Page !== undefined) onDrawn();
+  }, [Page, onDrawn]);
   return Page === undefined ? null : <Page />;
 }
 
-function tabPage(index: number, vm: MainPageVM): ReactNode {
+/** The page of a tab; `onDrawn` is told once a page whose code comes later has been drawn. */
+function tabPage(index: number, vm: MainPageVM, onDrawn: () => void): ReactNode {
   switch (index) {
     case TAB_HOME:
       return <HomePage home={vm.home} />;
     case TAB_MARKET:
-      return <Deferred page={MARKET_PAGE} />;
+      return <Deferred page={MARKET_PAGE} onDrawn={onDrawn} />;
     default:
-      return <Deferred page={MINE_PAGE} />;
+      return <Deferred page={MINE_PAGE} onDrawn={onDrawn} />;
   }
 }
 
@@ -116,10 +124,13 @@ function TabSlot({ tab, vm, idPrefix }: { tab: TabDef; vm: MainPageVM; idPrefix:
   const selected = vm.selectedTab === tab.index;
   const [built, setBuilt] = useState(selected);
   if (selected && !built) setBuilt(true);
+  // The home tab is drawn with the main page; the others once their code is there.
+  const [drawn, setDrawn] = useState(tab.index === TAB_HOME);
+  const onDrawn = useCallback(() => setDrawn(true), []);
   // After the tab page's own effects, so a tab built by this selection is already listening.
   useEffect(() => {
-    if (selected) vm.tabShown(tab.index);
-  }, [selected, tab.index, vm]);
+    if (selected && drawn) vm.tabShown(tab.index);
+  }, [selected, drawn, tab.index, vm]);
   return (
     // The shown tab's panel, named by its tab, is where the focus goes when the main page opens.
     <section
@@ -131,7 +142,7 @@ function TabSlot({ tab, vm, idPrefix }: { tab: TabDef; vm: MainPageVM; idPrefix:
       data-testid={`${tab.testId}-page`}
       {...pageTitleProps}
     >
-      {built || selected ? tabPage(tab.index, vm) : null}
+      {built || selected ? tabPage(tab.index, vm, onDrawn) : null}
     </section>
   );
 }
