@@ -1,6 +1,7 @@
 /**
  * A home tab without a screen, for the connection tests: the view model and the control over an
- * in-memory store, a scriptable native host, a scriptable service, and recording UI ports.
+ * in-memory store, the simulated native host with a scripted tunnel behind the real bridge, a
+ * scriptable service, and recording UI ports.
  */
 import { ApiException } from '../src/api/api_exception';
 import { EventBus } from '../src/common/event_bus';
@@ -19,6 +20,9 @@ import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { NativePlatform } from '../src/platform/native_platform_interface';
 import { settings } from '../src/config/settings';
 import { SpUtil, StoreKeys } from '../src/utils/sp_util';
+import { SimulatedHost } from '../dev/host/simulated_host';
+import { MemoryDatagrams } from './memory_datagrams';
+import { methodChannelOver } from './native_channel';
 import { HomeTab } from '../src/viewmodel/connection/home_tab';
 import { ShareFlow } from '../src/viewmodel/connection/share_flow';
 import { HomePageVM, type HomeApi } from '../src/viewmodel/connection/home_page_vm';
@@ -38,42 +42,82 @@ export type NativeCall =
   | { name: 'setProxyMode'; mode: number }
   | { name: 'afLogEvent'; event: string };
 
-/** The host as the control sees it: answers the state it is told and records every call. */
-export class FakeHost implements ConnectionNative {
-  state = 0;
+/**
+ * The simulated host with a scripted tunnel, as the control sees it through the real bridge: it
+ * answers the state the test sets, a close takes the tunnel down, and every report is the test's
+ * to send (`control.openConnectState`). `calls` records what the control asked of the bridge, in
+ * the control's own words (before the bridge fills in the default password or the proxy mode).
+ */
+export class ScriptedHost {
+  readonly simulated: SimulatedHost;
+  /** The port the control is given: the bridge over the simulated host, each call recorded. */
+  readonly native: ConnectionNative;
   readonly calls: NativeCall[] = [];
-  stateQueries = 0;
+  private gate: Promise<void> | undefined;
+  private ignoreClose = false;
+
+  constructor(preferences: MemoryKeyValueStore, proxyMode: () => number) {
+    this.simulated = new SimulatedHost({
+      preferences,
+      datagrams: new MemoryDatagrams(),
+      scriptedTunnel: true,
+      isBackground: () => false,
+      device: {},
+    });
+    const bridge = methodChannelOver(this.simulated.nativePlugin, { proxyMode });
+    this.native = {
+      getOpenConnectState: () => bridge.getOpenConnectState(),
+      openConnect: (host, port, user, password) => {
+        this.calls.push({ name: 'openConnect', host, port: String(port), user, password });
+        return bridge.openConnect(host, port, user, password);
+      },
+      closeConnect: () => {
+        this.calls.push({ name: 'closeConnect' });
+        return bridge.closeConnect();
+      },
+      setProxyMode: (mode) => {
+        this.calls.push({ name: 'setProxyMode', mode });
+        return bridge.setProxyMode(mode);
+      },
+      afLogEvent: (event) => {
+        this.calls.push({ name: 'afLogEvent', event });
+        return bridge.afLogEvent(event);
+      },
+    };
+  }
+
+  /** The state the host answers; setting it sends no report. */
+  get state(): number {
+    return this.simulated.control.tunnel().state;
+  }
+
+  set state(state: number) {
+    this.simulated.control.scriptState(state);
+  }
+
+  /** How often the host was asked for its state. */
+  get stateQueries(): number {
+    return this.simulated.control.calls().filter((c) => c.method === 'getOpenConnectState').length;
+  }
+
   /** Answers the state question only when this promise does (a host slow to answer). */
-  stateGate: Promise<void> | undefined;
+  get stateGate(): Promise<void> | undefined {
+    return this.gate;
+  }
+
+  set stateGate(gate: Promise<void> | undefined) {
+    this.gate = gate;
+    this.simulated.control.holdStateAnswers(gate);
+  }
+
   /** The tunnel stays as it is when closed (a host whose close does not take). */
-  closeIgnored = false;
-
-  async getOpenConnectState(): Promise<number | undefined> {
-    this.stateQueries += 1;
-    if (this.stateGate) await this.stateGate;
-    return this.state;
+  get closeIgnored(): boolean {
+    return this.ignoreClose;
   }
 
-  openConnect(host: string, port: number | string, user: string, password: string): Promise<void> {
-    this.calls.push({ name: 'openConnect', host, port: String(port), user, password });
-    return Promise.resolve();
-  }
-
-  /** A closed tunnel is down, unless the host is told that its close does not take. */
-  closeConnect(): Promise<void> {
-    this.calls.push({ name: 'closeConnect' });
-    if (!this.closeIgnored) this.state = 0;
-    return Promise.resolve();
-  }
-
-  setProxyMode(mode: number): Promise<void> {
-    this.calls.push({ name: 'setProxyMode', mode });
-    return Promise.resolve();
-  }
-
-  afLogEvent(event: string): Promise<void> {
-    this.calls.push({ name: 'afLogEvent', event });
-    return Promise.resolve();
+  set closeIgnored(ignore: boolean) {
+    this.ignoreClose = ignore;
+    this.simulated.control.keepTunnelOnClose(ignore);
   }
 
   /** Hosts to which `openConnect` was sent, in order. */
@@ -209,7 +253,7 @@ export function user(fields: Partial<UserInfoEntity> = {}): UserInfoEntity {
 }
 
 export interface HomeFixture {
-  host: FakeHost;
+  host: ScriptedHost;
   api: FakeApi;
   ui: RecordingUi;
   vm: HomePageVM;
@@ -258,7 +302,7 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
   if (options.password !== undefined) await store.setPassword(options.password);
   await store.putString('token', 'token-1');
 
-  const host = new FakeHost();
+  const host = new ScriptedHost(plain, () => store.getProxyMode());
   const api = new FakeApi();
   const ui = new RecordingUi();
   const events = options.events ?? new EventBus();
@@ -273,7 +317,7 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
   const chooser = options.chooser ? options.chooser(() => vm) : scripted;
   const control = new ConnectionControl({
     vm,
-    native: options.native ?? host,
+    native: options.native ?? host.native,
     chooser,
     ui,
     duration,

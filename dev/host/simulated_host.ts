@@ -18,6 +18,11 @@
  * - The client's foreground and background: `lifecycle` tells them as Android's app-state
  *   notifications would (the page's visibility, the manager's screen, or the control's override).
  * - Analytics events, chat requests and every call are recorded for tests and journeys.
+ * - For unit tests the tunnel can be scripted (`scriptedTunnel`): the test sets the state the host
+ *   answers (`control.scriptState`) and sends every report itself, so their timing is the test's;
+ *   openConnect is recorded and leaves the state as scripted, closeConnect takes the tunnel down
+ *   without a report. Answers can be held back (`control.holdStateAnswers`) and a close can be
+ *   made not to take (`control.keepTunnelOnClose`), in either mode.
  *
  * `control` is the handle that tests and the development page (`window.__corvaneHost`) drive.
  */
@@ -90,6 +95,11 @@ export interface SimulatedHostOptions {
   /** Tokens that the sign-in flows hand back; undefined makes a flow answer nothing. */
   readonly googleToken?: string | undefined;
   readonly appleToken?: string | undefined;
+  /**
+   * The test scripts the tunnel: the host brings no tunnel up or down by itself and sends no
+   * state report of its own (default: the host runs its own connect attempts).
+   */
+  readonly scriptedTunnel?: boolean;
 }
 
 export interface RecordedCall {
@@ -110,6 +120,12 @@ export interface HostControl {
   tunnel(): TunnelSnapshot;
   /** Sends a state report (0, 1 and 2 also become the host's state; others are only sent). */
   reportState(state: number): void;
+  /** Sets the state the host answers, without a report (a scripted tunnel, or a lost report). */
+  scriptState(state: number): void;
+  /** Answers about the tunnel wait until `gate` resolves (a host slow to answer); none: at once. */
+  holdStateAnswers(gate: Promise<void> | undefined): void;
+  /** A close that does not take: the tunnel stays as it is and nothing is reported. */
+  keepTunnelOnClose(keep: boolean): void;
   /**
    * Sends an authentication failure (8 means the account was logged in elsewhere) and then, with a
    * tunnel up or coming up, drops it and reports state 0.
@@ -221,6 +237,9 @@ export class SimulatedHost {
   private readonly now: () => number;
   private readonly pageIsBackground: () => boolean;
   private connectDelayMs: number;
+  private readonly scriptedTunnel: boolean;
+  private stateGate: Promise<void> | undefined;
+  private closeTakes = true;
   private backgroundOverride: boolean | undefined;
   private managerInFront = false;
   private readonly lifecycleListeners = new Set<LifecycleListener>();
@@ -254,6 +273,7 @@ export class SimulatedHost {
     this.preferences = options.preferences;
     this.datagrams = options.datagrams;
     this.connectDelayMs = options.connectDelayMs ?? 800;
+    this.scriptedTunnel = options.scriptedTunnel === true;
     this.probeAttempts = options.probeAttempts ?? 3;
     this.probeTimeoutMs = options.probeTimeoutMs ?? 500;
     this.pageIsBackground = options.isBackground ?? pageHidden;
@@ -322,6 +342,8 @@ export class SimulatedHost {
       proxyMode: integer(o, 'proxyMode', 'openConnect'),
     };
     this.connectMaps.push(map);
+    // A scripted tunnel goes where the test says, when it says.
+    if (this.scriptedTunnel) return;
     const generation = this.cancelAttempt();
     const fail = this.failNext;
     this.failNext = false;
@@ -347,9 +369,11 @@ export class SimulatedHost {
   }
 
   private closeConnect(): void {
+    if (!this.closeTakes) return;
     this.cancelAttempt();
     this.state = 0;
     this.tunnelInfo = {};
+    if (this.scriptedTunnel) return;
     // Not part of any attempt: a connect right after the close must not swallow this report.
     this.later(0, false, () => this.send('openConnectState', 0));
   }
@@ -473,6 +497,7 @@ export class SimulatedHost {
       },
       getOpenConnectState: async (): Promise<OptionalIntegerResult> => {
         this.record('getOpenConnectState');
+        if (this.stateGate !== undefined) await this.stateGate;
         return { value: this.state };
       },
       openConnect: async (options: OpenConnectOptions): Promise<void> => {
@@ -584,6 +609,16 @@ export class SimulatedHost {
         } else {
           this.send('openConnectState', state);
         }
+      },
+      scriptState: (state) => {
+        this.state = state;
+        if (state === 0) this.tunnelInfo = {};
+      },
+      holdStateAnswers: (gate) => {
+        this.stateGate = gate;
+      },
+      keepTunnelOnClose: (keep) => {
+        this.closeTakes = !keep;
       },
       reportAuthFailed: (code) => {
         this.send('openConnectAuthFailed', code);
