@@ -20,9 +20,7 @@ import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { NativePlatform } from '../src/platform/native_platform_interface';
 import { settings } from '../src/config/settings';
 import { SpUtil, StoreKeys } from '../src/utils/sp_util';
-import { SimulatedHost } from '../dev/host/simulated_host';
-import { MemoryDatagrams } from './memory_datagrams';
-import { methodChannelOver } from './native_channel';
+import { ScriptedNativeHost, type NativeCall } from './scripted_host';
 import { HomeTab } from '../src/viewmodel/connection/home_tab';
 import { ShareFlow } from '../src/viewmodel/connection/share_flow';
 import { HomePageVM, type HomeApi } from '../src/viewmodel/connection/home_page_vm';
@@ -36,101 +34,13 @@ import type {
 } from '../src/viewmodel/connection/connection_ports';
 import type { HomeUi } from '../src/viewmodel/connection/home_ui';
 
-export type NativeCall =
-  | { name: 'openConnect'; host: string; port: string; user: string; password: string }
-  | { name: 'closeConnect' }
-  | { name: 'setProxyMode'; mode: number }
-  | { name: 'afLogEvent'; event: string };
-
 /**
- * The simulated host with a scripted tunnel, as the control sees it through the real bridge: it
- * answers the state the test sets, a close takes the tunnel down, and every report is the test's
- * to send (`control.openConnectState`). `calls` records what the control asked of the bridge, in
- * the control's own words (before the bridge fills in the default password or the proxy mode).
+ * The simulated host, scripted, behind the real bridge (`test/scripted_host.ts`): `calls` is what
+ * the control asked of it, in the control's own words.
  */
-export class ScriptedHost {
-  readonly simulated: SimulatedHost;
-  /** The port the control is given: the bridge over the simulated host, each call recorded. */
-  readonly native: ConnectionNative;
-  readonly calls: NativeCall[] = [];
-  private gate: Promise<void> | undefined;
-  private ignoreClose = false;
-
-  constructor(preferences: MemoryKeyValueStore, proxyMode: () => number) {
-    this.simulated = new SimulatedHost({
-      preferences,
-      datagrams: new MemoryDatagrams(),
-      scriptedTunnel: true,
-      isBackground: () => false,
-      device: {},
-    });
-    const bridge = methodChannelOver(this.simulated.nativePlugin, { proxyMode });
-    this.native = {
-      getOpenConnectState: () => bridge.getOpenConnectState(),
-      openConnect: (host, port, user, password) => {
-        this.calls.push({ name: 'openConnect', host, port: String(port), user, password });
-        return bridge.openConnect(host, port, user, password);
-      },
-      closeConnect: () => {
-        this.calls.push({ name: 'closeConnect' });
-        return bridge.closeConnect();
-      },
-      setProxyMode: (mode) => {
-        this.calls.push({ name: 'setProxyMode', mode });
-        return bridge.setProxyMode(mode);
-      },
-      afLogEvent: (event) => {
-        this.calls.push({ name: 'afLogEvent', event });
-        return bridge.afLogEvent(event);
-      },
-    };
-  }
-
-  /** The state the host answers; setting it sends no report. */
-  get state(): number {
-    return this.simulated.control.tunnel().state;
-  }
-
-  set state(state: number) {
-    this.simulated.control.scriptState(state);
-  }
-
-  /** How often the host was asked for its state. */
-  get stateQueries(): number {
-    return this.simulated.control.calls().filter((c) => c.method === 'getOpenConnectState').length;
-  }
-
-  /** Answers the state question only when this promise does (a host slow to answer). */
-  get stateGate(): Promise<void> | undefined {
-    return this.gate;
-  }
-
-  set stateGate(gate: Promise<void> | undefined) {
-    this.gate = gate;
-    this.simulated.control.holdStateAnswers(gate);
-  }
-
-  /** The tunnel stays as it is when closed (a host whose close does not take). */
-  get closeIgnored(): boolean {
-    return this.ignoreClose;
-  }
-
-  set closeIgnored(ignore: boolean) {
-    this.ignoreClose = ignore;
-    this.simulated.control.keepTunnelOnClose(ignore);
-  }
-
-  /** Hosts to which `openConnect` was sent, in order. */
-  get opened(): string[] {
-    return this.calls.flatMap((c) => (c.name === 'openConnect' ? [c.host] : []));
-  }
-
-  count(name: NativeCall['name']): number {
-    return this.calls.filter((c) => c.name === name).length;
-  }
-
-  events(): string[] {
-    return this.calls.flatMap((c) => (c.name === 'afLogEvent' ? [c.event] : []));
+export class ScriptedHost extends ScriptedNativeHost {
+  get calls(): NativeCall[] {
+    return this.nativeCalls;
   }
 }
 
@@ -302,7 +212,7 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
   if (options.password !== undefined) await store.setPassword(options.password);
   await store.putString('token', 'token-1');
 
-  const host = new ScriptedHost(plain, () => store.getProxyMode());
+  const host = new ScriptedHost({ preferences: plain, proxyMode: () => store.getProxyMode() });
   const api = new FakeApi();
   const ui = new RecordingUi();
   const events = options.events ?? new EventBus();
@@ -317,7 +227,7 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
   const chooser = options.chooser ? options.chooser(() => vm) : scripted;
   const control = new ConnectionControl({
     vm,
-    native: options.native ?? host.native,
+    native: options.native ?? host,
     chooser,
     ui,
     duration,
@@ -371,4 +281,4 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
   };
 }
 
-export { StoreKeys };
+export { StoreKeys, type NativeCall };
