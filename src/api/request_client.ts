@@ -20,6 +20,7 @@ import {
   HttpStatusError,
   RedirectNotFollowed,
   ReplyCutShort,
+  ReplyTooLarge,
   TransportFailure,
   UnreadableReply,
   type ExchangeControl,
@@ -60,7 +61,7 @@ export interface RequestClientOptions {
     | 'httpSendTimeoutMs'
     | 'httpReceiveTimeoutMs'
   > &
-    Partial<Pick<Settings, 'httpTotalTimeoutMs' | 'httpMaxRedirects'>>;
+    Partial<Pick<Settings, 'httpTotalTimeoutMs' | 'httpMaxRedirects' | 'httpMaxReplyBytes'>>;
   /** The stored session token; "" when none. */
   readonly readToken: () => string;
   /** The stored base configuration, if any. */
@@ -145,6 +146,7 @@ function queryParams(query: QueryParameters | undefined): Record<string, string>
 /** An upload's failure as the user reads it: its code is always 273. */
 function uploadMessage(error: unknown): string {
   if (error instanceof HttpStatusError && error.status === 413) return ApiMessages.fileTooLarge;
+  if (error instanceof ReplyTooLarge) return ApiMessages.replyTooLarge;
   if (error instanceof RedirectNotFollowed) return ApiMessages.moved;
   return ApiMessages.unknown;
 }
@@ -170,6 +172,7 @@ export class RequestClient {
   private readonly timeouts: HttpTimeouts;
   private readonly totalTimeoutMs: number;
   private readonly redirects: RedirectPolicy;
+  private readonly maxReplyBytes: number;
   private readonly transport: HttpTransport;
   private setupDone: Promise<void> | undefined;
   private inRegion = false;
@@ -195,6 +198,7 @@ export class RequestClient {
       s.httpMaxRedirects ?? buildSettings.httpMaxRedirects,
       options.log,
     );
+    this.maxReplyBytes = s.httpMaxReplyBytes ?? buildSettings.httpMaxReplyBytes;
     this.transport = options.transport ?? new AxiosHttpTransport(options.phaseTransport);
   }
 
@@ -241,9 +245,10 @@ export class RequestClient {
   /**
    * Fetches `url` into the file at `filePath`; true on success. Never throws. The reply streams to
    * a temporary file that replaces the old one only when complete, so a failed download leaves
-   * the previous file in place and a large file is never held whole in memory.
+   * the previous file in place and a large file is never held whole in memory. A reply longer
+   * than `maxBytes` (0: no bound) is stopped as it passes the bound.
    */
-  async downloadFile(url: string, filePath: string): Promise<boolean> {
+  async downloadFile(url: string, filePath: string, maxBytes = 0): Promise<boolean> {
     const partPath = `${filePath}.part`;
     let fs: FileSystem | undefined;
     try {
@@ -251,7 +256,7 @@ export class RequestClient {
       const files = this.options.fileSystem();
       fs = files;
       await this.redirects.follow('GET', this.rewrite(url), (target) =>
-        this.exchange(target, false, (headers, control) =>
+        this.exchange(target, false, maxBytes, (headers, control) =>
           this.transport.download({ url: target, headers }, { files, path: partPath }, control),
         ),
       );
@@ -275,7 +280,7 @@ export class RequestClient {
       await this.setup();
       const bytes = await this.options.fileSystem().readBytes(filePath);
       const reply = await this.redirects.follow('POST', this.rewrite(url), (target) =>
-        this.exchange(target, true, (headers, control) =>
+        this.exchange(target, true, this.maxReplyBytes, (headers, control) =>
           this.transport.upload(
             { url: target, headers },
             { field: 'file', fileName, bytes },
@@ -306,7 +311,7 @@ export class RequestClient {
       const json = normaliseBody(body);
       const params = queryParams(query);
       const reply = await this.redirects.follow(method, url, (target, hop) =>
-        this.exchange(target, json !== undefined, (headers, control) =>
+        this.exchange(target, json !== undefined, this.maxReplyBytes, (headers, control) =>
           this.transport.request(
             {
               method,
@@ -374,7 +379,9 @@ export class RequestClient {
     if (error instanceof HttpStatusError) return `${error.message} (HTTP ${error.status})`;
     if (error instanceof TransportFailure) return `${error.kind} ${error.detail}`;
     if (error instanceof RedirectNotFollowed) return refusalDetail(error);
-    if (error instanceof ReplyCutShort) return `${error.message} (HTTP ${error.status})`;
+    if (error instanceof ReplyCutShort || error instanceof ReplyTooLarge) {
+      return `${error.message} (HTTP ${error.status})`;
+    }
     if (error instanceof UnreadableReply) return `${error.message} (HTTP ${error.status})`;
     return this.transport.describe(error) ?? String(error);
   }
@@ -404,6 +411,7 @@ export class RequestClient {
   private async exchange<T>(
     url: string,
     hasBody: boolean,
+    maxBytes: number,
     run: (headers: Record<string, string>, control: ExchangeControl) => Promise<T>,
   ): Promise<T> {
     const controller = new AbortController();
@@ -421,6 +429,7 @@ export class RequestClient {
         phases: tracker,
         signal: controller.signal,
         timeouts: this.timeouts,
+        maxBytes,
       });
     } catch (error) {
       if (tracker.expired !== undefined) {

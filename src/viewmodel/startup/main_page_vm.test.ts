@@ -420,52 +420,72 @@ describe('rule files', () => {
     },
   );
 
-  it('installs no list that a proxy cut short: the old one and its version stay, the reason is logged', async () => {
-    vi.useRealTimers();
-    const list = 'a.example.cn\n'.repeat(200);
-    const upstream = await startLoopbackServer((request) =>
-      request.url.endsWith('.mmdb')
-        ? { body: wellFormed('/x.mmdb', 'new'), contentType: 'application/octet-stream' }
-        : { body: list, contentType: 'text/plain', cutAfterBytes: 289 },
-    );
-    const proxy = await startProxyServer({ upstream: upstream.url });
-    try {
-      const client = new RequestClient({
-        settings: { ...settings, apiInRegionPrimary: 'http://127.0.0.1:9', httpMaxRedirects: 3 },
-        readToken: () => 'tok',
-        readBaseInfo: () => undefined,
-        isGfwIn: () => Promise.resolve(false),
-        fileSystem: () => f.fs,
-        phaseTransport: nodePhaseTransport,
-        log: (line) => LoggerUtil.d(line),
-      });
-      const f = await fixture({
-        stored: record(['5', '5']),
-        files: ['/libs/gamedomain.txt', '/libs/gameip.mmdb'],
-        download: (url, path) => client.downloadFile(url, path),
-      });
-      const served = record(['7', '6']);
-      served.gameVer = new ProxyVerEntity({
-        domainResVer: '7',
-        ipResVer: '6',
-        domainResUrl: `${proxy.url}/libs/gamedomain.txt`,
-        ipResUrl: `${proxy.url}/libs/gameip.mmdb`,
-      });
-      await f.vm.installRuleFiles(served);
-      expect(await f.fs.readText(`${ROOT}/libs/gamedomain.txt`)).toBe('old');
-      expect(await f.fs.exists(`${ROOT}/libs/gamedomain.txt.new`)).toBe(false);
-      expect(await f.fs.readText(`${ROOT}/libs/gameip.mmdb`)).not.toBe('old');
-      expect(f.sp.getVersionInfo()?.gameVer).toMatchObject({ domainResVer: '5', ipResVer: '6' });
-      const logged = f.debug.join('\n');
-      expect(logged).toContain(
-        `download failed: ${proxy.url}/libs/gamedomain.txt the reply was cut short: 289 of ${list.length} bytes (HTTP 200)`,
+  it.each<[string, boolean, (list: string) => string]>([
+    [
+      'closed short of its Content-Length',
+      false,
+      (list) =>
+        `download failed: {proxy}/libs/gamedomain.txt the reply was cut short: 289 of ${list.length} bytes (HTTP 200)`,
+    ],
+    [
+      // The proxy reads its upstream until it closes: the cut looks like the end, and no length
+      // is left to compare.
+      'ended cleanly without a length, as an HTTP/1.0 reply',
+      true,
+      () => 'refused: the last line is not a whole entry (cut short?); the installed file is kept',
+    ],
+  ])(
+    'installs no list that a proxy cut short (%s): the old one and its version stay, the reason is logged',
+    async (_case, http10Upstream, reason) => {
+      vi.useRealTimers();
+      const list = 'a.example.cn\n'.repeat(200);
+      const upstream = await startLoopbackServer((request) =>
+        request.url.endsWith('.mmdb')
+          ? { body: wellFormed('/x.mmdb', 'new'), contentType: 'application/octet-stream' }
+          : {
+              body: list,
+              contentType: 'text/plain',
+              cutAfterBytes: 289,
+              noLength: http10Upstream,
+            },
       );
-      expect(logged).toContain('rule file /libs/gamedomain.txt v7: download failed');
-      expect(logged).not.toContain('tok');
-    } finally {
-      await Promise.all([proxy.close(), upstream.close()]);
-    }
-  });
+      const proxy = await startProxyServer({ upstream: upstream.url, http10Upstream });
+      try {
+        const client = new RequestClient({
+          settings: { ...settings, apiInRegionPrimary: 'http://127.0.0.1:9', httpMaxRedirects: 3 },
+          readToken: () => 'tok',
+          readBaseInfo: () => undefined,
+          isGfwIn: () => Promise.resolve(false),
+          fileSystem: () => f.fs,
+          phaseTransport: nodePhaseTransport,
+          log: (line) => LoggerUtil.d(line),
+        });
+        const f = await fixture({
+          stored: record(['5', '5']),
+          files: ['/libs/gamedomain.txt', '/libs/gameip.mmdb'],
+          download: (url, path) => client.downloadFile(url, path),
+        });
+        const served = record(['7', '6']);
+        served.gameVer = new ProxyVerEntity({
+          domainResVer: '7',
+          ipResVer: '6',
+          domainResUrl: `${proxy.url}/libs/gamedomain.txt`,
+          ipResUrl: `${proxy.url}/libs/gameip.mmdb`,
+        });
+        await f.vm.installRuleFiles(served);
+        expect(await f.fs.readText(`${ROOT}/libs/gamedomain.txt`)).toBe('old');
+        expect(await f.fs.exists(`${ROOT}/libs/gamedomain.txt.new`)).toBe(false);
+        expect(await f.fs.readText(`${ROOT}/libs/gameip.mmdb`)).not.toBe('old');
+        expect(f.sp.getVersionInfo()?.gameVer).toMatchObject({ domainResVer: '5', ipResVer: '6' });
+        const logged = f.debug.join('\n');
+        expect(logged).toContain(reason(list).replace('{proxy}', proxy.url));
+        expect(logged).toMatch(/rule file \/libs\/gamedomain\.txt v7: (download failed|refused)/);
+        expect(logged).not.toContain('tok');
+      } finally {
+        await Promise.all([proxy.close(), upstream.close()]);
+      }
+    },
+  );
 
   it('takes rule files only from https addresses when told to', async () => {
     const served = record(['7']);

@@ -130,7 +130,8 @@ export function defaultMainDeps(): MainDeps {
     native: () => NativePlatform.instance,
     appInfo: PlatformFacilities.instance.appInfo,
     fileSystem: () => AppFileSystem.instance,
-    download: (url, path) => RequestClient.instance.downloadFile(url, path),
+    download: (url, path) =>
+      RequestClient.instance.downloadFile(url, path, settings.ruleFileMaxBytes),
     ruleFileMaxBytes: settings.ruleFileMaxBytes,
     ruleFilesHttpsOnly: settings.ruleFilesHttpsOnly,
     deepLink: () => DeepLinkService.instance,
