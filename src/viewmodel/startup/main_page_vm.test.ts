@@ -1,7 +1,7 @@
 import { appCall, appHomeTab, appTimers } from '../../app/screen_deps';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import { nodePhaseTransport } from '../../../test/node_phase_transport';
+import { nodeHttpTransport } from '../../../test/node_http_transport';
 import { RequestClient } from '../../api/request_client';
 import { settings } from '../../config/settings';
 import { startLoopbackServer } from '../../../test/loopback_server';
@@ -461,7 +461,7 @@ describe('rule files', () => {
           readBaseInfo: () => undefined,
           isGfwIn: () => Promise.resolve(false),
           fileSystem: () => f.fs,
-          phaseTransport: nodePhaseTransport,
+          transport: nodeHttpTransport(),
           log: (line) => LoggerUtil.d(line),
         });
         const f = await fixture({
