@@ -413,6 +413,18 @@ describe('device, preferences and recorded calls', () => {
     expect(host.control.calls().filter((c) => c.method === 'getDeviceId')).toHaveLength(2);
   });
 
+  it('answers a scripted device identity, an empty one too, and its own again afterwards', async () => {
+    const { host, native, store } = await rig();
+    const own = await native.getDeviceId();
+    host.control.scriptDeviceId('');
+    expect(await native.getDeviceId()).toBe('');
+    host.control.scriptDeviceId('mac-1');
+    expect(await native.getDeviceId()).toBe('mac-1');
+    host.control.scriptDeviceId(undefined);
+    expect(await native.getDeviceId()).toBe(own);
+    expect(await store.get(HostPreferenceKeys.deviceId)).toBe(own);
+  });
+
   it.each([true, false])('answers isGfwIn %s from the shared preference', async (inside) => {
     const { native, store } = await rig();
     const sp = await sharedSpUtil(store);

@@ -27,7 +27,8 @@
  *   closeConnect takes the tunnel down without a report, and doPing answers the test's replies in
  *   turn (`control.scriptPingReplies`) instead of probing. Answers can be held back
  *   (`control.holdStateAnswers`) and a close can be made not to take (`control.keepTunnelOnClose`),
- *   in either mode.
+ *   in either mode. The device identity can be scripted too (`control.scriptDeviceId`), an empty
+ *   one included, as a host that cannot tell its device answers.
  *
  * `control` is the handle that tests and the development page (`window.__corvaneHost`) drive.
  */
@@ -140,6 +141,11 @@ export interface HostControl {
   holdStateAnswers(gate: Promise<void> | undefined): void;
   /** A close that does not take: the tunnel stays as it is and nothing is reported. */
   keepTunnelOnClose(keep: boolean): void;
+  /**
+   * The device identity the host answers from now on, kept nowhere ('' for a host that cannot
+   * tell its device); undefined: its own again, made once and kept in the preferences.
+   */
+  scriptDeviceId(id: string | undefined): void;
   /**
    * Sends an authentication failure (8 means the account was logged in elsewhere) and then, with a
    * tunnel up or coming up, drops it and reports state 0.
@@ -283,6 +289,7 @@ export class SimulatedHost {
   private faceVerifyPasses = true;
   private cancelFaceVerify = false;
   private deviceId: Promise<string> | undefined;
+  private scriptedDeviceId: string | undefined;
   /** Timers of the running connect attempt, cancelled when the attempt is superseded. */
   private readonly attemptTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Every pending timer, so that dispose leaves nothing behind. */
@@ -498,6 +505,7 @@ export class SimulatedHost {
   // --- device and shared preferences ----------------------------------------------------------------
 
   private getDeviceId(): Promise<string> {
+    if (this.scriptedDeviceId !== undefined) return Promise.resolve(this.scriptedDeviceId);
     this.deviceId ??= (async () => {
       const stored = await this.preferences.get(HostPreferenceKeys.deviceId);
       if (stored) return stored;
@@ -659,6 +667,9 @@ export class SimulatedHost {
       },
       keepTunnelOnClose: (keep) => {
         this.closeTakes = !keep;
+      },
+      scriptDeviceId: (id) => {
+        this.scriptedDeviceId = id;
       },
       reportAuthFailed: (code) => {
         this.send('openConnectAuthFailed', code);
