@@ -115,6 +115,16 @@ export class ScriptedNativeHost implements NodeListNative {
     return this.bridge.startFaceVerify(options);
   }
 
+  /** Opens the host's chat screen; the host records whom for (`control.chatRequests`). */
+  pushMQChat(name: string): Promise<void> {
+    return this.bridge.pushMQChat(name);
+  }
+
+  /** The host counts these (`control.counters`). */
+  moveTaskToBack(): Promise<void> {
+    return this.bridge.moveTaskToBack();
+  }
+
   /** The state the host answers (none: it answers nothing); setting it sends no report. */
   get state(): number | undefined {
     return this.answersNothing ? undefined : this.simulated.control.tunnel().state;
