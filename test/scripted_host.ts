@@ -5,7 +5,11 @@
  * caller's own words (before the bridge fills in the default password or the proxy mode). The device
  * is the one the test describes, its identity the test's when given.
  */
-import { SimulatedHost, type DeviceDescription } from '../dev/host/simulated_host';
+import {
+  SimulatedHost,
+  type DeviceDescription,
+  type ScriptedPingReply,
+} from '../dev/host/simulated_host';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store.memory';
 import type { MethodChannelNative } from '../src/platform/native_method_channel';
 import type { FaceVerifyOptions } from '../src/platform/native_plugin_definitions';
@@ -34,8 +38,11 @@ export class ScriptedNativeHost implements NodeListNative {
   readonly simulated: SimulatedHost;
   /** Every call that changes or reports something, in order. */
   readonly nativeCalls: NativeCall[] = [];
-  /** Replies of the coming doPing calls; an empty queue answers nothing. */
-  readonly pingReplies: (string | undefined)[] = [];
+  /**
+   * Replies of the coming doPing calls (a pending one holds the probe, an error fails it); an empty
+   * queue answers nothing.
+   */
+  readonly pingReplies: ScriptedPingReply[] = [];
   /** The probe descriptions doPing was given, in order. */
   readonly pingModels: string[] = [];
   /** The face verifications asked for, in the caller's words (the host keeps only their id). */

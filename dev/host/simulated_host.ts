@@ -25,7 +25,8 @@
  *   answers (`control.scriptState`, none for an answer of nothing) and sends every report itself,
  *   so their timing is the test's; openConnect is recorded and leaves the state as scripted,
  *   closeConnect takes the tunnel down without a report, and doPing answers the test's replies in
- *   turn (`control.scriptPingReplies`) instead of probing. Answers can be held back
+ *   turn (`control.scriptPingReplies`) instead of probing: a pending reply holds the probe until it
+ *   settles, an error fails the call. Answers can be held back
  *   (`control.holdStateAnswers`) and a close can be made not to take (`control.keepTunnelOnClose`),
  *   in either mode. The device identity can be scripted too (`control.scriptDeviceId`), an empty
  *   one included, as a host that cannot tell its device answers.
@@ -112,6 +113,9 @@ export interface SimulatedHostOptions {
   readonly scripted?: boolean;
 }
 
+/** One scripted probe answer: a text, nothing, one still coming, or a failure of the call. */
+export type ScriptedPingReply = string | undefined | Promise<string | undefined> | Error;
+
 export interface RecordedCall {
   readonly method: string;
   readonly options?: unknown;
@@ -136,7 +140,7 @@ export interface HostControl {
    */
   scriptState(state: number | undefined): void;
   /** The replies of the coming doPing calls of a scripted host, taken from the front of `queue`. */
-  scriptPingReplies(queue: (string | undefined)[]): void;
+  scriptPingReplies(queue: ScriptedPingReply[]): void;
   /** Answers about the tunnel wait until `gate` resolves (a host slow to answer); none: at once. */
   holdStateAnswers(gate: Promise<void> | undefined): void;
   /** A close that does not take: the tunnel stays as it is and nothing is reported. */
@@ -266,7 +270,7 @@ export class SimulatedHost {
   private readonly scripted: boolean;
   /** The scripted host answers nothing about its state. */
   private answersNothing = false;
-  private pingReplies: (string | undefined)[] = [];
+  private pingReplies: ScriptedPingReply[] = [];
   private stateGate: Promise<void> | undefined;
   private closeTakes = true;
   private backgroundOverride: boolean | undefined;
@@ -555,7 +559,11 @@ export class SimulatedHost {
       },
       doPing: async (options: DoPingOptions): Promise<OptionalTextResult> => {
         this.record('doPing', options);
-        if (this.scripted) return optionalText(this.pingReplies.shift());
+        if (this.scripted) {
+          const reply = this.pingReplies.shift();
+          if (reply instanceof Error) throw reply;
+          return optionalText(await reply);
+        }
         return this.doPing(options);
       },
       startAppProxyManager: async (): Promise<void> => {
