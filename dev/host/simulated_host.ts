@@ -26,10 +26,10 @@
  *   so their timing is the test's; openConnect is recorded and leaves the state as scripted,
  *   closeConnect takes the tunnel down without a report, and doPing answers the test's replies in
  *   turn (`control.scriptPingReplies`) instead of probing: a pending reply holds the probe until it
- *   settles, an error fails the call. Answers can be held back
- *   (`control.holdStateAnswers`) and a close can be made not to take (`control.keepTunnelOnClose`),
- *   in either mode. The device identity can be scripted too (`control.scriptDeviceId`), an empty
- *   one included, as a host that cannot tell its device answers.
+ *   settles, an error fails the call. Answers can be held back (`control.holdStateAnswers`), a
+ *   close can be made not to take (`control.keepTunnelOnClose`) and the device identity scripted
+ *   (`control.scriptDeviceId`, an empty one included, as a host that cannot tell its device
+ *   answers), in either mode.
  *
  * `control` is the handle that tests and the development page (`window.__corvaneHost`) drive.
  */
@@ -514,7 +514,8 @@ export class SimulatedHost {
       const stored = await this.preferences.get(HostPreferenceKeys.deviceId);
       if (stored) return stored;
       const created = newDeviceId();
-      await this.preferences.set(HostPreferenceKeys.deviceId, created);
+      // A full storage cannot keep it; like a device's own, it still serves for this run.
+      await this.preferences.set(HostPreferenceKeys.deviceId, created).catch(() => undefined);
       return created;
     })();
     const pending = this.deviceId;

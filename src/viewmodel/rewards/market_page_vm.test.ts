@@ -19,6 +19,7 @@ import {
   taskSubtitle,
   type MarketApi,
 } from './market_page_vm';
+import { screenDeps } from '../../provider/screen_deps';
 import type { RequestRunner } from '../base/request_runner';
 import type { PushRoute } from '../base/route_push';
 
@@ -186,6 +187,7 @@ async function fixture(options: Options = {}) {
   }) as PushRoute;
   const host = new ScriptedNativeHost();
   const vm = new MarketPageVM({
+    ...screenDeps().market(),
     api: () => api,
     request,
     sp: () => sp,
