@@ -20,14 +20,7 @@ import {
   shareSocialOutline,
   speedometer,
 } from 'ionicons/icons';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useS } from '../provider/l10n_context';
 import type { S } from '../generated/l10n';
 import { ProviderWidget } from '../provider/provider_widget';
@@ -41,10 +34,22 @@ import { HomePageVM, isGlobalMode, ProxyModes } from '../viewmodel/home_page_vm'
 import type { HomeTab } from '../viewmodel/home_tab';
 import { ConnectedDurationWidget } from '../widget/connected_duration_widget';
 import { useDialogFocus } from '../widget/dialog_focus';
+import { useEndlessAnimation, type EndlessAnimation } from '../widget/endless_animation';
 import './home_page.css';
 
 /** Scrolling speed of the banner, in CSS pixels per second. */
 export const BANNER_SPEED_PX_PER_S = 20;
+
+/** The connect control's halo grows and fades a little, and back, every 2.8 s. */
+export const HALO_BREATH: EndlessAnimation = {
+  keyframes: [
+    { transform: 'scale(0.96)', opacity: 0.85 },
+    { transform: 'scale(1.04)', opacity: 1 },
+    { transform: 'scale(0.96)', opacity: 0.85 },
+  ],
+  durationMs: 2800,
+  easing: 'ease-in-out',
+};
 
 export const HomeStrings = {
   title: 'Corvane加速器',
@@ -267,6 +272,8 @@ function ConnectControl({
 }) {
   const state = connected ? 'connected' : 'disconnected';
   const caption = connected ? HomeStrings.tapToDisconnect : HomeStrings.tapToConnect;
+  const halo = useRef<HTMLSpanElement>(null);
+  useEndlessAnimation(halo, HALO_BREATH);
   return (
     <>
       <button
@@ -280,7 +287,7 @@ function ConnectControl({
         }
         onClick={onTap}
       >
-        <span className="connect-control__halo" aria-hidden="true" />
+        <span className="connect-control__halo" aria-hidden="true" ref={halo} />
         <span className="connect-control__disc">
           {countdown !== 0 ? (
             <span className="connect-control__count" data-testid="connect-countdown">
@@ -310,13 +317,21 @@ function ConnectControl({
 function Banner({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const [track, setTrack] = useState<{ from: number; to: number } | undefined>();
+  // The text is part of the track: a new text is a new line, whose motion starts over.
+  const [track, setTrack] = useState<{ from: number; to: number; text: string } | undefined>();
 
   useLayoutEffect(() => {
     const measure = (): void => {
       const width = box.current?.clientWidth ?? 0;
       const length = line.current?.scrollWidth ?? 0;
-      setTrack(width > 0 ? { from: width, to: -length } : undefined);
+      // The same measure of the same text keeps the running motion.
+      setTrack((was) =>
+        width <= 0
+          ? undefined
+          : was?.from === width && was.to === -length && was.text === text
+            ? was
+            : { from: width, to: -length, text },
+      );
     };
     measure();
     if (typeof ResizeObserver === 'undefined' || !box.current) return undefined;
@@ -326,25 +341,27 @@ function Banner({ text }: { text: string }) {
   }, [text]);
 
   const distance = track === undefined ? 0 : track.from - track.to;
-  const style =
-    track === undefined || distance <= 0
-      ? undefined
-      : ({
-          '--marquee-from': `${track.from}px`,
-          '--marquee-to': `${track.to}px`,
-          animationDuration: `${distance / BANNER_SPEED_PX_PER_S}s`,
-        } as CSSProperties);
+  // From the right edge until out at the left, at one speed.
+  const marquee = useMemo<EndlessAnimation | undefined>(
+    () =>
+      track === undefined || distance <= 0
+        ? undefined
+        : {
+            keyframes: [
+              { transform: `translateX(${String(track.from)}px)` },
+              { transform: `translateX(${String(track.to)}px)` },
+            ],
+            durationMs: (distance / BANNER_SPEED_PX_PER_S) * 1000,
+          },
+    [track, distance],
+  );
+  useEndlessAnimation(line, marquee);
 
   return (
     <div className="home-banner" data-testid="home-banner">
       <IonIcon className="home-banner__icon" icon={megaphoneOutline} aria-hidden="true" />
       <div className="home-banner__box" ref={box}>
-        <span
-          key={text}
-          className={`home-banner__text${style ? ' home-banner__text--moving' : ''}`}
-          ref={line}
-          style={style}
-        >
+        <span key={text} className="home-banner__text" ref={line}>
           {text}
         </span>
       </div>
