@@ -360,10 +360,11 @@ describe('banner and halo motion', () => {
         { transform: `translateX(${box}px)` },
         { transform: `translateX(${-line}px)` },
       ]);
-      // The whole way, from the right edge until out at the left, at one speed.
+      // The whole way, from the right edge until out at the left, at one speed: a whole pixel
+      // at a time.
       expect(marquee?.options).toMatchObject({
         duration: ((box + line) / 20) * 1000,
-        easing: 'linear',
+        easing: `steps(${box + line}, end)`,
         iterations: Infinity,
       });
     },
@@ -400,6 +401,9 @@ describe('banner and halo motion', () => {
       for (const frame of animation.keyframes) {
         expect(Object.keys(frame).filter((key) => !COMPOSITED.has(key))).toEqual([]);
       }
+      // Both change the screen at the same 20 moments a second, not in every frame.
+      const steps = Number(/^steps\((\d+), end\)$/.exec(String(animation.options.easing))?.[1]);
+      expect(Number(animation.options.duration) / steps).toBe(50);
     }
   });
 

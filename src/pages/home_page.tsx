@@ -40,15 +40,21 @@ import './home_page.css';
 /** Scrolling speed of the banner, in CSS pixels per second. */
 export const BANNER_SPEED_PX_PER_S = 20;
 
+/**
+ * The home tab's slow motions change the screen 20 times a second, together: the banner by one
+ * whole pixel each time (sharp text), the halo by a step too small to see.
+ */
+export const HOME_MOTION_STEP_MS = 1000 / BANNER_SPEED_PX_PER_S;
+
 /** The connect control's halo grows and fades a little, and back, every 2.8 s. */
 export const HALO_BREATH: EndlessAnimation = {
   keyframes: [
-    { transform: 'scale(0.96)', opacity: 0.85 },
-    { transform: 'scale(1.04)', opacity: 1 },
+    { transform: 'scale(0.96)', opacity: 0.85, easing: 'ease-in-out' },
+    { transform: 'scale(1.04)', opacity: 1, easing: 'ease-in-out' },
     { transform: 'scale(0.96)', opacity: 0.85 },
   ],
   durationMs: 2800,
-  easing: 'ease-in-out',
+  stepMs: HOME_MOTION_STEP_MS,
 };
 
 export const HomeStrings = {
@@ -352,6 +358,7 @@ function Banner({ text }: { text: string }) {
               { transform: `translateX(${String(track.to)}px)` },
             ],
             durationMs: (distance / BANNER_SPEED_PX_PER_S) * 1000,
+            stepMs: HOME_MOTION_STEP_MS,
           },
     [track, distance],
   );
