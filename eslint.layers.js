@@ -4,6 +4,9 @@
  * bottom. Core code (everything outside pages/, widget/, app/, provider/) imports no React or
  * Ionic. App code never imports the stand-ins (dev/) or the test support (test/) statically; the
  * composition root reaches the simulated host by a development-only dynamic import.
+ * Inside viewmodel/, pages/ and widget/ the files sit in domain folders (start-up, connection,
+ * nodes, account, rewards, settings), with viewmodel/base/ holding what view models of every
+ * domain build on; the base and the connection core import no other domain.
  * Tests are exempt: like the composition root, they wire pieces of every layer together.
  */
 
@@ -65,28 +68,51 @@ const outsideApp = {
   message: 'App code does not import the stand-ins or the test support.',
 };
 
-export const layerBlocks = Object.entries(FORBIDDEN).map(([folder, above]) => ({
-  files: [`src/${folder}/**/*.{ts,tsx}`],
-  ignores: ['src/**/*.test.{ts,tsx}'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
+/** The domain folders of viewmodel/ (pages/ and widget/ use the same names where they split). */
+const DOMAINS = ['startup', 'connection', 'nodes', 'account', 'rewards', 'settings'];
+
+/** View-model folders that import none of the listed domains beside them. */
+const DOMAIN_FORBIDDEN = {
+  base: DOMAINS,
+  connection: DOMAINS.filter((domain) => domain !== 'connection'),
+};
+
+function layerPatterns(folder, above) {
+  return [
+    ...(above.length === 0
+      ? []
+      : [
+          {
+            regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+            message: `${folder}/ sits below these folders: imports run pages → view models → api / platform → utils / entity / config.`,
+          },
+        ]),
+    outsideApp,
+    ...(CORE.includes(folder)
+      ? [{ group: UI_PACKAGES, message: 'Core code runs in Node: no React or Ionic.' }]
+      : []),
+  ];
+}
+
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+export const layerBlocks = [
+  ...Object.entries(FORBIDDEN).map(([folder, above]) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: restrict(layerPatterns(folder, above)),
+  })),
+  // A later block's options replace the earlier ones for the same files, so these repeat the
+  // view-model layer's patterns.
+  ...Object.entries(DOMAIN_FORBIDDEN).map(([domain, others]) => ({
+    files: [`src/viewmodel/${domain}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: restrict([
+      ...layerPatterns('viewmodel', FORBIDDEN.viewmodel),
       {
-        patterns: [
-          ...(above.length === 0
-            ? []
-            : [
-                {
-                  regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-                  message: `${folder}/ sits below these folders: imports run pages → view models → api / platform → utils / entity / config.`,
-                },
-              ]),
-          outsideApp,
-          ...(CORE.includes(folder)
-            ? [{ group: UI_PACKAGES, message: 'Core code runs in Node: no React or Ionic.' }]
-            : []),
-        ],
+        regex: `^\\.\\./(${others.join('|')})(/|$)`,
+        message: `viewmodel/${domain}/ is built on by the screens' domains and imports none of them.`,
       },
-    ],
-  },
-}));
+    ]),
+  })),
+];

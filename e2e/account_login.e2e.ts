@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
+import { openLoginAsGuest, startAsGuest } from './support/account_session';
+import { currentRoute } from './support/navigator';
 import { expectAccessible, shot } from './support/screen_checks';
 
 // Account logins against the stand-in: a guest opens the login page from the not-logged-in
@@ -13,21 +15,9 @@ test.beforeEach(async () => {
   await control.reset({ data: true });
 });
 
-async function startApp(page: Page): Promise<void> {
-  await page.goto('/');
-  const consent = page.getByTestId('consent-dialog');
-  await expect(consent).toBeVisible();
-  await consent.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
-
 /** The loading overlay has gone (it fades out after the request). */
 async function idle(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => window.__corvaneNav?.currentRoute);
 }
 
 function depth(page: Page): Promise<number | undefined> {
@@ -46,14 +36,6 @@ function plainPreferences(page: Page): Promise<string> {
       .map((key) => `${key}=${localStorage.getItem(key) ?? ''}`)
       .join('\n'),
   );
-}
-
-/** A guest taps the welfare tab; the not-logged-in dialog offers the login. */
-async function openLoginAsGuest(page: Page): Promise<void> {
-  await page.getByTestId('tab-market').click();
-  await page.getByRole('button', { name: '去登录' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await expect.poll(() => currentRoute(page)).toBe('/loginPage');
 }
 
 async function signedInAs(page: Page, userName: string): Promise<void> {
@@ -78,7 +60,7 @@ async function signOut(page: Page): Promise<void> {
 }
 
 test('log in by e-mail, sign out, log in by phone', async ({ page }) => {
-  await startApp(page);
+  await startAsGuest(page);
   await openLoginAsGuest(page);
   const login = page.getByTestId('login-page');
   await expectAccessible(page, 'login page');
@@ -134,7 +116,7 @@ test('log in by e-mail, sign out, log in by phone', async ({ page }) => {
 });
 
 test('at the device limit, signing a device out lets the login through', async ({ page }) => {
-  await startApp(page);
+  await startAsGuest(page);
   await openLoginAsGuest(page);
   const login = page.getByTestId('login-page');
   await login.getByLabel('邮箱').fill('full@corvane.test');
@@ -164,7 +146,7 @@ test('at the device limit, signing a device out lets the login through', async (
 });
 
 test('WeChat login, also through the device limit', async ({ page }) => {
-  await startApp(page);
+  await startAsGuest(page);
   await openLoginAsGuest(page);
   const login = page.getByTestId('login-page');
   await login.getByTestId('login-wechat').click();
@@ -185,7 +167,7 @@ test('WeChat login, also through the device limit', async ({ page }) => {
 test('an expired session mid-journey lands on the login page and back at the main page', async ({
   page,
 }) => {
-  await startApp(page);
+  await startAsGuest(page);
   await openLoginAsGuest(page);
   const login = page.getByTestId('login-page');
   await login.getByLabel('邮箱').fill('demo@corvane.test');

@@ -4,17 +4,15 @@ import { expectAccessible, shot } from './support/screen_checks';
 import {
   SEED_PASSWORD,
   canLogin,
-  currentRoute,
   logInOnLoginPage,
   openLoginAsGuest,
-  openPage,
-  settled,
   startAsGuest,
   startSignedIn,
   storedPassword,
   storedUser,
   toast,
 } from './support/account_session';
+import { currentRoute, openRoute, waitForTopPage } from './support/navigator';
 
 // Password journeys against the stand-in: a reset by phone and by e-mail with a code read through
 // the control API, and a change of the signed-in account's password; the new password is then the
@@ -35,7 +33,7 @@ test('forgot password: reset by phone with a code from the service, then log in 
   await openLoginAsGuest(page);
   await page.getByTestId('login-to-reset').click();
   await expect.poll(() => currentRoute(page)).toBe('/resetPasswordPage');
-  await settled(page, 'reset-password-page');
+  await waitForTopPage(page, 'reset-password-page');
   const screen = page.getByTestId('reset-password-page');
   await expect(screen.getByRole('tab', { name: '手机号找回' })).toHaveAttribute(
     'aria-selected',
@@ -78,7 +76,7 @@ test('forgot password: reset by phone with a code from the service, then log in 
 
 test('reset by e-mail: a wrong code is refused, the right one goes through', async ({ page }) => {
   await startAsGuest(page);
-  await openPage(page, '/resetPasswordPage', 'reset-password-page');
+  await openRoute(page, '/resetPasswordPage', 'reset-password-page');
   const screen = page.getByTestId('reset-password-page');
   await screen.getByLabel('手机号').fill('13800138000');
   await screen.getByRole('tab', { name: '邮箱找回' }).click();
@@ -110,7 +108,7 @@ test('change the password of the signed-in account, then log in with the new one
   page,
 }) => {
   await startSignedIn(page, control, EMAIL);
-  await openPage(page, '/modifyPasswordPage', 'modify-password-page');
+  await openRoute(page, '/modifyPasswordPage', 'modify-password-page');
   const screen = page.getByTestId('modify-password-page');
   await expectAccessible(page, 'modify password');
   await shot(page, 'modify-password.png');
@@ -134,7 +132,7 @@ test('change the password of the signed-in account, then log in with the new one
   expect(await canLogin(control, EMAIL, SEED_PASSWORD)).toBe(false);
 
   // Log out from the personal centre and back in on the login page with the new password.
-  await openPage(page, '/personalCenterPage', 'personal-center-page');
+  await openRoute(page, '/personalCenterPage', 'personal-center-page');
   await page
     .getByTestId('device-row')
     .filter({ has: page.getByTestId('this-device-badge') })

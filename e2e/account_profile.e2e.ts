@@ -4,17 +4,14 @@ import { ControlClient } from '../dev/service/control_client';
 import { expectAccessible, shot } from './support/screen_checks';
 import {
   JOURNEY_DEVICE_ID,
-  currentRoute,
   logInOnLoginPage,
   loginAtService,
-  openPage,
-  pageResult,
-  settled,
   startSignedIn,
   storedToken,
   storedUser,
   toast,
 } from './support/account_session';
+import { closedWith, currentRoute, openRoute, waitForTopPage } from './support/navigator';
 
 // Account journeys against the stand-in: binding an e-mail (and the address another account
 // holds), the real-name check with the simulated host's face verification (which opens the global
@@ -59,7 +56,7 @@ test('bind an e-mail: an address in use is refused with 774, a free one is bound
   page,
 }) => {
   await startSignedIn(page, control, PHONE);
-  await openPage(page, '/bindEmailPage', 'bind-email-page');
+  await openRoute(page, '/bindEmailPage', 'bind-email-page');
   const screen = page.getByTestId('bind-email-page');
   await expectAccessible(page, 'bind e-mail');
   await shot(page, 'bind-email.png');
@@ -75,7 +72,7 @@ test('bind an e-mail: an address in use is refused with 774, a free one is bound
   await screen.getByLabel('邮箱', { exact: true }).fill('  phone.owner@corvane.test ');
   await screen.getByLabel('邮箱', { exact: true }).press('Enter');
   await expect(toast(page, '绑定成功')).toBeVisible();
-  expect(await pageResult(page)).toBe(true);
+  await expect.poll(() => closedWith(page)).toEqual([true]);
   expect(await currentRoute(page)).toBe('/mainPage');
   const user = JSON.parse((await storedUser(page)) ?? '{}') as Record<string, unknown>;
   expect(user.email).toBe('phone.owner@corvane.test');
@@ -88,7 +85,7 @@ test('real name: the global mode asks for it, the face check passes, the global 
   await startSignedIn(page, control, PHONE);
   await chooseMode(page, 'global');
   await expect.poll(() => currentRoute(page)).toBe('/realNameAuthPage');
-  await settled(page, 'real-name-auth-page');
+  await waitForTopPage(page, 'real-name-auth-page');
   const screen = page.getByTestId('real-name-auth-page');
   await expect(screen.getByText('实名认证使用条款')).toBeVisible();
   await expectAccessible(page, 'real name');
@@ -122,7 +119,7 @@ test('real name: a failed or cancelled face check and a refused result keep the 
   page,
 }) => {
   await startSignedIn(page, control, PHONE);
-  await openPage(page, '/realNameAuthPage', 'real-name-auth-page');
+  await openRoute(page, '/realNameAuthPage', 'real-name-auth-page');
   const screen = page.getByTestId('real-name-auth-page');
   await screen.getByLabel('真实姓名').fill('张三');
   await screen.getByLabel('身份证号').fill(CERT_NO);
@@ -155,7 +152,7 @@ test('personal centre: the device list, removing another device, logging out to 
 }) => {
   await loginAtService(control, EMAIL, 'demo1234', 'e2e-other-phone', 'Galaxy S23');
   await startSignedIn(page, control, EMAIL);
-  await openPage(page, '/personalCenterPage', 'personal-center-page');
+  await openRoute(page, '/personalCenterPage', 'personal-center-page');
   const screen = page.getByTestId('personal-center-page');
   const rows = screen.getByTestId('device-row');
   await expect(rows).toHaveCount(2);
@@ -198,7 +195,7 @@ test('a session that expires while binding an e-mail leads to the login page and
   page,
 }) => {
   await startSignedIn(page, control, PHONE);
-  await openPage(page, '/bindEmailPage', 'bind-email-page');
+  await openRoute(page, '/bindEmailPage', 'bind-email-page');
   expect(await control.expireTokens(PHONE)).toBeGreaterThan(0);
   const screen = page.getByTestId('bind-email-page');
   await screen.getByLabel('邮箱', { exact: true }).fill('after.expiry@corvane.test');
@@ -212,7 +209,7 @@ test('a session that expires while binding an e-mail leads to the login page and
   await expect.poll(() => currentRoute(page)).toBe('/mainPage');
   expect(await page.evaluate(() => window.__corvaneNav?.depth)).toBe(1);
 
-  await openPage(page, '/bindEmailPage', 'bind-email-page');
+  await openRoute(page, '/bindEmailPage', 'bind-email-page');
   await screen.getByLabel('邮箱', { exact: true }).fill('after.expiry@corvane.test');
   await screen.getByTestId('bind-email-submit').click();
   await expect(toast(page, '绑定成功')).toBeVisible();

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
+import { startAsGuest } from './support/account_session';
+import { currentRoute } from './support/navigator';
 import { expectAccessible, shot } from './support/screen_checks';
 
 // Registration against the stand-in: a guest opens it from the not-logged-in dialog, asks for a
@@ -12,18 +14,6 @@ const control = new ControlClient();
 test.beforeEach(async () => {
   await control.reset({ data: true });
 });
-
-async function startApp(page: Page): Promise<void> {
-  await page.goto('/');
-  const consent = page.getByTestId('consent-dialog');
-  await expect(consent).toBeVisible();
-  await consent.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
-
-function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => window.__corvaneNav?.currentRoute);
-}
 
 function storedUser(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(
@@ -58,7 +48,7 @@ async function readCode(userName: string): Promise<string> {
 }
 
 test('register by e-mail with a code and land signed in', async ({ page }) => {
-  await startApp(page);
+  await startAsGuest(page);
   await openRegisterAsGuest(page);
   const form = page.getByTestId('register-page');
   await expectAccessible(page, 'registration page');
@@ -106,7 +96,7 @@ test('register by e-mail with a code and land signed in', async ({ page }) => {
 test('register by phone with an invitation code; the wait survives leaving the page', async ({
   page,
 }) => {
-  await startApp(page);
+  await startAsGuest(page);
   await openRegisterAsGuest(page);
   const form = page.getByTestId('register-page');
   await form.getByTestId('register-tab-phone').click();

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
-import { closedWith, openRoute, settled, startSignedIn } from './support/points_session';
+import { startSignedIn } from './support/account_session';
+import { closedWith, openRoute, waitForTopPage } from './support/navigator';
 import { expectAccessible, shot } from './support/screen_checks';
 
 // Rewarded ads against the stand-in's ad records, with the browser build's simulated ad SDK
@@ -24,7 +25,7 @@ const QUERY = '/pointapi/user_ads/get_reward_result/';
 const ADD = '/pointapi/user_ads/ads_reward_add/';
 
 async function openAdPage(page: Page, times: number): Promise<void> {
-  await openRoute(page, '/adPage', { times });
+  await openRoute(page, '/adPage', 'ad-page', { times });
   await expect(page.getByTestId('ad-page')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.__corvaneAds !== undefined)).toBe(true);
   // The journeys decide when an ad pays out.
@@ -69,7 +70,7 @@ test('an ad whose reward is ready on the third query is announced when closed', 
 
   await page.getByTestId('app-title-bar-back').click();
   await expect(page.getByTestId('ad-page')).toHaveCount(0);
-  await settled(page);
+  await waitForTopPage(page);
   expect(await closedWith(page)).toEqual([true]);
 });
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
-import { goBack, settled, startAsGuest, startSignedIn } from './support/account_session';
+import { startAsGuest, startSignedIn } from './support/account_session';
+import { goBack, waitForTopPage } from './support/navigator';
 import { expectFocusOn, expectTabOrder, focusedName } from './support/focus_checks';
 import { expectAccessible, shot } from './support/screen_checks';
 
@@ -25,7 +26,7 @@ async function openMineTab(page: Page): Promise<void> {
 async function openSettings(page: Page): Promise<void> {
   await openMineTab(page);
   await page.getByTestId('mine-row-settings').click();
-  await settled(page, 'setting-page');
+  await waitForTopPage(page, 'setting-page');
 }
 
 interface FocusOrderCase {
@@ -48,7 +49,7 @@ const FOCUS_ORDER: readonly FocusOrderCase[] = [
     screen: 'the home tab',
     start: 'guest',
     reach: async (page) => {
-      await settled(page, 'home-page');
+      await waitForTopPage(page, 'home-page');
     },
     focus: 'tab-home-page',
     order: ['home-service', 'home-share', 'connect-control', 'home-mode-row', ...TAB_BAR],
@@ -59,7 +60,7 @@ const FOCUS_ORDER: readonly FocusOrderCase[] = [
     reach: async (page) => {
       await openMineTab(page);
       await page.getByTestId('mine-login').click();
-      await settled(page, 'login-page');
+      await waitForTopPage(page, 'login-page');
     },
     focus: 'title 用户登录',
     order: [
@@ -121,7 +122,7 @@ const FOCUS_ORDER: readonly FocusOrderCase[] = [
     reach: async (page) => {
       await openSettings(page);
       await page.getByTestId('setting-modify-password').click();
-      await settled(page, 'modify-password-page');
+      await waitForTopPage(page, 'modify-password-page');
     },
     focus: 'title 修改密码',
     order: ['modify-old-password', 'modify-new-password', 'modify-submit'],
@@ -149,14 +150,14 @@ test('a page opened from the consent dialog gives the focus back to its link', a
   const terms = consent.getByRole('button', { name: '《用户协议》' });
   await terms.focus();
   await page.keyboard.press('Enter');
-  await settled(page, 'web-view-page');
+  await waitForTopPage(page, 'web-view-page');
   // The dialog stays open under the page, but the page on top has the focus.
   await expectFocusOn(page, 'title 服务条款');
   await expectAccessible(page, 'terms over the consent dialog');
   await shot(page, 'focus-terms-over-consent.png');
 
   await goBack(page);
-  await settled(page, 'splash-page');
+  await waitForTopPage(page, 'splash-page');
   await expect.poll(() => terms.evaluate((link) => link === document.activeElement)).toBe(true);
   // The dialog holds the focus again: Tab goes round its own controls.
   await page.keyboard.press('Tab');
@@ -172,11 +173,11 @@ test('a page opened from the not-logged-in dialog takes the focus; back, the row
   const dialog = page.getByRole('alertdialog').filter({ hasText: '您未登录' });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '去登录' }).click();
-  await settled(page, 'login-page');
+  await waitForTopPage(page, 'login-page');
   await expectFocusOn(page, 'title 用户登录');
 
   await page.getByTestId('app-title-bar-back').click();
-  await settled(page, 'main-page');
+  await waitForTopPage(page, 'main-page');
   await expectFocusOn(page, 'mine-row-settings');
 });
 
@@ -187,20 +188,20 @@ test('closing a page gives the focus back to the row that opened it', async ({ p
   await shot(page, 'focus-settings-title.png');
 
   await page.getByTestId('app-title-bar-back').click();
-  await settled(page, 'main-page');
+  await waitForTopPage(page, 'main-page');
   await expectFocusOn(page, 'mine-row-settings');
 
   // The back button too, and a page two deep hands the focus down the stack row by row.
   await page.getByTestId('mine-row-settings').click();
-  await settled(page, 'setting-page');
+  await waitForTopPage(page, 'setting-page');
   await page.getByTestId('setting-modify-password').click();
-  await settled(page, 'modify-password-page');
+  await waitForTopPage(page, 'modify-password-page');
   await expectFocusOn(page, 'title 修改密码');
   await goBack(page);
-  await settled(page, 'setting-page');
+  await waitForTopPage(page, 'setting-page');
   await expectFocusOn(page, 'setting-modify-password');
   await goBack(page);
-  await settled(page, 'main-page');
+  await waitForTopPage(page, 'main-page');
   await expectFocusOn(page, 'mine-row-settings');
   expect(await focusedName(page)).toBe('mine-row-settings');
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
-import { startSignedIn } from './support/account_session';
+import { startAsGuest, startSignedIn } from './support/account_session';
 import { restoreNodes } from './support/relay_nodes';
 
 // Connection journeys on the home tab against `npm start`'s stack: the app's own probe reaches the
@@ -23,15 +23,6 @@ test.afterEach(async () => {
   await control.reset({ data: true });
   await restoreNodes(control);
 });
-
-async function startApp(page: Page): Promise<void> {
-  await page.goto('/');
-  const consent = page.getByTestId('consent-dialog');
-  await expect(consent).toBeVisible();
-  await consent.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__corvaneHost !== undefined)).toBe(true);
-}
 
 function tunnel(page: Page) {
   return page.evaluate(() => window.__corvaneHost?.tunnel());
@@ -57,7 +48,7 @@ async function chooseMode(page: Page, mode: 'video' | 'game' | 'global'): Promis
 }
 
 test('connect and disconnect', async ({ page }) => {
-  await startApp(page);
+  await startAsGuest(page);
   await expect(connectControl(page)).toHaveText(/点击加速/);
   await expect(page.getByTestId('home-node-row')).toHaveCount(0);
 
@@ -92,7 +83,7 @@ test('a failing first node is replaced by the next fastest', async ({ page }) =>
   await control.setNode('127.0.0.23', { delayMs: 40 });
   await control.setNode('127.0.0.12', { delayMs: 150 });
   await control.setNode('127.0.0.22', { delayMs: 150 });
-  await startApp(page);
+  await startAsGuest(page);
   await page.evaluate(() => window.__corvaneHost?.failNextConnect());
 
   await connect(page);
@@ -135,7 +126,7 @@ test('game to global switches in place, game to video rebuilds the tunnel', asyn
 });
 
 test('forced log-off replaces the session with a guest one', async ({ page }) => {
-  await startApp(page);
+  await startAsGuest(page);
   await connect(page);
   const guestLogins = async (): Promise<number> =>
     (await control.requests({ path: '/api/app/auth/login_guest' })).length;
@@ -159,7 +150,7 @@ test('a device in the mainland gets the overseas-only dialog and cannot connect'
   page,
 }) => {
   await control.config({ location: 'CN' });
-  await startApp(page);
+  await startAsGuest(page);
 
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(

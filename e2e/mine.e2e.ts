@@ -2,13 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { expectAccessible, shot } from './support/screen_checks';
-import {
-  currentRoute,
-  goBack,
-  startAsGuest,
-  startSignedIn,
-  toast,
-} from './support/account_session';
+import { startAsGuest, startSignedIn, toast } from './support/account_session';
+import { currentRoute, goBack } from './support/navigator';
 
 // The mine tab against `npm start`'s stack: what a guest and a signed-in user see, and the
 // bindings that change the account at the stand-in. Each test has a fresh browser context.

@@ -1,6 +1,6 @@
 import { expect, test } from './support/journey';
 import type { Page } from '@playwright/test';
-import { settled } from './support/screen_checks';
+import { waitUntilStill } from './support/screen_checks';
 
 // The navigator's journey: the start-up replaces the splash by the main page, then pages are
 // pushed with arguments, closed with and without a result, and the stack is restarted at the main
@@ -57,7 +57,7 @@ test('push with arguments, close with a result, restart at the main page', async
   await push(page, '/areaCodePage');
   expect(await depth(page)).toBe(2);
   await expect(shownPage(page).getByTestId('app-title-bar')).toBeVisible();
-  await settled(page);
+  await waitUntilStill(page);
   await page.screenshot({ path: 'test-results/navigation-pushed.png' });
   await page.evaluate(() => window.__corvaneNav?.pop('+86'));
   expect(await awaitedResult(page)).toBe('+86');

@@ -2,14 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import {
-  currentRoute,
-  goBack,
   openLoginAsGuest,
-  openPage,
   SEED_PASSWORD,
   startAsGuest,
   storedUser,
 } from './support/account_session';
+import { currentRoute, goBack, openRoute } from './support/navigator';
 import {
   expectLayoutHolds,
   LARGE_PHONE,
@@ -17,7 +15,7 @@ import {
   type LayoutOptions,
 } from './support/layout_checks';
 import { expectNothingMoved, forgetMotion, watchMotion } from './support/motion_checks';
-import { expectAccessible, settled, shot } from './support/screen_checks';
+import { expectAccessible, waitUntilStill, shot } from './support/screen_checks';
 
 // Every kind of overlay once at 390x844: the consent dialog, the app's own bottom sheets, the
 // toolkit's alert and prompt, a toast and the loading overlay. Each takes the focus, keeps it
@@ -145,7 +143,7 @@ test('sheets, an alert and a toast on the main page share one look and hold the 
   await home.getByTestId('connect-control').click();
   const toast = page.getByTestId('app-toast');
   await expect(toast).toContainText('系统维护，请稍后再试');
-  await settled(page);
+  await waitUntilStill(page);
   const bubble = await toast.locator('.toast-wrapper').boundingBox();
   const tabBar = await page.getByTestId('main-tab-bar').boundingBox();
   expect(bubble && tabBar && bubble.y + bubble.height <= tabBar.y).toBe(true);
@@ -170,7 +168,7 @@ test('sheets, an alert and a toast on the main page share one look and hold the 
 
 test('a prompt closes on Escape; the loading overlay covers a running login', async ({ page }) => {
   await startAsGuest(page);
-  await openPage(page, '/settingPage', 'setting-page');
+  await openRoute(page, '/settingPage', 'setting-page');
   await page.getByTestId('setting-diagnostics').dblclick();
   const prompt = page.getByTestId('app-prompt');
   await expect(prompt).toBeVisible();
@@ -290,7 +288,7 @@ const OVERLAYS: readonly OverlayCase[] = [
     name: 'prompt',
     layout: true,
     open: async (page) => {
-      await openPage(page, '/settingPage', 'setting-page');
+      await openRoute(page, '/settingPage', 'setting-page');
       await page.getByTestId('setting-diagnostics').dblclick();
       return page.getByTestId('app-prompt');
     },
@@ -450,7 +448,7 @@ test('less motion asked for while the app runs holds the next page and dialog st
   await startAsGuest(page);
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await forgetMotion(page);
-  await openPage(page, '/settingPage', 'setting-page');
+  await openRoute(page, '/settingPage', 'setting-page');
   await expectNothingMoved(page, 'a page opening');
   await page.getByTestId('setting-diagnostics').dblclick();
   await expect(page.getByTestId('app-prompt')).toBeVisible();

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { expectAccessible, shot } from './support/screen_checks';
-import { closedWith, openRoute, startSignedIn } from './support/points_session';
+import { startSignedIn } from './support/account_session';
+import { closedWith, openRoute } from './support/navigator';
 
 // The point history and the exchange against the stand-in's points ledger. The seeded demo account
 // has 2600 points, 27 entries this month (20 income, 7 spending) and 5 the month before.
@@ -28,7 +29,7 @@ function previousMonth(): { text: string; month: number; year: number } {
 
 test('the points history pages through the month, filters and changes month', async ({ page }) => {
   await startSignedIn(page, control);
-  await openRoute(page, '/pointsRecordPage', { points: 2600 });
+  await openRoute(page, '/pointsRecordPage', 'points-record-page', { points: 2600 });
   const screen = page.getByTestId('points-record-page');
   await expect(screen).toBeVisible();
   await expect(screen.getByTestId('points-balance')).toHaveText('2600');
@@ -107,7 +108,10 @@ test('an hour card with too few points is refused; with enough it is exchanged',
 }) => {
   await control.patchUser('demo@corvane.test', { points: 100 });
   await startSignedIn(page, control);
-  await openRoute(page, '/pointsExchangePage', { ...HOUR_CARD, currentPoints: 100 });
+  await openRoute(page, '/pointsExchangePage', 'points-exchange-page', {
+    ...HOUR_CARD,
+    currentPoints: 100,
+  });
   const screen = page.getByTestId('points-exchange-page');
   await expect(screen).toBeVisible();
   await expect(screen.getByTestId('exchange-card')).toHaveAttribute('data-card', 'hour');

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { settings } from '../src/config/settings';
-import { startSignedIn } from './support/account_session';
+import { startAsGuest, startSignedIn } from './support/account_session';
+import { openRoute } from './support/navigator';
 import { expectAccessible, shot } from './support/screen_checks';
 
 // Journeys of the settings page, the message centre and the log upload against `npm start`'s
@@ -28,32 +29,9 @@ async function servedBy(path: string): Promise<string[]> {
     .map((r) => r.server);
 }
 
-async function startApp(page: Page): Promise<void> {
-  await page.goto('/');
-  const consent = page.getByTestId('consent-dialog');
-  await expect(consent).toBeVisible();
-  await consent.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__corvaneHost !== undefined)).toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.baseInfo')))
-    .not.toBeNull();
-}
-
 /** The page Ionic shows on top (covered pages stay in the DOM, hidden). */
 function shownPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-}
-
-async function open(page: Page, route: string, testId: string): Promise<void> {
-  await page.evaluate((name) => void window.__corvaneNav?.pushNamed(name, undefined), route);
-  await settled(page, testId);
-}
-
-/** Taps land where the page is: waits until it has finished sliding in. */
-async function settled(page: Page, testId: string): Promise<void> {
-  await expect(page.getByTestId(testId)).toBeVisible();
-  await expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0);
 }
 
 const toast = (page: Page) => page.getByTestId('app-toast').last();
@@ -69,8 +47,8 @@ async function hostCall<T>(page: Page, run: string): Promise<T> {
 }
 
 test('the settings rows, the real-name gate and the documents', async ({ page }) => {
-  await startApp(page);
-  await open(page, '/settingPage', 'setting-page');
+  await startAsGuest(page);
+  await openRoute(page, '/settingPage', 'setting-page');
   const settingsPage = page.getByTestId('setting-page');
   await expect(settingsPage.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
   for (const text of ['代理设置', '功能设置', '故障诊断']) {
@@ -104,12 +82,12 @@ test('the settings rows, the real-name gate and the documents', async ({ page })
 
 test('the real-name gate of a verified account, and the message centre', async ({ page }) => {
   await startSignedIn(page, control, 'demo@corvane.test');
-  await open(page, '/settingPage', 'setting-page');
+  await openRoute(page, '/settingPage', 'setting-page');
   await page.getByTestId('setting-real-name').click();
   await expectToast(page, '账号已实名认证');
   expect(await page.evaluate(() => window.__corvaneNav?.currentRoute)).toBe('/settingPage');
 
-  await open(page, '/messageCenterPage', 'message-center-page');
+  await openRoute(page, '/messageCenterPage', 'message-center-page');
   await expect(page.getByTestId('message-center-empty')).toHaveText('暂无消息');
   await expect(shownPage(page).getByRole('heading', { name: '消息中心' })).toBeVisible();
   await page.waitForTimeout(500); // let the page beneath finish sliding away before the picture
@@ -121,19 +99,19 @@ test('the home banner takes the service messages when the app returns to the for
   page,
 }) => {
   await control.config({ messages: ['今日维护通知', '新节点上线'] });
-  await startApp(page);
+  await startAsGuest(page);
   await hostCall(page, 'host.setBackground(true); host.setBackground(false);');
   await expect(page.getByTestId('home-banner')).toContainText('今日维护通知 新节点上线');
   // The message centre does not load them.
-  await open(page, '/messageCenterPage', 'message-center-page');
+  await openRoute(page, '/messageCenterPage', 'message-center-page');
   await expect(page.getByTestId('message-center-empty')).toHaveText('暂无消息');
 });
 
 test('the per-application switch follows the host, also a change made while in the background', async ({
   page,
 }) => {
-  await startApp(page);
-  await open(page, '/settingPage', 'setting-page');
+  await startAsGuest(page);
+  await openRoute(page, '/settingPage', 'setting-page');
   const value = page.getByTestId('setting-proxy-apps-value');
   await expect(value).toHaveText('关闭');
 
@@ -204,10 +182,10 @@ async function todayLog(page: Page): Promise<string | null> {
 test('upload a log: the stand-in receives the file and its registration, the file is empty after', async ({
   page,
 }) => {
-  await startApp(page);
+  await startAsGuest(page);
   await quietLog(page);
   await logLine(page, 'journey marker before the upload：上传前的标记');
-  await open(page, '/settingPage', 'setting-page');
+  await openRoute(page, '/settingPage', 'setting-page');
   await page.getByTestId('setting-upload-log').click();
   await expect(page.getByTestId('upload-log-page')).toBeVisible();
   await expect(
@@ -240,11 +218,11 @@ test('upload with the upload address down: the user is told, the file is untouch
 }) => {
   // The upload meets a listener that is down on purpose.
   allowFailures({ requests: [/\/api\/upload$/] });
-  await startApp(page);
+  await startAsGuest(page);
   await logLine(page, 'journey marker kept');
   const before = await todayLog(page);
   await control.down('upload');
-  await open(page, '/uploadLogPage', 'upload-log-page');
+  await openRoute(page, '/uploadLogPage', 'upload-log-page');
   await page.getByTestId('upload-log-button').click();
   await expectToast(page, '上传失败');
   await expect(page.getByTestId('upload-log-button')).toBeEnabled();
@@ -261,7 +239,7 @@ test('delete the account: the deletion reaches the stand-in and a fresh guest ta
 }) => {
   await startSignedIn(page, control, '+8613800138000');
   const accountToken = await page.evaluate(() => localStorage.getItem('capacitor-storage_token'));
-  await open(page, '/settingPage', 'setting-page');
+  await openRoute(page, '/settingPage', 'setting-page');
 
   // Cancelling changes nothing.
   await page.getByTestId('setting-logoff').click();
@@ -306,9 +284,9 @@ test('delete the account: the deletion reaches the stand-in and a fresh guest ta
 test('the diagnostics switch: a wrong code does nothing, the right one moves the next start to the other addresses', async ({
   page,
 }) => {
-  await startApp(page);
+  await startAsGuest(page);
   expect(await servedBy('/api/app/base/base_info')).toEqual(['primary']);
-  await open(page, '/settingPage', 'setting-page');
+  await openRoute(page, '/settingPage', 'setting-page');
   const heading = page.getByTestId('setting-diagnostics');
   const prompt = page.getByTestId('app-prompt');
 

@@ -1,6 +1,7 @@
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
-import { openRoute, startSignedIn } from './support/points_session';
+import { startSignedIn } from './support/account_session';
+import { openRoute } from './support/navigator';
 import { expectAccessible, shot } from './support/screen_checks';
 
 // Sharing an invitation from the demo account (code DEMO01) and binding it on a friend's fresh
@@ -26,7 +27,7 @@ test('an invitation is shared as the site address and binds on a fresh browser',
   });
   const page = await inviter.newPage();
   await startSignedIn(page, control);
-  await openRoute(page, '/sharePage', { taskPoint: 50 });
+  await openRoute(page, '/sharePage', 'share-page', { taskPoint: 50 });
   const screen = page.getByTestId('share-page');
   await expect(screen).toBeVisible();
   await expect(screen.getByTestId('share-code')).toHaveText('您的邀请码：DEMO01');

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
-import { currentRoute, goBack, startSignedIn } from './support/account_session';
+import { startSignedIn } from './support/account_session';
+import { currentRoute, goBack } from './support/navigator';
 import {
   expectApart,
   expectLayoutHolds,
@@ -10,7 +11,7 @@ import {
   type LayoutOptions,
 } from './support/layout_checks';
 import { expectFocusOn, expectPageTookFocus, expectTabOrder } from './support/focus_checks';
-import { expectAccessible, settled, shot } from './support/screen_checks';
+import { expectAccessible, waitUntilStill, shot } from './support/screen_checks';
 
 // Every screen at the smallest and the largest phone we hold, and the browser's phone-shaped
 // frame in windows of other shapes: nothing overlaps, nothing is cut, every control is big enough
@@ -42,7 +43,7 @@ test.beforeEach(async () => {
 async function pageSettled(page: Page, testId: string): Promise<void> {
   await expect(page.getByTestId(testId)).toBeVisible();
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await settled(page);
+  await waitUntilStill(page);
 }
 
 async function backToMain(page: Page): Promise<void> {

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { expectAccessible, shot } from './support/screen_checks';
-import { currentRoute, settled, startSignedIn, toast } from './support/account_session';
+import { startSignedIn, toast } from './support/account_session';
+import { currentRoute, waitForTopPage } from './support/navigator';
 
 // The welfare centre and the daily check-in against `npm start`'s stack, signed in as the seeded
 // "demo@corvane.test" (2600 points). Each test has a fresh browser context and a reset stand-in.
@@ -107,7 +108,7 @@ test('check in: the day is signed, the balance grows, a second check-in is refus
   await expect(checkIn.getByTestId('check-in-day-1')).toContainText('5积分');
   await expect(checkIn.getByTestId('check-in-day-7')).toContainText('连续签到7天');
   await expect(checkIn.getByTestId('check-in-button')).toHaveText('签到领积分');
-  await settled(page, 'check-in-page');
+  await waitForTopPage(page, 'check-in-page');
   await expectAccessible(page, 'check-in');
   await shot(page, 'check-in.png');
 
@@ -123,7 +124,7 @@ test('check in: the day is signed, the balance grows, a second check-in is refus
   await expect(again.getByTestId('check-in-day-1')).toHaveAttribute('data-signed', 'true');
   await expect(again.getByTestId('check-in-day-1')).toContainText('已签到+5');
   await expect(again.getByTestId('check-in-button')).toHaveText('已签到');
-  await settled(page, 'check-in-page');
+  await waitForTopPage(page, 'check-in-page');
   await shot(page, 'check-in-signed.png');
   // Marked disabled for assistive technology; a tap still reaches it and sends nothing.
   await again.getByTestId('check-in-button').click({ force: true });

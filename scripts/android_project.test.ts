@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { settings } from '../src/config/settings';
+import { SDK_PLUGIN_NAMES } from '../src/platform/sdk_plugins';
 import {
   expectedFiles,
   inviteLinkFilter,
@@ -9,6 +10,9 @@ import {
   NETWORK_CONFIG_FILE,
   networkSecurityConfig,
   plainHttpWarnings,
+  SDK_PLUGINS_FILE,
+  sdkPluginProblems,
+  stringArray,
   withInviteLinkFilter,
 } from './android_project';
 
@@ -98,6 +102,52 @@ describe('invitation link filter', () => {
   });
 });
 
+describe('the list of SDK plugins', () => {
+  const list = (names: string[], classes: string[]) => `<resources>
+    <string-array name="sdk_plugin_names">${names.map((n) => `<item>${n}</item>`).join('')}</string-array>
+    <string-array name="sdk_plugin_classes">
+${classes.map((c) => `        <item>${c}</item>`).join('\n')}
+    </string-array>
+</resources>`;
+  const registered = ['rewarded_ad_plugin', 'wechat_plugin'];
+  const classes = ['com.corvane.sdk.RewardedAdPlugin', 'com.corvane.sdk.WeChatPlugin'];
+
+  it.each([
+    ['matches the client', list(registered, classes), []],
+    [
+      'names another plugin',
+      list(['rewarded_ad_plugin', 'weixin_plugin'], classes),
+      [
+        'sdk_plugin_names are rewarded_ad_plugin, weixin_plugin; the client registers rewarded_ad_plugin, wechat_plugin',
+      ],
+    ],
+    [
+      'lists them in another order',
+      list([...registered].reverse(), [...classes].reverse()),
+      [
+        'sdk_plugin_names are wechat_plugin, rewarded_ad_plugin; the client registers rewarded_ad_plugin, wechat_plugin',
+      ],
+    ],
+    [
+      'leaves a class out',
+      list(registered, classes.slice(0, 1)),
+      ['sdk_plugins.xml lists 1 classes for 2 names'],
+    ],
+    [
+      'holds something that is no class',
+      list(registered, ['com.corvane.sdk.RewardedAdPlugin', 'WeChatPlugin']),
+      ['not a Java class name: "WeChatPlugin"'],
+    ],
+    [
+      'has lost an array',
+      '<resources />',
+      ['sdk_plugins.xml needs the arrays sdk_plugin_names and sdk_plugin_classes'],
+    ],
+  ])('%s', (_case, xml, problems) => {
+    expect(sdkPluginProblems(xml, registered)).toEqual(problems);
+  });
+});
+
 describe('the committed Android project', () => {
   const manifest = read(MANIFEST_FILE);
 
@@ -151,5 +201,22 @@ describe('the committed Android project', () => {
       ...read(join(RES, 'values', 'host_plugins.xml')).matchAll(/<item>([\w.]+)<\/item>/g),
     ].map((match) => match[1]);
     expect(classes).toHaveLength(3);
+  });
+
+  it('registers the SDK plugins the client registers, under their names, skipping a missing one', () => {
+    const xml = read(SDK_PLUGINS_FILE);
+    expect(sdkPluginProblems(xml, Object.values(SDK_PLUGIN_NAMES))).toEqual([]);
+    expect(stringArray(xml, 'sdk_plugin_names')).toEqual(['rewarded_ad_plugin', 'wechat_plugin']);
+    const activity = read(join(ANDROID_MAIN, 'java/com/corvane/accelerator/MainActivity.java'));
+    const onCreate = activity.slice(activity.indexOf('public void onCreate'));
+    expect(onCreate.indexOf('registerSdkPlugins();')).toBeGreaterThan(-1);
+    expect(onCreate.indexOf('registerSdkPlugins();')).toBeLessThan(
+      onCreate.indexOf('super.onCreate(savedInstanceState);'),
+    );
+    // Both arrays are read, and a class is registered only under the name the client expects.
+    expect(activity).toContain('R.array.sdk_plugin_names');
+    expect(activity).toContain('R.array.sdk_plugin_classes');
+    expect(activity).toContain('plugin.getAnnotation(CapacitorPlugin.class)');
+    expect(activity).toMatch(/if \(!expectedName\.equals\(name\)\) \{[\s\S]*?return;/);
   });
 });

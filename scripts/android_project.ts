@@ -7,7 +7,9 @@
  *   invitation short links are made on, verified as an app link when that address is HTTPS.
  *
  * `tsx scripts/android_project.ts` writes them (run by `npm run cap:sync`); `--check` only
- * compares and exits 1 when the committed files are out of date.
+ * compares and exits 1 when the committed files are out of date. Both check the hand-kept list
+ * of SDK plugins (res/values/sdk_plugins.xml) against the names the client registers, and exit 1
+ * when they differ.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -30,6 +32,44 @@ export const NETWORK_CONFIG_FILE = join(
   ROOT,
   'android/app/src/main/res/xml/network_security_config.xml',
 );
+
+export const SDK_PLUGINS_FILE = join(ROOT, 'android/app/src/main/res/values/sdk_plugins.xml');
+
+/** The items of the named string array of a resource file; undefined when there is none. */
+export function stringArray(xml: string, name: string): string[] | undefined {
+  const body = new RegExp(`<string-array name="${name}"[^>]*>([\\s\\S]*?)</string-array>`).exec(
+    xml,
+  )?.[1];
+  if (body === undefined) return undefined;
+  return [...body.matchAll(/<item>([^<]*)<\/item>/g)].map((item) => (item[1] ?? '').trim());
+}
+
+const JAVA_CLASS = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)+$/;
+
+/**
+ * What is wrong with the Android list of SDK plugins, given the names the client registers in
+ * order: MainActivity registers the class at each place under the name at the same place.
+ */
+export function sdkPluginProblems(xml: string, registered: readonly string[]): string[] {
+  const names = stringArray(xml, 'sdk_plugin_names');
+  const classes = stringArray(xml, 'sdk_plugin_classes');
+  if (names === undefined || classes === undefined) {
+    return ['sdk_plugins.xml needs the arrays sdk_plugin_names and sdk_plugin_classes'];
+  }
+  const problems: string[] = [];
+  if (names.join() !== registered.join()) {
+    problems.push(
+      `sdk_plugin_names are ${names.join(', ')}; the client registers ${registered.join(', ')}`,
+    );
+  }
+  if (classes.length !== names.length) {
+    problems.push(`sdk_plugins.xml lists ${classes.length} classes for ${names.length} names`);
+  }
+  for (const className of classes) {
+    if (!JAVA_CLASS.test(className)) problems.push(`not a Java class name: "${className}"`);
+  }
+  return problems;
+}
 
 function escapeXml(value: string): string {
   return value
@@ -133,6 +173,12 @@ async function main(): Promise<void> {
   const { loadEnv } = await import('vite');
   Object.assign(process.env, loadEnv('production', ROOT, 'VITE_'), { ...process.env });
   const { settings } = await import('../src/config/settings');
+  const { SDK_PLUGIN_NAMES } = await import('../src/platform/sdk_plugins');
+  const pluginProblems = sdkPluginProblems(
+    readFileSync(SDK_PLUGINS_FILE, 'utf8'),
+    Object.values(SDK_PLUGIN_NAMES),
+  );
+  for (const problem of pluginProblems) console.error(`${SDK_PLUGINS_FILE}: ${problem}`);
   const files = expectedFiles(readFileSync(MANIFEST_FILE, 'utf8'), settings);
   const current = {
     manifest: readFileSync(MANIFEST_FILE, 'utf8'),
@@ -156,13 +202,15 @@ async function main(): Promise<void> {
     ].filter((file): file is string => file !== undefined);
     if (stale.length > 0) {
       console.error(`out of date (run tsx scripts/android_project.ts): ${stale.join(', ')}`);
-      process.exit(1);
     }
+    if (stale.length > 0 || pluginProblems.length > 0) process.exit(1);
     return;
   }
   writeFileSync(MANIFEST_FILE, files.manifest);
   writeFileSync(NETWORK_CONFIG_FILE, files.networkConfig);
   console.log(`wrote ${MANIFEST_FILE} and ${NETWORK_CONFIG_FILE}`);
+  // The plugin list is kept by hand: writing cannot mend it.
+  if (pluginProblems.length > 0) process.exit(1);
 }
 
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -220,6 +220,7 @@ export async function accountRig(): Promise<AccountRig> {
       return dialogAnswers.shift() ?? false;
     },
     packageName: 'com.corvane.accelerator',
+    webSiteUrl: 'https://site.test',
   };
   return { deps, api, native, sp, events, countDown, overlay, toasts, dialogs, dialogAnswers };
 }

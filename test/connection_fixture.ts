@@ -19,9 +19,9 @@ import { MemorySecureStore } from '../src/platform/secure_store';
 import { NativePlatform } from '../src/platform/native_platform_interface';
 import { settings } from '../src/config/settings';
 import { SpUtil, StoreKeys } from '../src/utils/sp_util';
-import { HomeTab } from '../src/viewmodel/home_tab';
-import { ShareFlow } from '../src/viewmodel/share_flow';
-import { HomePageVM, type HomeApi } from '../src/viewmodel/home_page_vm';
+import { HomeTab } from '../src/viewmodel/connection/home_tab';
+import { ShareFlow } from '../src/viewmodel/connection/share_flow';
+import { HomePageVM, type HomeApi } from '../src/viewmodel/connection/home_page_vm';
 import { ConnectedDuration } from '../src/viewmodel/connection/connected_duration';
 import { ConnectionControl } from '../src/viewmodel/connection/connection_control';
 import type {

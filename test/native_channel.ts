@@ -3,8 +3,8 @@
  * one, a recorder), with the connect map built as the app builds it from a fixed proxy mode and
  * the given file system.
  */
-import type { RuleFileSystem } from '../src/viewmodel/connect_options';
-import { connectOptionsBuilder } from '../src/viewmodel/connect_options';
+import type { RuleFileSystem } from '../src/platform/connect_options';
+import { connectOptionsBuilder } from '../src/platform/connect_options';
 import { MemoryFileSystem } from '../src/platform/file_system';
 import type { TextStore } from '../src/platform/key_value_store';
 import { MethodChannelNative } from '../src/platform/native_method_channel';

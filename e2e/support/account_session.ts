@@ -1,12 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import { ControlClient } from '../../dev/service/control_client';
+import { currentRoute } from './navigator';
 
 /** The device identity the simulated host of a journey's page reports (kept in its preferences). */
 export const JOURNEY_DEVICE_ID = 'e2e-account-device';
 
 export const SEED_PASSWORD = 'demo1234';
-
-type PageWithResult = Window & { __pageResult?: Promise<unknown> };
 
 /** Signs an account in at the stand-in from Node, as the device `macId`; answers its token. */
 export async function loginAtService(
@@ -52,7 +51,7 @@ export async function loginAtService(
 export async function startSignedIn(
   page: Page,
   control: ControlClient,
-  userName: string,
+  userName = 'demo@corvane.test',
   password = SEED_PASSWORD,
 ): Promise<void> {
   const token = await loginAtService(control, userName, password, JOURNEY_DEVICE_ID, 'Chromium');
@@ -73,7 +72,11 @@ export async function startSignedIn(
   await expect.poll(() => page.evaluate(() => window.__corvaneNav !== undefined)).toBe(true);
 }
 
-/** Starts the app as a first-run guest (consent given on the dialog). */
+/**
+ * Starts the app as a first-run guest: the consent given on the dialog, then the start-up over
+ * (the guest session and the service's base configuration stored, the development handles of
+ * the simulated host and the navigator in place).
+ */
 export async function startAsGuest(page: Page): Promise<void> {
   await page.goto('/');
   const consent = page.getByTestId('consent-dialog');
@@ -81,10 +84,20 @@ export async function startAsGuest(page: Page): Promise<void> {
   await consent.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect.poll(() => storedUser(page)).toContain('"isGuest":1');
+  await expect.poll(() => storedBaseInfo(page)).not.toBeNull();
+  await expect
+    .poll(() =>
+      page.evaluate(() => window.__corvaneHost !== undefined && window.__corvaneNav !== undefined),
+    )
+    .toBe(true);
 }
 
 export function storedUser(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.userInfo'));
+}
+
+export function storedBaseInfo(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.StoreKeys.baseInfo'));
 }
 
 export function storedPassword(page: Page): Promise<string | null> {
@@ -93,37 +106,6 @@ export function storedPassword(page: Page): Promise<string | null> {
 
 export function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('capacitor-storage_token'));
-}
-
-/** Opens a page through the navigator's development handle and keeps its result promise. */
-export async function openPage(page: Page, route: string, screenTestId: string): Promise<void> {
-  await page.evaluate((name) => {
-    const nav = window.__corvaneNav;
-    if (!nav) throw new Error('no navigator handle');
-    (window as PageWithResult).__pageResult = nav.pushNamed(name);
-  }, route);
-  await expect.poll(() => page.evaluate(() => window.__corvaneNav?.currentRoute)).toBe(route);
-  await settled(page, screenTestId);
-}
-
-/** Waits for the slide to end: only the top page is shown, the covered ones are hidden. */
-export async function settled(page: Page, screenTestId: string): Promise<void> {
-  await expect(page.getByTestId(screenTestId)).toBeVisible();
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
-
-/** What the page opened by `openPage` handed back when it closed. */
-export function pageResult(page: Page): Promise<unknown> {
-  return page.evaluate(() => (window as PageWithResult).__pageResult);
-}
-
-export function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => window.__corvaneNav?.currentRoute);
-}
-
-/** Closes the page on top, as the system back button would. */
-export async function goBack(page: Page): Promise<void> {
-  await page.evaluate(() => window.__corvaneNav?.back());
 }
 
 export function toast(page: Page, text: string) {

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { settled } from './screen_checks';
+import { waitUntilStill } from './screen_checks';
 
 /** Phone sizes every screen is drawn at, the smallest and the largest we hold. */
 export const SMALL_PHONE = { width: 320, height: 568 } as const;
@@ -42,7 +42,7 @@ export async function layoutFindings(
   page: Page,
   options: LayoutOptions = {},
 ): Promise<LayoutFindings> {
-  await settled(page);
+  await waitUntilStill(page);
   return page.evaluate(
     ({ minTarget, clipAllowed, scrubBars }) => {
       const outlet = document.querySelector('ion-router-outlet');

@@ -9,7 +9,7 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  * finding, naming the rule and the elements it found.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await settled(page);
+  await waitUntilStill(page);
   const results = await new AxeBuilder({ page }).analyze();
   const failing = results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
@@ -55,7 +55,7 @@ export function installAnimationList(): void {
  * (Ionic runs them all as Web Animations or CSS transitions), shadow roots included. Endless
  * ones (a spinner) never stop and are not waited for.
  */
-export async function settled(page: Page): Promise<void> {
+export async function waitUntilStill(page: Page): Promise<void> {
   await expect
     .poll(async () => {
       await page.evaluate(installAnimationList);
@@ -78,7 +78,7 @@ export async function settled(page: Page): Promise<void> {
  * them out of the results folder.
  */
 export async function shot(page: Page, name: string): Promise<Buffer> {
-  await settled(page);
+  await waitUntilStill(page);
   const dir = process.env.SCREENSHOT_DIR;
   return page.screenshot({ path: dir ? `${dir}/${name}` : test.info().outputPath(name) });
 }

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ControlClient } from '../../dev/service/control_client';
-import { currentRoute, startSignedIn } from '../../e2e/support/account_session';
-import { settled } from '../../e2e/support/screen_checks';
+import { startSignedIn } from '../../e2e/support/account_session';
+import { currentRoute } from '../../e2e/support/navigator';
+import { waitUntilStill } from '../../e2e/support/screen_checks';
 import { writeFileSync } from 'node:fs';
 import { recompressPng } from '../png_recompress';
 import { SCREENSHOT_DIR, pictureName } from '../screenshot_check';
@@ -26,7 +27,7 @@ async function picture(page: Page, route: string, testId: string, variant?: stri
 }
 
 async function save(page: Page, name: string): Promise<void> {
-  await settled(page);
+  await waitUntilStill(page);
   writeFileSync(`${SCREENSHOT_DIR}/${name}`, recompressPng(await page.screenshot()));
 }
 
@@ -44,7 +45,7 @@ async function push(page: Page, route: string, args?: unknown): Promise<void> {
 async function back(page: Page, to = '/mainPage'): Promise<void> {
   await page.evaluate(() => window.__corvaneNav?.back());
   await expect.poll(() => currentRoute(page)).toBe(to);
-  await settled(page);
+  await waitUntilStill(page);
 }
 
 test('first start: the consent dialog over the splash screen', async ({ page }) => {

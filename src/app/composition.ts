@@ -13,11 +13,19 @@ import { BrowserLinkSource } from '../platform/deep_link.browser';
 import { CapacitorLinkSource } from '../platform/deep_link.capacitor';
 import { CapacitorFileSystem } from '../platform/file_system.capacitor';
 import { CapacitorKeyValueStore } from '../platform/key_value_store.capacitor';
+import { settings } from '../config/settings';
 import { registerNativePlugins, type NativePlugins } from '../platform/native_plugin_definitions';
 import type { PlatformPieces } from '../platform/platform_facilities';
-import { SimulatedRewardedAds } from '../platform/rewarded_ad.browser';
+import {
+  DomAdPresenter,
+  rewardedAdWebPlugin,
+  SimulatedRewardedAds,
+} from '../platform/rewarded_ad.browser';
+import { registerSdkPlugins, type SdkPlugins } from '../platform/sdk_plugins';
 import { CapacitorSecureStore } from '../platform/secure_store.capacitor';
 import { SimulatedWeChat } from '../platform/wechat';
+import { weChatWebPlugin } from '../platform/wechat.browser';
+import { PluginWeChat } from '../platform/wechat.capacitor';
 import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
 import { browserPlatformPieces, devicePlatformPieces } from './platform_pieces';
 import { installSharedInstances } from './shared_instances';
@@ -38,14 +46,17 @@ function nativeShell(): void {
 
 interface BrowserHostPieces {
   readonly plugins: NativePlugins;
+  readonly sdk: SdkPlugins;
   readonly facilities: PlatformPieces;
 }
 
 function browserHost(): BrowserHostPieces {
+  const sdk = browserSdk();
+  const facilities = browserPlatformPieces(settings.udpBridgeUrl, sdk.rewardedAd);
   // A production build for a browser has no host at all: its plugin calls reject as not
   // implemented. The simulated host is a development stand-in and never part of such a build.
   if (!import.meta.env.DEV) {
-    return { plugins: registerNativePlugins(), facilities: browserFacilities() };
+    return { plugins: registerNativePlugins(), sdk, facilities };
   }
   // A development browser has no native host: the simulated one serves the plugins, loaded right
   // away so its control surface is there early; plugin calls made before it has loaded wait for it.
@@ -60,34 +71,28 @@ function browserHost(): BrowserHostPieces {
   const lifecycle = host.then((h) => h.lifecycle);
   return {
     plugins,
-    facilities: {
-      ...browserFacilities(),
-      createLifecycle: () => new DeferredLifecycle(lifecycle),
-    },
+    sdk,
+    facilities: { ...facilities, createLifecycle: () => new DeferredLifecycle(lifecycle) },
   };
 }
 
 /**
- * No WeChat SDK is built in. The browser build simulates an installed WeChat whose user agrees
- * as the stand-in's WeChat account "wx-demo"; development builds can change the answer through
- * `window.__corvaneWeChat`.
+ * The browser has neither SDK: their simulations serve the two SDK plugins as web
+ * implementations. The simulated WeChat is installed and its user agrees as the stand-in's
+ * WeChat account "wx-demo"; the simulated ads load, play and pay out. Development builds script
+ * both through `window.__corvaneWeChat` and `window.__corvaneAds`.
  */
-function browserWeChat(): SimulatedWeChat {
+function browserSdk(): SdkPlugins {
   const wechat = new SimulatedWeChat({ installed: true, authCode: () => 'wx-demo' });
-  if (import.meta.env.DEV) window.__corvaneWeChat = wechat;
-  return wechat;
-}
-
-/**
- * The browser's facilities. Its rewarded ads are simulated; development builds can script them
- * (a failed load or show, the payout, the dismissal) through `window.__corvaneAds`.
- */
-function browserFacilities(): PlatformPieces {
-  const pieces = browserPlatformPieces();
-  if (import.meta.env.DEV && pieces.rewardedAds instanceof SimulatedRewardedAds) {
-    window.__corvaneAds = pieces.rewardedAds;
+  const ads = new SimulatedRewardedAds({ presenter: new DomAdPresenter() });
+  if (import.meta.env.DEV) {
+    window.__corvaneWeChat = wechat;
+    window.__corvaneAds = ads;
   }
-  return pieces;
+  return registerSdkPlugins({
+    rewardedAd: rewardedAdWebPlugin(ads),
+    wechat: weChatWebPlugin(wechat),
+  });
 }
 
 export function composeApp(): Composition {
@@ -97,6 +102,8 @@ export function composeApp(): Composition {
   // The splash page opens the store before anything reads it.
   const preferences = new CapacitorKeyValueStore();
   const browser = native ? undefined : browserHost();
+  // On Android the SDK plugins are the native classes; a build without one says so when used.
+  const sdk = browser?.sdk ?? registerSdkPlugins();
   installSharedInstances({
     preferences,
     secureStore: new CapacitorSecureStore(),
@@ -104,11 +111,11 @@ export function composeApp(): Composition {
     plugins: browser?.plugins ?? registerNativePlugins(),
     linkSource: native ? new CapacitorLinkSource() : new BrowserLinkSource(),
     linkStore: preferences,
-    wechat: native ? new SimulatedWeChat() : browserWeChat(),
+    wechat: new PluginWeChat(sdk.wechat),
     toasts: new IonicToastPresenter(),
     loading: new IonicLoadingPresenter(),
     dialogs: new IonicDialogPresenter(),
-    facilities: browser?.facilities ?? devicePlatformPieces(),
+    facilities: browser?.facilities ?? devicePlatformPieces(sdk.rewardedAd),
     // The WebView's own requests would be cross-origin with custom headers (a CORS pre-flight the
     // service does not answer); on the device they leave through the native stack instead.
     httpTransport: native ? new CapacitorHttpTransport() : new AxiosHttpTransport(),

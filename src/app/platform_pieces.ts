@@ -12,38 +12,51 @@ import { CapacitorClipboard } from '../platform/clipboard.capacitor';
 import { deviceDatagramFactory } from '../platform/datagram_cordova';
 import { webSocketDatagramFactory } from '../platform/datagram_ws';
 import type { PlatformPieces } from '../platform/platform_facilities';
-import { DomAdPresenter, SimulatedRewardedAds } from '../platform/rewarded_ad.browser';
-import { UnavailableRewardedAds } from '../platform/rewarded_ad.unavailable';
+import {
+  DomAdPresenter,
+  rewardedAdWebPlugin,
+  SimulatedRewardedAds,
+} from '../platform/rewarded_ad.browser';
+import { PluginRewardedAds } from '../platform/rewarded_ad.capacitor';
+import type { RewardedAdPluginDefinitions } from '../platform/rewarded_ad_plugin';
 import { BrowserTextSharer } from '../platform/share.browser';
 import { CapacitorTextSharer } from '../platform/share.capacitor';
 import { BrowserUrlLauncher } from '../platform/url_launcher.browser';
 import { CapacitorUrlLauncher } from '../platform/url_launcher.capacitor';
 import { CapacitorBrowserWebView } from '../platform/web_view.capacitor';
 
-export function devicePlatformPieces(): PlatformPieces {
+/** The device's pieces; rewarded ads come through the registered "rewarded_ad_plugin". */
+export function devicePlatformPieces(
+  rewardedAdPlugin: RewardedAdPluginDefinitions,
+): PlatformPieces {
   return {
     appInfo: new AndroidAppInfo(),
     clipboard: new CapacitorClipboard(),
     urlLauncher: new CapacitorUrlLauncher(),
     sharer: new CapacitorTextSharer(),
-    // No rewarded-ad SDK is built into the device app yet.
-    rewardedAds: new UnavailableRewardedAds(),
+    rewardedAds: new PluginRewardedAds(rewardedAdPlugin),
     datagrams: deviceDatagramFactory(),
     createLifecycle: () => new CapacitorAppLifecycle(),
     webView: new CapacitorBrowserWebView(),
   };
 }
 
-/** A browser: datagrams go through the local stack's relay at `udpBridgeUrl`. */
+/**
+ * A browser: datagrams go through the local stack's relay at `udpBridgeUrl`; rewarded ads come
+ * through the rewarded-ad contract, served by the simulated SDK unless another plugin is given.
+ */
 export function browserPlatformPieces(
   udpBridgeUrl: string = settings.udpBridgeUrl,
+  rewardedAdPlugin: RewardedAdPluginDefinitions = rewardedAdWebPlugin(
+    new SimulatedRewardedAds({ presenter: new DomAdPresenter() }),
+  ),
 ): PlatformPieces {
   return {
     appInfo: new BrowserAppInfo(),
     clipboard: new BrowserClipboard(),
     urlLauncher: new BrowserUrlLauncher(),
     sharer: new BrowserTextSharer(),
-    rewardedAds: new SimulatedRewardedAds({ presenter: new DomAdPresenter() }),
+    rewardedAds: new PluginRewardedAds(rewardedAdPlugin),
     datagrams: webSocketDatagramFactory(udpBridgeUrl),
     createLifecycle: () => new DocumentVisibilityLifecycle(),
     webView: undefined,

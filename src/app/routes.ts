@@ -3,8 +3,8 @@
  * with; every page but the first two is fetched the first time it is opened.
  */
 import type { ReactElement } from 'react';
-import { MainPage } from '../pages/main_page';
-import { SplashPage } from '../pages/splash_page';
+import { MainPage } from '../pages/startup/main_page';
+import { SplashPage } from '../pages/startup/splash_page';
 import { buildRoute, lazyPage, type RouteSettings, type RouteTable } from './route_table';
 
 export { lazyPage };
@@ -12,38 +12,50 @@ export type { PageBuilder, PageProps, RouteSettings, RouteTable } from './route_
 
 export const routes: RouteTable = Object.freeze({
   '/splashPage': SplashPage,
-  '/loginPage': lazyPage(() => import('../pages/login_page').then((m) => m.LoginPage)),
-  '/registerPage': lazyPage(() => import('../pages/register_page').then((m) => m.RegisterPage)),
+  '/loginPage': lazyPage(() => import('../pages/account/login_page').then((m) => m.LoginPage)),
+  '/registerPage': lazyPage(() =>
+    import('../pages/account/register_page').then((m) => m.RegisterPage),
+  ),
   '/mainPage': MainPage,
   '/personalCenterPage': lazyPage(() =>
-    import('../pages/personal_center_page').then((m) => m.PersonalCenterPage),
+    import('../pages/account/personal_center_page').then((m) => m.PersonalCenterPage),
   ),
-  '/nodesPage': lazyPage(() => import('../pages/nodes_page').then((m) => m.NodesPage)),
-  '/settingPage': lazyPage(() => import('../pages/setting_page').then((m) => m.SettingPage)),
+  '/nodesPage': lazyPage(() => import('../pages/nodes/nodes_page').then((m) => m.NodesPage)),
+  '/settingPage': lazyPage(() =>
+    import('../pages/settings/setting_page').then((m) => m.SettingPage),
+  ),
   '/webViewPage': lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage)),
-  '/areaCodePage': lazyPage(() => import('../pages/area_code_page').then((m) => m.AreaCodePage)),
-  '/uploadLogPage': lazyPage(() => import('../pages/upload_log_page').then((m) => m.UploadLogPage)),
+  '/areaCodePage': lazyPage(() =>
+    import('../pages/account/area_code_page').then((m) => m.AreaCodePage),
+  ),
+  '/uploadLogPage': lazyPage(() =>
+    import('../pages/settings/upload_log_page').then((m) => m.UploadLogPage),
+  ),
   '/modifyPasswordPage': lazyPage(() =>
-    import('../pages/modify_password_page').then((m) => m.ModifyPasswordPage),
+    import('../pages/account/modify_password_page').then((m) => m.ModifyPasswordPage),
   ),
   '/resetPasswordPage': lazyPage(() =>
-    import('../pages/reset_password_page').then((m) => m.ResetPasswordPage),
+    import('../pages/account/reset_password_page').then((m) => m.ResetPasswordPage),
   ),
   '/realNameAuthPage': lazyPage(() =>
-    import('../pages/real_name_auth_page').then((m) => m.RealNameAuthPage),
+    import('../pages/account/real_name_auth_page').then((m) => m.RealNameAuthPage),
   ),
   '/messageCenterPage': lazyPage(() =>
-    import('../pages/message_center_page').then((m) => m.MessageCenterPage),
+    import('../pages/account/message_center_page').then((m) => m.MessageCenterPage),
   ),
-  '/bindEmailPage': lazyPage(() => import('../pages/bind_email_page').then((m) => m.BindEmailPage)),
-  '/adPage': lazyPage(() => import('../pages/ad_page').then((m) => m.AdPage)),
-  '/checkInPage': lazyPage(() => import('../pages/check_in_page').then((m) => m.CheckInPage)),
-  '/sharePage': lazyPage(() => import('../pages/share_page').then((m) => m.SharePage)),
+  '/bindEmailPage': lazyPage(() =>
+    import('../pages/account/bind_email_page').then((m) => m.BindEmailPage),
+  ),
+  '/adPage': lazyPage(() => import('../pages/rewards/ad_page').then((m) => m.AdPage)),
+  '/checkInPage': lazyPage(() =>
+    import('../pages/rewards/check_in_page').then((m) => m.CheckInPage),
+  ),
+  '/sharePage': lazyPage(() => import('../pages/rewards/share_page').then((m) => m.SharePage)),
   '/pointsRecordPage': lazyPage(() =>
-    import('../pages/points_record_page').then((m) => m.PointsRecordPage),
+    import('../pages/rewards/points_record_page').then((m) => m.PointsRecordPage),
   ),
   '/pointsExchangePage': lazyPage(() =>
-    import('../pages/points_exchange_page').then((m) => m.PointsExchangePage),
+    import('../pages/rewards/points_exchange_page').then((m) => m.PointsExchangePage),
   ),
 });
 

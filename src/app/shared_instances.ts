@@ -31,7 +31,7 @@ import { LoggerUtil } from '../utils/logger_util';
 import { OverlayUtils, type LoadingPresenter } from '../utils/overlay_utils';
 import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { ToastUtils, type ToastPresenter } from '../utils/toast_utils';
-import { connectOptionsBuilder } from '../viewmodel/connect_options';
+import { connectOptionsBuilder } from '../platform/connect_options';
 
 /** What differs between the device, the browser and the tests. */
 export interface SharedInstancePieces {

@@ -3,6 +3,7 @@
  * calls with Capacitor's "not implemented" rejection. The guard turns that one answer into a
  * `TunnelUnavailableError`, so callers can tell "there is no tunnel here" from a host that failed.
  */
+import { guardMissingPlugin, isPluginMissing } from './plugin_guard';
 
 /** The tunnel host, or this operation of it, is not part of this build. */
 export class TunnelUnavailableError extends Error {
@@ -13,14 +14,8 @@ export class TunnelUnavailableError extends Error {
   }
 }
 
-/** Capacitor's codes for a plugin or method that is not there. */
-const MISSING_CODES: ReadonlySet<string> = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
-
 export function isHostMissing(error: unknown): boolean {
-  if (error instanceof TunnelUnavailableError) return true;
-  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  const { code } = error;
-  return typeof code === 'string' && MISSING_CODES.has(code);
+  return error instanceof TunnelUnavailableError || isPluginMissing(error);
 }
 
 /**
@@ -28,24 +23,5 @@ export function isHostMissing(error: unknown): boolean {
  * other results and failures pass unchanged.
  */
 export function guardMissingHost<T extends object>(plugin: T): T {
-  return new Proxy(plugin, {
-    get(target, property, receiver) {
-      const value: unknown = Reflect.get(target, property, receiver);
-      if (typeof value !== 'function') return value;
-      const operation = String(property);
-      return (...args: unknown[]): Promise<unknown> => {
-        let result: unknown;
-        try {
-          result = Reflect.apply(value, target, args);
-        } catch (error) {
-          return Promise.reject(
-            isHostMissing(error) ? new TunnelUnavailableError(operation) : error,
-          );
-        }
-        return Promise.resolve(result).catch((error: unknown) => {
-          throw isHostMissing(error) ? new TunnelUnavailableError(operation) : error;
-        });
-      };
-    },
-  });
+  return guardMissingPlugin(plugin, (operation) => new TunnelUnavailableError(operation));
 }

@@ -4,7 +4,7 @@ import { MemoryFileSystem } from './file_system';
 import { MethodChannelNative, NativePlatform as ReExported } from './native_method_channel';
 import { NativePlatform } from './native_platform_interface';
 import type { NativePluginDefinitions } from './native_plugin_definitions';
-import { connectOptionsBuilder } from '../viewmodel/connect_options';
+import { connectOptionsBuilder } from './connect_options';
 
 interface Call {
   readonly method: string;

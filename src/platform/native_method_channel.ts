@@ -7,6 +7,7 @@ import type { TextStore } from './key_value_store';
 import { guardMissingHost, TunnelUnavailableError } from './native_host_guard';
 import type { NativePlatform } from './native_platform_interface';
 import { PlatformLog } from './platform_log';
+import { booleanResult, integerResult, textResult } from './plugin_results';
 import type {
   FaceVerifyOptions,
   NativePluginDefinitions,
@@ -47,26 +48,6 @@ export interface MethodChannelNativeOptions {
 
 /** Preference key of the identity this client made for itself in a build without the host. */
 export const FALLBACK_DEVICE_ID_KEY = 'fallbackDeviceId';
-
-function resultValue(result: unknown): unknown {
-  return typeof result === 'object' && result !== null
-    ? (result as { value?: unknown }).value
-    : undefined;
-}
-
-function textResult(result: unknown): string | undefined {
-  const value = resultValue(result);
-  return typeof value === 'string' ? value : undefined;
-}
-
-function booleanResult(result: unknown): boolean {
-  return resultValue(result) === true;
-}
-
-function integerResult(result: unknown): number | undefined {
-  const value = resultValue(result);
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
 
 /** The call's result, or none when the host is not part of this build. */
 async function withoutHost<T>(call: Promise<T>): Promise<T | undefined> {

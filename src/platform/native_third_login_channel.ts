@@ -4,15 +4,12 @@ import {
   registerNativePlugins,
   type ThirdLoginPluginDefinitions,
 } from './native_plugin_definitions';
+import { textResult } from './plugin_results';
 
 export { NativeThirdLogin } from './native_third_login_interface';
 
 function tokenOf(result: unknown): string {
-  const value =
-    typeof result === 'object' && result !== null
-      ? (result as { value?: unknown }).value
-      : undefined;
-  return typeof value === 'string' ? value : '';
+  return textResult(result) ?? '';
 }
 
 export class ThirdLoginMethodChannelNative implements NativeThirdLogin {

@@ -3,7 +3,10 @@
  * show full screen (drawn by a presenter when one is given), pay out after a play time or when
  * told to, and close when the user (or the control surface) dismisses them. Every outcome the
  * real SDK can report can be scripted: a failed load, a failed show, the payout, the dismissal.
+ * `rewardedAdWebPlugin` serves the "rewarded_ad_plugin" contract from it, as the plugin's web
+ * implementation.
  */
+import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   FullScreenHandlers,
   RewardItem,
@@ -12,6 +15,15 @@ import type {
   RewardedAds,
   ServerSideVerificationOptions,
 } from './rewarded_ad';
+import {
+  REWARDED_AD_EVENT,
+  type AdIdOptions,
+  type AdUnitOptions,
+  type AdVerificationOptions,
+  type LoadedAdResult,
+  type RewardedAdEvent,
+  type RewardedAdPluginDefinitions,
+} from './rewarded_ad_plugin';
 
 /** Draws the ad while it shows; the browser's is `DomAdPresenter`, tests use none. */
 export interface SimulatedAdPresenter {
@@ -296,6 +308,83 @@ export class DomAdPresenter implements SimulatedAdPresenter {
     this.root?.remove();
     this.root = undefined;
     this.status = undefined;
+  }
+}
+
+/**
+ * The "rewarded_ad_plugin" contract served by an SDK of this client's own shape (the simulation):
+ * each loaded ad gets an `adId`, and its handlers become the plugin's events.
+ */
+export function rewardedAdWebPlugin(ads: RewardedAds): RewardedAdPluginDefinitions {
+  return new RewardedAdWebPlugin(ads);
+}
+
+class RewardedAdWebPlugin implements RewardedAdPluginDefinitions {
+  private readonly loaded = new Map<string, RewardedAd>();
+  private readonly listeners = new Set<(event: RewardedAdEvent) => void>();
+  private loads = 0;
+
+  constructor(private readonly ads: RewardedAds) {}
+
+  initialize(): Promise<void> {
+    return this.ads.initialize();
+  }
+
+  async load(options: AdUnitOptions): Promise<LoadedAdResult> {
+    const outcome = await this.ads.load(options.adUnitId);
+    if (!outcome.ok) throw new Error(outcome.message);
+    this.loads += 1;
+    const adId = `web-ad-${this.loads}`;
+    const emit = (kind: RewardedAdEvent['kind'], message?: string): void =>
+      this.emit(message === undefined ? { adId, kind } : { adId, kind, message });
+    outcome.ad.setFullScreenHandlers({
+      onShown: () => emit('shown'),
+      onImpression: () => emit('impression'),
+      onClicked: () => emit('clicked'),
+      onDismissed: () => emit('dismissed'),
+      onFailedToShow: (message) => emit('failedToShow', message),
+    });
+    this.loaded.set(adId, outcome.ad);
+    return { adId };
+  }
+
+  async setServerSideVerificationOptions(options: AdVerificationOptions): Promise<void> {
+    await this.ad(options.adId).setServerSideVerificationOptions({ userId: options.userId });
+  }
+
+  async show(options: AdIdOptions): Promise<void> {
+    const { adId } = options;
+    await this.ad(adId).show((reward) =>
+      this.emit({
+        adId,
+        kind: 'earnedReward',
+        rewardType: reward.type,
+        rewardAmount: reward.amount,
+      }),
+    );
+  }
+
+  async dispose(options: AdIdOptions): Promise<void> {
+    this.loaded.get(options.adId)?.dispose();
+    this.loaded.delete(options.adId);
+  }
+
+  async addListener(
+    eventName: string,
+    listener: (event: RewardedAdEvent) => void,
+  ): Promise<PluginListenerHandle> {
+    if (eventName === REWARDED_AD_EVENT) this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  private ad(adId: string): RewardedAd {
+    const ad = this.loaded.get(adId);
+    if (ad === undefined) throw new Error(`no loaded ad ${adId}`);
+    return ad;
+  }
+
+  private emit(event: RewardedAdEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
   }
 }
 

@@ -1,8 +1,9 @@
 /**
  * Rewarded video ads, as the ad page needs them: initialise the SDK, load an ad for a unit id,
  * follow its full-screen events, attach the service's verification data, show it with a handler
- * for the earned reward, and dispose of it. The implementations sit beside this file; the
- * composition root picks one.
+ * for the earned reward, and dispose of it. The app reaches the SDK through the
+ * "rewarded_ad_plugin" contract (`PluginRewardedAds`, rewarded_ad.capacitor.ts): a native class
+ * on Android, the simulation (rewarded_ad.browser.ts) as the web implementation in the browser.
  */
 
 /** What the ad network says the user earned. */

@@ -2,9 +2,9 @@
  * WeChat's SDK as the app uses it: registering the application, asking whether the WeChat app is
  * installed, and the authorisation that signs a user in (or binds an account). The answer of an
  * authorisation arrives later on the response stream, carrying the state it was started with, so
- * each screen picks out its own answers. There is no WeChat SDK in this build, so both platforms
- * get the simulated form; a real SDK plugin implements the same interface and is installed by the
- * composition root.
+ * each screen picks out its own answers. The app reaches WeChat through the "wechat_plugin"
+ * contract (`PluginWeChat`, wechat.capacitor.ts): a native class on Android, the simulation below
+ * as the web implementation in the browser (wechat.browser.ts). Tests use the simulation as it is.
  */
 import { sharedInstance } from '../base/shared_instance';
 

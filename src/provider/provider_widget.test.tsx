@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { BaseViewModel } from '../viewmodel/base_viewmodel';
+import { BaseViewModel } from '../viewmodel/base/base_viewmodel';
 import { ProviderWidget, useViewModel } from './provider_widget';
 
 class CounterVM extends BaseViewModel {

@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
-import type { BaseViewModel } from '../viewmodel/base_viewmodel';
+import type { BaseViewModel } from '../viewmodel/base/base_viewmodel';
 
 interface Binding {
   readonly model: BaseViewModel;

@@ -60,7 +60,7 @@ describe('DatePickerBottomSheet', () => {
     fireEvent.click(screen.getByRole('option', { name: '2021年' }));
     const target =
       testId === undefined
-        ? document.querySelector('.date-picker-sheet__backdrop')
+        ? document.querySelector('.bottom-sheet__backdrop')
         : screen.getByTestId(testId);
     if (!target) throw new Error('no target');
     await act(async () => fireEvent.click(target));

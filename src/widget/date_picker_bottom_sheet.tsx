@@ -14,7 +14,7 @@ import {
   type WheelKind,
 } from '../utils/date_wheels';
 import { platformLabels } from '../utils/platform_labels';
-import { useDialogFocus } from './dialog_focus';
+import { BottomSheet } from './bottom_sheet';
 import './date_picker_bottom_sheet.css';
 
 const WHEEL_NAMES: Readonly<Record<WheelKind, { label: string; unit: string }>> = {
@@ -84,59 +84,46 @@ function DatePickerBottomSheet({
 
   const confirm = (): void => onClose(pickedText(sheet.format, chosen.current, sheet.now));
 
-  const panel = useRef<HTMLDivElement>(null);
-  useDialogFocus(panel, { onDismiss: () => onClose(undefined) });
-
   return (
-    <div className="date-picker-sheet" data-testid="date-picker-sheet">
-      <button
-        type="button"
-        className="date-picker-sheet__backdrop"
-        aria-label={labels.cancel}
-        tabIndex={-1}
-        onClick={() => onClose(undefined)}
-      />
-      <div
-        ref={panel}
-        className="date-picker-sheet__panel"
-        role="dialog"
-        aria-modal="true"
-        aria-label="选择日期"
-        tabIndex={-1}
-      >
-        <div className="date-picker-sheet__actions">
-          <button
-            type="button"
-            className="date-picker-sheet__button"
-            data-testid="date-picker-cancel"
-            onClick={() => onClose(undefined)}
-          >
-            {labels.cancel}
-          </button>
-          <button
-            type="button"
-            className="date-picker-sheet__button date-picker-sheet__button--ok"
-            data-testid="date-picker-ok"
-            onClick={confirm}
-          >
-            {labels.ok}
-          </button>
-        </div>
-        <div className="date-picker-sheet__divider" aria-hidden="true" />
-        <div className="date-picker-sheet__wheels">
-          {wheels.map((wheel) => (
-            <WheelColumn
-              key={wheel.kind}
-              wheel={wheel}
-              onChange={(value) => {
-                chosen.current = { ...chosen.current, [wheel.kind]: value };
-              }}
-            />
-          ))}
-          <div className="date-picker-sheet__band" aria-hidden="true" />
-        </div>
+    <BottomSheet
+      testId="date-picker-sheet"
+      className="date-picker-sheet__panel"
+      label="选择日期"
+      closeLabel={labels.cancel}
+      onClose={() => onClose(undefined)}
+    >
+      <div className="date-picker-sheet__actions">
+        <button
+          type="button"
+          className="date-picker-sheet__button"
+          data-testid="date-picker-cancel"
+          onClick={() => onClose(undefined)}
+        >
+          {labels.cancel}
+        </button>
+        <button
+          type="button"
+          className="date-picker-sheet__button date-picker-sheet__button--ok"
+          data-testid="date-picker-ok"
+          onClick={confirm}
+        >
+          {labels.ok}
+        </button>
       </div>
-    </div>
+      <div className="date-picker-sheet__divider" aria-hidden="true" />
+      <div className="date-picker-sheet__wheels">
+        {wheels.map((wheel) => (
+          <WheelColumn
+            key={wheel.kind}
+            wheel={wheel}
+            onChange={(value) => {
+              chosen.current = { ...chosen.current, [wheel.kind]: value };
+            }}
+          />
+        ))}
+        <div className="date-picker-sheet__band" aria-hidden="true" />
+      </div>
+    </BottomSheet>
   );
 }
 

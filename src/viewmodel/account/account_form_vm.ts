@@ -1,13 +1,13 @@
 /**
- * What the login and the registration forms share: the e-mail and phone tabs with their fields and
- * calling code, the password, the agreement box, the field to focus after a tab switch, the busy
- * count of running requests, and the taps on the terms, the privacy page and the back control.
- * Plain class; runs in Node.
+ * What the account forms with an e-mail and a phone tab (login, registration, password reset)
+ * share: the tabs with their fields and calling code, the password, the agreement box, the field
+ * to focus after a tab switch, the busy count of running requests, and the taps on the terms, the
+ * privacy page and the back control. Plain class; runs in Node.
  */
 import type { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import type { UserInfoEntity } from '../../entity/user_info_entity';
 import type { SpUtil } from '../../utils/sp_util';
-import { BaseViewModel } from '../base_viewmodel';
+import { BaseViewModel } from '../base/base_viewmodel';
 import {
   AGREEMENT_REQUIRED,
   MissingUserRecord,
@@ -49,9 +49,11 @@ export abstract class AccountFormVM extends BaseViewModel {
     protected readonly nav: AccountNavigation,
     private readonly webSiteUrl: string,
     private readonly showToast: (text: string) => void,
+    /** The tab the form opens on. */
+    firstTab: keyof AccountTabValues = 'email',
   ) {
     super();
-    this.loginTypeValue = tabs.email;
+    this.loginTypeValue = tabs[firstTab];
   }
 
   // --- state the screen draws --------------------------------------------------------------------
@@ -176,9 +178,15 @@ export abstract class AccountFormVM extends BaseViewModel {
     this.nav.openWebPage(privacyUrl(this.webSiteUrl), '隐私协议');
   }
 
+  /** A calling code picked on the area code page; nothing picked keeps the current one. */
+  setAreaCode(value: string | undefined): void {
+    if (value === undefined || value === '') return;
+    this.areaCode = value;
+  }
+
   async chooseAreaCode(): Promise<void> {
     const code = await this.nav.openAreaCode();
-    if (typeof code === 'string' && code !== '' && !this.disposed) this.areaCode = code;
+    if (!this.disposed) this.setAreaCode(code);
   }
 
   back(): void {

@@ -50,6 +50,8 @@ export interface AccountManageDeps {
   readonly dialog: (options: DialogOptions) => Promise<boolean>;
   /** The application's package name, sent with the real-name requests. */
   readonly packageName: string;
+  /** Where the terms and the privacy pages are. */
+  readonly webSiteUrl: string;
 }
 
 export function defaultAccountManageDeps(): AccountManageDeps {
@@ -63,6 +65,7 @@ export function defaultAccountManageDeps(): AccountManageDeps {
     toast: (text) => ToastUtils.instance.showToast(text),
     dialog: (options) => DialogUtils.show(options),
     packageName: settings.packageName,
+    webSiteUrl: settings.webSiteUrl,
   };
 }
 

@@ -4,7 +4,7 @@
  * control while its request runs.
  */
 import type { ApiException } from '../../api/api_exception';
-import { BaseViewModel } from '../base_viewmodel';
+import { BaseViewModel } from '../base/base_viewmodel';
 import { accountManageDeps, type AccountManageDeps } from './account_manage_deps';
 
 export abstract class AccountManageVM extends BaseViewModel {

@@ -3,12 +3,14 @@
  * area list and the user check, the automatic node choice, `openConnect` and the 20-second
  * time-out; and the move to the next candidate node when the host fails the one it was given.
  */
+import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import type { PingModelEntity } from '../../entity/ping_model_entity';
 import { ConnectState } from '../../platform/connect_state';
 import { isGlobalMode } from './home_page_vm';
 import type { ConnectionContext } from './connection_context';
 import { HomeTexts } from './home_ui';
 import { isGameBased } from './node_choice_rule';
+import { candidateAt, otherNodeEntry } from './node_chooser';
 
 export class ConnectAttempt {
   constructor(private readonly ctx: ConnectionContext) {}
@@ -38,24 +40,35 @@ export class ConnectAttempt {
   /** Connects to the next candidate; the attempt's time-out keeps running. */
   _reconnection(candidate: PingModelEntity): void {
     const { vm } = this.ctx;
-    const gameBased = isGameBased(vm.proxyMode);
-    const list = gameBased ? vm.area?.games?.[0]?.nodes : vm.area?.videoAll?.[0]?.nodes;
-    // In the game-based modes an extra video node's result (type 0) may carry an id that a game
-    // node also has: the lists are numbered apart, so only a game-list result names a game node.
-    const fromList = !gameBased || candidate.type !== 0;
-    let found = fromList
-      ? list?.find((n) => n.nodeId !== undefined && n.nodeId === candidate.nodeId)
-      : undefined;
-    if (found === undefined && gameBased && candidate.nodeId !== undefined) {
-      const otherId = -candidate.nodeId;
-      found = vm.gameOtherNode.find((n) => n.nodeId === otherId);
-    }
+    const found = this.nodeOf(candidate);
     if (found !== undefined) vm.selectNodeInfo = found;
     const node = vm.selectNodeInfo;
     this.ctx.duration.setDuration(0);
     if (node === undefined) return;
     this.ctx.host.openTunnel(node);
     void this.ctx.store.setSelectNodeInfo(node);
+  }
+
+  /**
+   * The node a candidate was probed from, found by its place in its list (two nodes may share an
+   * id). A result without a place is looked for by id in the current mode's list; in the game-based
+   * modes an extra video node's result (type 0) names a video node, as the lists are numbered apart.
+   */
+  private nodeOf(candidate: PingModelEntity): NodeInfoEntity | undefined {
+    const { vm } = this.ctx;
+    const gameBased = isGameBased(vm.proxyMode);
+    const list =
+      candidate.place?.list ?? (gameBased && candidate.type !== 0 ? 'games' : 'videoAll');
+    const nodes = list === 'games' ? vm.area?.games?.[0]?.nodes : vm.area?.videoAll?.[0]?.nodes;
+    const listed = candidateAt(nodes, candidate, list);
+    if (listed?.nodeId === undefined || list === 'games' || !gameBased) return listed;
+    // A video node offered in a game-based mode stands there as its other-node entry.
+    const otherId = -listed.nodeId;
+    const entry = vm.gameOtherNode.find((n) => n.nodeId === otherId && n.nodeIP === listed.nodeIP);
+    if (entry !== undefined) return entry;
+    const made = otherNodeEntry(listed);
+    vm.gameOtherNode = [...vm.gameOtherNode, made];
+    return made;
   }
 
   private disconnect(): void {

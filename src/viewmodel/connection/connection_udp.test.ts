@@ -65,4 +65,49 @@ describe('reconnection over loopback UDP', () => {
     expect(f.vm.selectNodeInfo?.nodeIP).toBe('127.0.0.41');
     expect(f.store.getSelectNodeInfo()?.nodeId).toBe(1);
   });
+
+  // Two nodes of one list share an id: each is still a candidate of its own, named by its place.
+  it.each([
+    ['video mode, the first of the pair fastest', 0, [8, 40, 90], [0, 1, 2]],
+    ['video mode, the second of the pair fastest', 0, [40, 8, 90], [1, 0, 2]],
+    ['game mode, the first of the pair fastest', 1, [8, 40, 90], [0, 1, 2]],
+    ['game mode, the second of the pair fastest', 1, [40, 8, 90], [1, 0, 2]],
+  ])('tries each of two nodes that share an id: %s', async (_case, proxyMode, delays, order) => {
+    running = await startNodeResponders(
+      delays.map((delayMs, i) => ({
+        address: `127.0.0.${51 + i}`,
+        port: 0,
+        delayMs,
+        reply: 'status' as const,
+      })),
+    );
+    const nodes = running.nodes.map((n, i) => ({
+      nodeId: i < 2 ? 7 : 9,
+      nodeName: `节点${i + 1}`,
+      nodeIP: n.address,
+      nodePort: 443,
+      pingPort: n.port,
+      isPing: 1,
+    }));
+    const f = await homeFixture({
+      proxyMode,
+      chooser: (vm) => new NodeChooser({ state: vm(), datagrams: nodeDatagramFactory }),
+    });
+    home = f;
+    f.api.areaReply = ResultAreaEntity.fromJson(
+      proxyMode === 1 ? { games: [{ nodes }] } : { videoAll: [{ nodes }] },
+    );
+    const addresses = order.map((i) => running?.nodes[i]?.address);
+
+    await f.control._openConnect();
+    expect(f.host.opened).toEqual(addresses.slice(0, 1));
+    expect(f.api.reports[0]?.dst).toBe(addresses[0]);
+    for (let i = 0; i < 2; i += 1) {
+      f.control.openConnectState(1);
+      f.control.openConnectState(0);
+    }
+    expect(f.host.opened).toEqual(addresses);
+    f.control.openConnectState(2);
+    expect(f.vm.selectNodeInfo?.nodeIP).toBe(addresses[2]);
+  });
 });

@@ -5,7 +5,7 @@
  */
 import { settings } from '../../config/settings';
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
-import { PingModelEntity } from '../../entity/ping_model_entity';
+import { PingModelEntity, type CandidatePlace } from '../../entity/ping_model_entity';
 import type { ResultAreaEntity } from '../../entity/result_area_entity';
 import type { DatagramFactory } from '../../platform/datagram';
 import { ipFamily, isValidPort } from '../../platform/ip_address';
@@ -104,7 +104,8 @@ export class NodeChooser {
 
     const gameByIp = new Map<string, NodeInfoEntity>();
     const videoByIp = new Map<string, NodeInfoEntity>();
-    const extras: NodeInfoEntity[] = [];
+    /** Extra video nodes, with their places in the video list. */
+    const extras: Placed[] = [];
     let candidates: NodeInfoEntity[] | undefined;
     if (gameBased) {
       candidates = firstGame?.nodes;
@@ -113,11 +114,11 @@ export class NodeChooser {
           if (node.nodeIP !== undefined) gameByIp.set(node.nodeIP, node);
         }
         if (gameByIp.size > 0) {
-          for (const node of firstVideo.nodes ?? []) {
-            if (node.nodeIP !== undefined && gameByIp.has(node.nodeIP)) continue;
-            extras.push(node);
+          (firstVideo.nodes ?? []).forEach((node, index) => {
+            if (node.nodeIP !== undefined && gameByIp.has(node.nodeIP)) return;
+            extras.push({ node, place: { list: 'videoAll', index } });
             if (node.nodeIP !== undefined) videoByIp.set(node.nodeIP, node);
-          }
+          });
         }
       }
     } else {
@@ -126,9 +127,14 @@ export class NodeChooser {
     const firstCandidate = candidates?.[0];
     if (candidates === undefined || firstCandidate === undefined) return undefined;
 
+    const candidateList = gameBased ? 'games' : 'videoAll';
+    const placed: Placed[] = candidates.map((node, index) => ({
+      node,
+      place: { list: candidateList, index },
+    }));
     const probes = [
-      ...candidates.filter((n) => n.isPing === 1).map((n) => this._pingNode(n, gameBased)),
-      ...extras.filter((n) => n.isPing === 1).map((n) => this._pingNode(n, false)),
+      ...placed.filter(({ node }) => node.isPing === 1).map((p) => this.probePlaced(p, gameBased)),
+      ...extras.filter(({ node }) => node.isPing === 1).map((p) => this.probePlaced(p, false)),
     ];
     const results = (await Promise.all(probes)).filter(
       (r): r is PingModelEntity => r !== undefined,
@@ -160,9 +166,8 @@ export class NodeChooser {
     // The game and video lists need not share one numbering, so in the game-based modes an extra
     // video node's id may equal a game node's: only a result probed from the game list names one.
     const fromCandidates = !gameBased || chosen.type === 1;
-    const candidate = fromCandidates
-      ? candidates.find((n) => n.nodeId !== undefined && n.nodeId === chosen.nodeId)
-      : undefined;
+    // Two candidates may share an id: the result names its node by its place in the list.
+    const candidate = fromCandidates ? candidateAt(candidates, chosen, candidateList) : undefined;
     if (candidate?.nodeId !== undefined) {
       this.report(mill, nodeIP, candidate.nodeId);
       this.log.e(`reportPing ${mill}, ${nodeIP}, ${candidate.nodeId}`);
@@ -174,6 +179,16 @@ export class NodeChooser {
       return otherNodeEntry(video);
     }
     return undefined;
+  }
+
+  /** Probes a node and marks the result with the node's place in its list. */
+  private async probePlaced(
+    { node, place }: Placed,
+    isGame: boolean,
+  ): Promise<PingModelEntity | undefined> {
+    const result = await this._pingNode(node, isGame);
+    if (result !== undefined) result.place = place;
+    return result;
   }
 
   /**
@@ -258,6 +273,29 @@ export class NodeChooser {
       // The report is informational; the chosen node stands without it.
     }
   }
+}
+
+interface Placed {
+  readonly node: NodeInfoEntity;
+  readonly place: CandidatePlace;
+}
+
+/**
+ * The node of `list` a result was probed from: the one at the result's place when it still has the
+ * result's id, otherwise (a result from elsewhere, a list that changed) the first with that id.
+ */
+export function candidateAt(
+  nodes: readonly NodeInfoEntity[] | undefined,
+  result: PingModelEntity,
+  list: CandidatePlace['list'],
+): NodeInfoEntity | undefined {
+  if (nodes === undefined || result.nodeId === undefined) return undefined;
+  const place = result.place;
+  if (place?.list === list) {
+    const atPlace = nodes[place.index];
+    if (atPlace?.nodeId === result.nodeId) return atPlace;
+  }
+  return nodes.find((n) => n.nodeId === result.nodeId);
 }
 
 function finiteOrZero(value: number): number {

@@ -17,7 +17,7 @@ import { ReqReportPingEntity } from '../../entity/req_report_ping_entity';
 import { ConnectState } from '../../platform/connect_state';
 import type { NativePlatform } from '../../platform/native_platform_interface';
 import { SpUtil } from '../../utils/sp_util';
-import { BaseViewModel } from '../base_viewmodel';
+import { BaseViewModel } from '../base/base_viewmodel';
 import {
   CONNECT_TIMEOUT_MS,
   globalTimers,
@@ -28,7 +28,7 @@ import {
 import { defaultHomeUi, type HomeUi } from '../connection/home_ui';
 import { defaultControlLog } from '../connection/connection_control';
 import { HostCalls } from '../connection/host_calls';
-import { plainServiceCall, type HomeApi } from '../home_page_vm';
+import { plainServiceCall, type HomeApi } from '../connection/home_page_vm';
 
 /** Where the game list and the video list differ. */
 export interface NodeListKind {

@@ -1,0 +1,151 @@
+/**
+ * The settings screen: the per-application proxy row, the account and document rows, the account
+ * deletion and the log upload. It draws `SettingPageVM` and forwards every tap to it.
+ */
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, type ReactNode } from 'react';
+import { ApiService } from '../../api/api_service';
+import { HttpUtils } from '../../api/http_utils';
+import type { PageProps } from '../../common/route_args';
+import { settings } from '../../config/settings';
+import { NativePlatform } from '../../platform/native_platform_interface';
+import { PlatformFacilities } from '../../platform/platform_facilities';
+import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { DialogUtils } from '../../utils/dialog_utils';
+import { OverlayUtils } from '../../utils/overlay_utils';
+import { ToastUtils } from '../../utils/toast_utils';
+import { SettingPageVM, SettingTexts } from '../../viewmodel/settings/setting_page_vm';
+import { AppTitleBar } from '../../widget/app_title_bar';
+import './setting_page.css';
+
+export function createSettingPageVM(): SettingPageVM {
+  return new SettingPageVM({
+    api: ApiService.instance,
+    native: NativePlatform.instance,
+    lifecycle: PlatformFacilities.instance.createLifecycle(),
+    call: (action) => HttpUtils.outcome(action),
+    showLoading: () => OverlayUtils.showLoading(),
+    hideLoading: () => OverlayUtils.hideLoading(),
+    confirm: (options) => DialogUtils.show(options),
+    prompt: (options) => DialogUtils.prompt(options),
+    toast: (text) => ToastUtils.instance.showToast(text),
+  });
+}
+
+export interface SettingPageProps extends PageProps<'/settingPage'> {
+  readonly createModel?: () => SettingPageVM;
+}
+
+export function SettingPage({ createModel }: SettingPageProps) {
+  const model = useCreateViewModel(createModel ?? createSettingPageVM);
+  useEffect(() => {
+    model.start();
+  }, [model]);
+  return <ProviderWidget model={model}>{(vm) => <SettingView vm={vm} />}</ProviderWidget>;
+}
+
+function SettingView({ vm }: { vm: SettingPageVM }) {
+  return (
+    <IonPage className="setting-page" data-testid="setting-page">
+      <AppTitleBar title={SettingTexts.title} />
+      <IonContent className="setting-page__content">
+        <h2 className="setting-section">{SettingTexts.proxySection}</h2>
+        <div className="setting-group">
+          <SettingRow
+            testId="setting-proxy-apps"
+            subtitle={SettingTexts.proxyApps}
+            value={vm.proxyAppsOn ? SettingTexts.on : SettingTexts.off}
+            valueOn={vm.proxyAppsOn}
+            onTap={() => void vm.openAppProxyManager()}
+          >
+            {SettingTexts.proxyApps}
+          </SettingRow>
+        </div>
+
+        <h2 className="setting-section">{SettingTexts.functionSection}</h2>
+        <div className="setting-group">
+          <SettingRow testId="setting-real-name" onTap={() => vm.openRealName()}>
+            {SettingTexts.realName}
+          </SettingRow>
+          <SettingRow testId="setting-modify-password" onTap={() => vm.openModifyPassword()}>
+            {SettingTexts.modifyPassword}
+          </SettingRow>
+          <SettingRow
+            testId="setting-logoff"
+            disabled={vm.busy}
+            onTap={() => void vm.logoffAccount()}
+          >
+            {SettingTexts.logoff}
+          </SettingRow>
+          <SettingRow testId="setting-privacy" onTap={() => vm.openPrivacy()}>
+            {SettingTexts.privacy}
+          </SettingRow>
+          <SettingRow testId="setting-terms" onTap={() => vm.openTerms()}>
+            {SettingTexts.terms}
+          </SettingRow>
+        </div>
+
+        {/* Two quick taps open the hidden diagnostics prompt; one tap does nothing. */}
+        <h2
+          className="setting-section setting-section--diagnostics"
+          data-testid="setting-diagnostics"
+          onClick={() => vm.diagnosticsTapped()}
+        >
+          {SettingTexts.diagnosticsSection}
+        </h2>
+        <div className="setting-group">
+          <SettingRow testId="setting-upload-log" onTap={() => vm.openUploadLog()}>
+            {SettingTexts.uploadLog}
+          </SettingRow>
+          <SettingRow testId="setting-filing" onTap={() => vm.openFiling()}>
+            {`${SettingTexts.filing}（${settings.filingNumber}）`}
+          </SettingRow>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SettingRow({
+  children,
+  subtitle,
+  value,
+  valueOn,
+  disabled,
+  onTap,
+  testId,
+}: {
+  children: ReactNode;
+  subtitle?: string;
+  value?: string;
+  valueOn?: boolean;
+  disabled?: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="setting-row ion-activatable"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      <span className="setting-row__text">
+        <span className="setting-row__title">{children}</span>
+        {subtitle !== undefined && <span className="setting-row__subtitle">{subtitle}</span>}
+      </span>
+      {value !== undefined && (
+        <span
+          className={`setting-row__value${valueOn ? ' setting-row__value--on' : ''}`}
+          data-testid={`${testId}-value`}
+        >
+          {value}
+        </span>
+      )}
+      <IonIcon className="setting-row__arrow" icon={chevronForward} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}

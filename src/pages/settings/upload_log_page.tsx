@@ -1,0 +1,75 @@
+/**
+ * The log upload screen: a short explanation and the button that sends today's log file. It draws
+ * `UploadLogPageVM` and forwards the tap to it.
+ */
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
+import { ApiService } from '../../api/api_service';
+import { HttpUtils } from '../../api/http_utils';
+import type { PageProps } from '../../common/route_args';
+import { AppFileSystem } from '../../platform/file_system';
+import { NativePlatform } from '../../platform/native_platform_interface';
+import { PlatformFacilities } from '../../platform/platform_facilities';
+import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { LoggerUtil } from '../../utils/logger_util';
+import { OverlayUtils } from '../../utils/overlay_utils';
+import { SpUtil } from '../../utils/sp_util';
+import { ToastUtils } from '../../utils/toast_utils';
+import { UploadLogPageVM, UploadLogTexts } from '../../viewmodel/settings/upload_log_page_vm';
+import { AppTitleBar } from '../../widget/app_title_bar';
+import { DefaultRippleButton } from '../../widget/default_ripple_button';
+import './upload_log_page.css';
+
+export function createUploadLogPageVM(): UploadLogPageVM {
+  const { appInfo } = PlatformFacilities.instance;
+  return new UploadLogPageVM({
+    api: ApiService.instance,
+    files: AppFileSystem.instance,
+    log: LoggerUtil.instance,
+    store: SpUtil.instance,
+    native: NativePlatform.instance,
+    appVersion: () => appInfo.version(),
+    call: (action) => HttpUtils.outcome(action),
+    showLoading: (text) => OverlayUtils.showLoading(text),
+    hideLoading: () => OverlayUtils.hideLoading(),
+    toast: (text) => ToastUtils.instance.showToast(text),
+  });
+}
+
+export interface UploadLogPageProps extends PageProps<'/uploadLogPage'> {
+  readonly createModel?: () => UploadLogPageVM;
+}
+
+export function UploadLogPage({ createModel }: UploadLogPageProps) {
+  const model = useCreateViewModel(createModel ?? createUploadLogPageVM);
+  return (
+    <ProviderWidget model={model}>
+      {(vm) => (
+        <IonPage className="upload-log-page" data-testid="upload-log-page">
+          <AppTitleBar title={UploadLogTexts.title} />
+          <IonContent className="app-content">
+            <div className="upload-log-page__body">
+              <div className="upload-log-page__icon" aria-hidden="true">
+                <IonIcon icon={documentTextOutline} />
+              </div>
+              <p className="upload-log-page__intro">{UploadLogTexts.intro}</p>
+              <div className="upload-log-page__action">
+                <DefaultRippleButton
+                  height={48}
+                  disabled={vm.uploading}
+                  onTap={() => void vm.upload()}
+                  testId="upload-log-button"
+                >
+                  {vm.uploading && (
+                    <IonSpinner name="crescent" className="upload-log-page__spinner" />
+                  )}
+                  {UploadLogTexts.button}
+                </DefaultRippleButton>
+              </div>
+            </div>
+          </IonContent>
+        </IonPage>
+      )}
+    </ProviderWidget>
+  );
+}

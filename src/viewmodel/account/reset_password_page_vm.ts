@@ -1,0 +1,225 @@
+/**
+ * The password reset: a verification code sent to a phone number or an e-mail address, then a
+ * new password for that account. The send button shares the one code count-down with the
+ * registration screen, so a code asked for on either screen blocks both for the rest of the
+ * minute.
+ */
+import { CANAL_ID } from '../../api/api_service';
+import { ApiException } from '../../api/api_exception';
+import { ReqAuthCodeEntity } from '../../entity/req_auth_code_entity';
+import { ReqResetPasswdEntity } from '../../entity/req_reset_passwd_entity';
+import type { AccountNavigation } from './account_deps';
+import { AccountFormVM } from './account_form_vm';
+import { accountManageDeps, type AccountManageDeps } from './account_manage_deps';
+import { ResetLoginType, checkResetForm, missingAccountText } from './account_rules';
+import { CodeCountDown } from './code_count_down';
+
+/** The count-down's idle value: a code may be requested. */
+export const COUNT_DOWN_IDLE = 60;
+export const CODE_USED_FOR_RESET = 1;
+
+export const ResetTexts = {
+  codeSent: '发送成功',
+  resetDone: '重置成功',
+} as const;
+
+export class ResetPasswordPageVM extends AccountFormVM {
+  private countDownValue: number;
+  private codeValue = '';
+  private sendingValue = false;
+  private resettingValue = false;
+  private readonly deps: AccountManageDeps;
+  private readonly codeCountDown: CodeCountDown;
+
+  constructor(nav: AccountNavigation, deps: Partial<AccountManageDeps> = {}) {
+    const full = accountManageDeps(deps);
+    super(ResetLoginType, nav, full.webSiteUrl, full.toast, 'phone');
+    this.deps = full;
+    // The model created last owns the tick: the screen on top shows the seconds.
+    this.codeCountDown = new CodeCountDown(full.countDown(), (count) => {
+      this.countDownValue = count;
+      this.notifyListeners();
+    });
+    this.countDownValue = this.codeCountDown.current;
+  }
+
+  /** Seconds shown on the send button; 60 means a code may be requested. */
+  get countDown(): number {
+    return this.countDownValue;
+  }
+
+  get code(): string {
+    return this.codeValue;
+  }
+
+  setCode(value: string): void {
+    this.codeValue = value;
+    this.notifyListeners();
+  }
+
+  /** How the account is found now. */
+  private get resetType(): ResetLoginType {
+    return this.isPhone ? ResetLoginType.phone : ResetLoginType.email;
+  }
+
+  /** True when the type changed (the code and the password are then emptied). */
+  selectLoginType(type: ResetLoginType): boolean {
+    if (this.resetType === type) return false;
+    if (type === ResetLoginType.phone) this.selectPhoneTab();
+    else this.selectEmailTab();
+    return true;
+  }
+
+  protected override clearOnTabSwitch(): void {
+    this.codeValue = '';
+  }
+
+  get canSendCode(): boolean {
+    return this.countDownValue === COUNT_DOWN_IDLE && !this.sendingValue;
+  }
+
+  get sending(): boolean {
+    return this.sendingValue;
+  }
+
+  get resetting(): boolean {
+    return this.resettingValue;
+  }
+
+  /** The account name as the service knows it: calling code and number, or the address. */
+  accountName(account: string): string {
+    const trimmed = account.trim();
+    return this.isPhone ? `${this.areaCodeValue}${trimmed}` : trimmed;
+  }
+
+  startCountDown(): void {
+    this.codeCountDown.start();
+  }
+
+  /** Asks for a code for `account` (the active field, untrimmed). */
+  async sendCode(
+    account: string,
+    onSuccess: () => void,
+    onError: (error: ApiException) => void,
+  ): Promise<void> {
+    const phone = this.isPhone;
+    const body = new ReqAuthCodeEntity({
+      canalId: CANAL_ID,
+      userName: this.accountName(account),
+      userType: phone ? 1 : 0,
+      usedfor: CODE_USED_FOR_RESET,
+    });
+    await this.deps.request(
+      async () => {
+        await this.deps.api().sendCode(body);
+        if (!this.disposed) onSuccess();
+      },
+      (error) => {
+        if (!this.disposed) onError(error);
+      },
+    );
+  }
+
+  /** The send button: only while idle, and only with an account typed. */
+  async onSendCodeTap(): Promise<void> {
+    if (!this.canSendCode) return;
+    const account = this.activeAccount();
+    if (account === '') {
+      this.deps.toast(missingAccountText(this.resetType));
+      return;
+    }
+    this.setSending(true);
+    await this.sendCode(
+      account,
+      () => {
+        this.startCountDown();
+        this.deps.toast(ResetTexts.codeSent);
+        this.countDownValue = COUNT_DOWN_IDLE - 1;
+        this.notifyListeners();
+      },
+      (error) => this.deps.toast(error.message),
+    );
+    this.setSending(false);
+  }
+
+  async resetPasswd(
+    account: string,
+    password: string,
+    code: string,
+    onSuccess: () => void,
+    onError: (error: ApiException) => void,
+  ): Promise<void> {
+    const phone = this.isPhone;
+    const body = new ReqResetPasswdEntity({
+      recvName: this.accountName(account),
+      newPasswd: password,
+      vcode: code.trim(),
+      regType: phone ? 2 : 1,
+    });
+    await this.deps.request(
+      async () => {
+        await this.deps.api().resetPasswd(body);
+        // The connection uses the stored password, so it follows the reset even when the reset
+        // account is not the signed-in one.
+        await this.deps.store().setPassword(password);
+        if (!this.disposed) onSuccess();
+      },
+      (error) => {
+        if (!this.disposed) onError(error);
+      },
+    );
+  }
+
+  /** The form's main button. */
+  async submit(): Promise<void> {
+    await this.onResetTap();
+  }
+
+  /**
+   * The reset button. Resolves true when the reset went through; the screen is then closed.
+   */
+  async onResetTap(): Promise<boolean> {
+    if (this.resettingValue) return false;
+    const form = {
+      account: this.activeAccount(),
+      code: this.codeValue,
+      password: this.passwordValue,
+    };
+    const refusal = checkResetForm({ ...form, loginType: this.resetType });
+    if (refusal !== undefined) {
+      this.deps.toast(refusal);
+      return false;
+    }
+    let done = false;
+    this.setResetting(true);
+    await this.resetPasswd(
+      form.account,
+      form.password,
+      form.code,
+      () => {
+        this.deps.toast(ResetTexts.resetDone);
+        done = true;
+      },
+      (error) => this.deps.toast(error.message),
+    );
+    this.setResetting(false);
+    if (done) this.nav.close();
+    return done;
+  }
+
+  override dispose(): void {
+    // The count-down keeps running for the next screen; only this model's tick goes.
+    this.codeCountDown.release();
+    super.dispose();
+  }
+
+  private setSending(value: boolean): void {
+    this.sendingValue = value;
+    this.notifyListeners();
+  }
+
+  private setResetting(value: boolean): void {
+    this.resettingValue = value;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,424 @@
+/**
+ * The main page's logic: the tab bar with its guest gate, and the once-per-launch housekeeping
+ * (version check, rule files for the native host, WeChat, the launch event, deep-link
+ * invitations). Runs in Node; the screen only draws the tabs and forwards taps.
+ */
+import { ApiService } from '../../api/api_service';
+import { HttpUtils } from '../../api/http_utils';
+import { RequestClient } from '../../api/request_client';
+import { Global } from '../../common/global';
+import { RouteNames } from '../../common/route_args';
+import { settings } from '../../config/settings';
+import { VersionInfoEntity } from '../../entity/version_info_entity';
+import { RULE_FILES, type RuleFile, type RuleUrlField } from '../../config/rule_files';
+import { ruleFileProblem } from './rule_file_check';
+import type { ProxyVerEntity } from '../../entity/proxy_ver_entity';
+import type { AppInfo } from '../../platform/app_info';
+import { DeepLinkService, type DeepLink, type LinkParams } from '../../platform/deep_link';
+import { AppFileSystem, joinPath, parentOf, type FileSystem } from '../../platform/file_system';
+import { NativePlatform } from '../../platform/native_platform_interface';
+import { PlatformFacilities } from '../../platform/platform_facilities';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import { WeChatService, type WeChat } from '../../platform/wechat';
+import { DialogUtils, type DialogOptions } from '../../utils/dialog_utils';
+import { LoggerUtil } from '../../utils/logger_util';
+import { SpUtil } from '../../utils/sp_util';
+import { BaseViewModel } from '../base/base_viewmodel';
+import { INVITE_REGISTER_DIALOG } from '../connection/home_ui';
+import { defaultHomeTab, type HomeTab } from '../connection/home_tab';
+
+export const TAB_HOME = 0;
+export const TAB_MARKET = 1;
+export const TAB_MINE = 2;
+
+export const LAUNCH_EVENT = 'launchApp';
+export const DOWNLOAD_PATH = '/download/';
+/** How long a launch without link data waits before asking for the first referring link. */
+export const FIRST_PARAMS_DELAY_MS = 3000;
+export const REFERRER_KEY = 'referrer_id';
+/** Preference holding the last invitation code this device bound, so a link binds it once. */
+export const BOUND_INVITATION_KEY = 'boundInvitationCode';
+
+/**
+ * Whether a link's referrer looks like an invitation code the service issues (letters and digits).
+ * Link data comes from outside: anything else is dropped before it reaches the service.
+ */
+export function isInvitationCode(code: string): boolean {
+  return /^[A-Za-z0-9]{4,16}$/.test(code);
+}
+
+export const UPDATE_DIALOG: DialogOptions = {
+  title: '发现新版本',
+  message: '立即更新，流畅体验！',
+  confirmText: '下载更新',
+  backdropDismiss: false,
+};
+
+export const LOGIN_INVITE_DIALOG: DialogOptions = INVITE_REGISTER_DIALOG;
+
+export { RULE_FILES, type RuleFile } from '../../config/rule_files';
+
+/** A version text as an integer; missing or not an integer counts as 0. */
+export function parseVersion(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
+  const value = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/**
+ * Whether the service offers a newer application. The versions are compared as plain texts, one
+ * code unit after the other, so "1.10.0" counts as older than "1.9.0" (the service publishes
+ * versions that sort this way).
+ */
+export function isNewerVersion(serverVersion: string | undefined, ownVersion: string): boolean {
+  if (serverVersion === undefined) return false;
+  return serverVersion > ownVersion;
+}
+
+/** The record as it is remembered: versions only, every address cleared. */
+export function rememberedVersionRecord(record: VersionInfoEntity): VersionInfoEntity {
+  const copy = VersionInfoEntity.fromJson(record.toJson());
+  copy.updateUrl = '';
+  const clear = (ver: ProxyVerEntity | undefined, fields: readonly RuleUrlField[]): void => {
+    if (ver === undefined) return;
+    for (const field of fields) ver[field] = '';
+  };
+  clear(copy.gameVer, ['ipResUrl', 'domainResUrl']);
+  clear(copy.videoVer, ['ipResUrl', 'domainResUrl']);
+  clear(copy.directVer, ['domainResUrl']);
+  clear(copy.proxyVer, ['domainResUrl']);
+  return copy;
+}
+
+export type MainApi = Pick<ApiService, 'checkVersion' | 'bindInvitationCode'>;
+
+export interface MainDeps {
+  readonly sp: () => SpUtil;
+  readonly api: () => MainApi;
+  readonly native: () => Pick<NativePlatform, 'afLogEvent' | 'moveTaskToBack'>;
+  readonly appInfo: Pick<AppInfo, 'version'>;
+  readonly fileSystem: () => Pick<
+    FileSystem,
+    'appSupportDir' | 'exists' | 'mkdirs' | 'readBytes' | 'rename' | 'remove'
+  >;
+  /** Fetches a URL into a file, replacing it only when complete; true on success. */
+  readonly download: (url: string, path: string) => Promise<boolean>;
+  /** Largest rule file accepted (0: no bound). */
+  readonly ruleFileMaxBytes: number;
+  /** Refuse rule files from plain-HTTP addresses. */
+  readonly ruleFilesHttpsOnly: boolean;
+  readonly deepLink: () => DeepLink;
+  readonly wechat: () => Pick<WeChat, 'register' | 'isInstalled'>;
+  readonly urlLauncher: UrlLauncher;
+  readonly dialog: (options: DialogOptions) => Promise<boolean>;
+  readonly push: (route: '/loginPage' | '/registerPage') => void;
+  readonly webSiteUrl: string;
+  readonly wechatAppId: string;
+  /** Builds the home tab; called once, when the main page first draws it. */
+  readonly homeTab?: () => HomeTab;
+}
+
+export function defaultMainDeps(): MainDeps {
+  return {
+    sp: () => SpUtil.instance,
+    api: () => ApiService.instance,
+    native: () => NativePlatform.instance,
+    appInfo: PlatformFacilities.instance.appInfo,
+    fileSystem: () => AppFileSystem.instance,
+    download: (url, path) => RequestClient.instance.downloadFile(url, path),
+    ruleFileMaxBytes: settings.ruleFileMaxBytes,
+    ruleFilesHttpsOnly: settings.ruleFilesHttpsOnly,
+    deepLink: () => DeepLinkService.instance,
+    wechat: () => WeChatService.instance,
+    urlLauncher: PlatformFacilities.instance.urlLauncher,
+    dialog: (options) => DialogUtils.show(options),
+    push: (route) => {
+      if (route === RouteNames.registerPage) {
+        void Global.pushNamed(RouteNames.registerPage, { isRegister: true });
+      } else {
+        void Global.pushNamed(RouteNames.loginPage);
+      }
+    },
+    webSiteUrl: settings.webSiteUrl,
+    wechatAppId: settings.wechatAppId,
+  };
+}
+
+/** Invitation codes in arrival order, bound one after the other. */
+class InvitationStream {
+  private closed = false;
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly handle: (code: string) => Promise<void>) {}
+
+  add(code: string): void {
+    if (this.closed) return;
+    this.tail = this.tail.then(() => (this.closed ? undefined : this.handle(code)));
+  }
+
+  /** Resolves when every code added so far has been handled. */
+  drain(): Promise<void> {
+    return this.tail;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+export class MainPageVM extends BaseViewModel {
+  private tab = TAB_HOME;
+  private started = false;
+  private gateOpen = false;
+  private invitations: InvitationStream | undefined;
+  private stopDeepLink: (() => void) | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private homeTab: HomeTab | undefined;
+  /** Settles when the rule-file installation of this launch is over (for tests and diagnostics). */
+  ruleFilesDone: Promise<void> = Promise.resolve();
+  /** Settles when the version check of this launch, dialog aside, is over. */
+  versionCheckDone: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: MainDeps = defaultMainDeps()) {
+    super();
+  }
+
+  get selectedTab(): number {
+    return this.tab;
+  }
+
+  /** The home tab, built on first use and kept for the lifetime of this main page. */
+  get home(): HomeTab {
+    this.homeTab ??= (this.deps.homeTab ?? defaultHomeTab)();
+    return this.homeTab;
+  }
+
+  /**
+   * The once-per-launch housekeeping; later calls do nothing. Each step starts in its order, but
+   * none waits for the one before: the version check, the launch event and the WeChat
+   * registration share nothing. Only the invitation binding must be listening before the deep
+   * links start to arrive, so the stream is set up before the deep-link SDK starts. Resolves when
+   * every step has settled.
+   */
+  async onFirstShown(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.versionCheckDone = this.checkVersion();
+    const launchEvent = this.sendLaunchEvent();
+    const wechat = this.registerWeChat();
+    this.invitations = new InvitationStream((code) => this.bindInvitation(code));
+    const deepLinks = this.listenForDeepLinks();
+    await Promise.all([launchEvent, wechat, deepLinks]);
+  }
+
+  private async sendLaunchEvent(): Promise<void> {
+    try {
+      await this.deps.native().afLogEvent(LAUNCH_EVENT);
+    } catch (error) {
+      LoggerUtil.e('afLogEvent failed', error);
+    }
+  }
+
+  /** Resolves when the invitations received so far have been sent. */
+  invitationsDrained(): Promise<void> {
+    return this.invitations?.drain() ?? Promise.resolve();
+  }
+
+  // Tab bar
+
+  /** A tap on a tab. True when the tab changed. */
+  async selectTab(index: number): Promise<boolean> {
+    if (index === this.tab || this.disposed) return false;
+    if (index === TAB_MARKET && this.deps.sp().getUserInfo()?.isGuest === 1) {
+      await this.inviteToLogin();
+      return false;
+    }
+    this.tab = index;
+    this.notifyListeners();
+    return true;
+  }
+
+  private async inviteToLogin(): Promise<void> {
+    // A second tap while the dialog is up must not stack another one.
+    if (this.gateOpen) return;
+    this.gateOpen = true;
+    try {
+      const login = await this.deps.dialog(LOGIN_INVITE_DIALOG);
+      if (this.disposed) return;
+      this.deps.push(login ? RouteNames.loginPage : RouteNames.registerPage);
+    } finally {
+      this.gateOpen = false;
+    }
+  }
+
+  /** The back action: the main page never closes, the app goes to the background instead. */
+  async back(): Promise<void> {
+    try {
+      await this.deps.native().moveTaskToBack();
+    } catch (error) {
+      LoggerUtil.e('moveTaskToBack failed', error);
+    }
+  }
+
+  // Version check and rule files
+
+  private async checkVersion(): Promise<void> {
+    // The app's own version is only needed for the comparison: read it while the request runs.
+    const [ownVersion, outcome] = await Promise.all([
+      this.deps.appInfo.version(),
+      HttpUtils.outcome<VersionInfoEntity>(() => this.deps.api().checkVersion()),
+    ]);
+    if (!outcome.ok || outcome.value === undefined || this.disposed) return;
+    const record = outcome.value;
+    this.ruleFilesDone = this.installRuleFiles(record).catch((error: unknown) =>
+      LoggerUtil.e('rule file installation failed', error),
+    );
+    if (!isNewerVersion(record.appVer, ownVersion)) return;
+    const confirmed = await this.deps.dialog(UPDATE_DIALOG);
+    if (confirmed && !this.disposed) {
+      await this.deps.urlLauncher.openExternal(`${this.deps.webSiteUrl}${DOWNLOAD_PATH}`);
+    }
+  }
+
+  /**
+   * Decides and downloads the six files one after the other, then remembers the versions. Each
+   * download goes to a file of its own and replaces the installed one only when it has the rule
+   * file's form; a version is remembered only for a file that was installed (or was current), so a
+   * failed or refused file is tried again at the next launch.
+   */
+  async installRuleFiles(record: VersionInfoEntity): Promise<void> {
+    const fs = this.deps.fileSystem();
+    const sp = this.deps.sp();
+    const root = await fs.appSupportDir();
+    const stored = sp.getVersionInfo();
+    const notInstalled: RuleFile[] = [];
+    for (const file of RULE_FILES) {
+      const serverVersion = parseVersion(record[file.record]?.[file.version]);
+      if (serverVersion <= file.threshold) continue;
+      const path = joinPath(root, file.path);
+      if (stored !== undefined) {
+        const storedVersion = parseVersion(stored[file.record]?.[file.version]);
+        if (storedVersion >= serverVersion && (await fs.exists(path).catch(() => false))) continue;
+      }
+      try {
+        await fs.mkdirs(parentOf(path));
+      } catch (error) {
+        LoggerUtil.e(`creating ${parentOf(path)} failed`, error);
+      }
+      const url = record[file.record]?.[file.url] ?? '';
+      const installed = await this.installRuleFile(url, path, fs);
+      LoggerUtil.d(`rule file ${file.path} v${serverVersion}: ${installed}`);
+      if (installed !== 'installed') notInstalled.push(file);
+    }
+    const remembered = rememberedVersionRecord(record);
+    for (const file of notInstalled) {
+      const ver = remembered[file.record];
+      if (ver !== undefined) ver[file.version] = stored?.[file.record]?.[file.version];
+    }
+    await sp.setVersionInfo(remembered);
+  }
+
+  /** One file: fetched beside the installed one, checked, then moved into its place. */
+  private async installRuleFile(
+    url: string,
+    path: string,
+    fs: Pick<FileSystem, 'readBytes' | 'rename' | 'remove'>,
+  ): Promise<string> {
+    if (this.deps.ruleFilesHttpsOnly && !url.startsWith('https://')) {
+      return `refused: not an https address (${url})`;
+    }
+    const fresh = `${path}.new`;
+    if (!(await this.deps.download(url, fresh))) return 'download failed';
+    try {
+      const problem = ruleFileProblem(path, await fs.readBytes(fresh), this.deps.ruleFileMaxBytes);
+      if (problem !== undefined) {
+        await fs.remove(fresh).catch(() => undefined);
+        return `refused: ${problem}; the installed file is kept`;
+      }
+      await fs.rename(fresh, path);
+      return 'installed';
+    } catch (error) {
+      await fs.remove(fresh).catch(() => undefined);
+      return `not installed: ${String(error)}`;
+    }
+  }
+
+  // WeChat and deep links
+
+  private async registerWeChat(): Promise<void> {
+    try {
+      const wechat = this.deps.wechat();
+      await wechat.register(this.deps.wechatAppId);
+      LoggerUtil.d(`WeChat installed: ${String(await wechat.isInstalled())}`);
+    } catch (error) {
+      LoggerUtil.e('WeChat registration failed', error);
+    }
+  }
+
+  private async listenForDeepLinks(): Promise<void> {
+    const deepLink = this.deps.deepLink();
+    try {
+      await deepLink.init();
+    } catch (error) {
+      LoggerUtil.d(`deep link init failed: ${String(error)}`);
+    }
+    if (this.disposed) return;
+    this.stopDeepLink = deepLink.listSession(
+      (params) => this.onSessionParams(deepLink, params),
+      (error) => LoggerUtil.d(`deep link session error: ${error.message}`),
+    );
+  }
+
+  private onSessionParams(deepLink: DeepLink, params: LinkParams): void {
+    const code = params[REFERRER_KEY];
+    if (code !== undefined) {
+      this.invitations?.add(code);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.disposed) return;
+      deepLink.getFirstReferringParams().then(
+        (first) => {
+          const firstCode = first[REFERRER_KEY];
+          if (firstCode !== undefined) this.invitations?.add(firstCode);
+        },
+        (error: unknown) => LoggerUtil.d(`first referring parameters failed: ${String(error)}`),
+      );
+    }, FIRST_PARAMS_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  /**
+   * The deep-link layer hands out the first referrer again at every launch; a code bound once is
+   * not sent again. A failed binding is tried again at the next launch.
+   */
+  private async bindInvitation(code: string): Promise<void> {
+    if (code === '' || this.disposed) return;
+    if (!isInvitationCode(code)) {
+      LoggerUtil.d('invitation link ignored: its referrer is not an invitation code');
+      return;
+    }
+    const sp = this.deps.sp();
+    if (sp.getString(BOUND_INVITATION_KEY) === code) return;
+    const outcome = await HttpUtils.outcome(() => this.deps.api().bindInvitationCode(code));
+    if (!outcome.ok) {
+      LoggerUtil.e(`bindInvitationCode onError ${outcome.error.message}`);
+      return;
+    }
+    await sp.putString(BOUND_INVITATION_KEY, code);
+  }
+
+  override dispose(): void {
+    this.stopDeepLink?.();
+    this.stopDeepLink = undefined;
+    this.invitations?.close();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    // A restart at the main page builds a new tab; this one must stop listening.
+    this.homeTab?.close();
+    super.dispose();
+  }
+}
