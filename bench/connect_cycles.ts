@@ -8,7 +8,10 @@
  *     delay (from openConnect to its report of the tunnel). Timed in the page, from the tap's click
  *     event to the control showing the connected state; median of the measured cycles.
  * (b) the JavaScript heap (after a forced collection) and the page's DOM nodes and listeners
- *     before and after 50 connect-and-disconnect cycles: what a cycle leaves behind.
+ *     before and after 50 connect-and-disconnect cycles: what a cycle leaves behind, for each half
+ *     of the 50 (a leak grows in both; the engine's compiled code settles in the first). The
+ *     console messages DevTools keeps for the bench's own connection are dropped before each
+ *     reading: a phone keeps none of them.
  *
  * The stack runs as a child process in its test mode (in-memory data) on the port offset in
  * STACK_PORT_OFFSET (default 3000: not the suite's 1000, not `npm start`'s 0).
@@ -111,16 +114,96 @@ async function cycle(page: Page): Promise<void> {
 }
 
 interface Counters {
+  /** V8's used heap, compiled code included. */
   readonly heapKb: number;
+  /** The page's own values in a heap snapshot (objects, closures, arrays, strings, numbers). */
+  readonly valuesKb: number;
+  /** The same by constructor or kind, for telling what grew. */
+  readonly byName: ReadonlyMap<string, number>;
   readonly nodes: number;
   readonly listeners: number;
 }
 
+/** Snapshot node kinds that are the page's values (not compiled code, not the browser's own). */
+const VALUE_KINDS = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'bigint',
+  'symbol',
+]);
+
+interface SnapshotShape {
+  snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
+  nodes: number[];
+  strings: string[];
+}
+
+function isSnapshot(value: unknown): value is SnapshotShape {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return Array.isArray(v.nodes) && Array.isArray(v.strings) && typeof v.snapshot === 'object';
+}
+
+async function valuesInHeap(cdp: CDPSession): Promise<Map<string, number>> {
+  let text = '';
+  const onChunk = (event: { chunk: string }): void => {
+    text += event.chunk;
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const parsed: unknown = JSON.parse(text);
+  if (!isSnapshot(parsed)) throw new Error('not a heap snapshot');
+  const fields = parsed.snapshot.meta.node_fields;
+  const kinds = parsed.snapshot.meta.node_types[0];
+  if (!Array.isArray(kinds)) throw new Error('heap snapshot without node kinds');
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const byName = new Map<string, number>();
+  for (let i = 0; i < parsed.nodes.length; i += fields.length) {
+    const kind: unknown = kinds[parsed.nodes[i + (typeAt ?? 0)] ?? 0];
+    if (typeof kind !== 'string' || !VALUE_KINDS.has(kind)) continue;
+    const name =
+      kind === 'object' ? (parsed.strings[parsed.nodes[i + (nameAt ?? 0)] ?? 0] ?? '?') : kind;
+    byName.set(name, (byName.get(name) ?? 0) + (parsed.nodes[i + (sizeAt ?? 0)] ?? 0));
+  }
+  return byName;
+}
+
+/** Long enough for the log records of the last cycle to have been written to the log file. */
+const QUIET_BEFORE_READING_MS = 2000;
+
 async function counters(cdp: CDPSession): Promise<Counters> {
+  await new Promise((resolve) => setTimeout(resolve, QUIET_BEFORE_READING_MS));
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heapKb: heap.usedSize / 1000, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const byName = await valuesInHeap(cdp);
+  const values = [...byName.values()].reduce((sum, size) => sum + size, 0);
+  return {
+    heapKb: heap.usedSize / 1000,
+    valuesKb: values / 1000,
+    byName,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+  };
+}
+
+/** What grew most from one reading to the next. */
+function grown(from: Counters, to: Counters): string {
+  return [...to.byName]
+    .map(([name, size]) => [name, size - (from.byName.get(name) ?? 0)] as const)
+    .filter(([, growth]) => growth > 0)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([name, growth]) => `${name} +${(growth / 1000).toFixed(1)} kB`)
+    .join(', ');
 }
 
 const controlApi = new ControlClient();
@@ -159,7 +242,9 @@ try {
     for (let i = 0; i < WARM_UP_CYCLES; i += 1) await cycle(page);
     const before = await counters(cdp);
     const timedFrom = await page.evaluate(() => window.__tapToConnected?.length ?? 0);
-    for (let i = 0; i < HEAP_CYCLES; i += 1) await cycle(page);
+    for (let i = 0; i < HEAP_CYCLES / 2; i += 1) await cycle(page);
+    const half = await counters(cdp);
+    for (let i = 0; i < HEAP_CYCLES / 2; i += 1) await cycle(page);
     const after = await counters(cdp);
     const times = (await page.evaluate(() => window.__tapToConnected ?? [])).slice(timedFrom);
     const timed = times.slice(0, TIMED_CYCLES);
@@ -175,10 +260,17 @@ try {
         `${timed.map((t) => t.toFixed(0)).join(' ')})`,
     );
     console.log(`(a) tap → connected / floor: ${ratioAgainst(tapMs / floorMs, TAP_AIM)}`);
+    const perCycle = (from: number, to: number): string =>
+      `${((to - from) / (HEAP_CYCLES / 2)).toFixed(2)} kB`;
     console.log(
-      `(b) after ${HEAP_CYCLES} connect cycles: heap ${before.heapKb.toFixed(0)} → ${after.heapKb.toFixed(0)} kB ` +
-        `(${((after.heapKb - before.heapKb) / HEAP_CYCLES).toFixed(2)} kB a cycle), DOM nodes ${before.nodes} → ${after.nodes}, ` +
-        `listeners ${before.listeners} → ${after.listeners}`,
+      `(b) ${HEAP_CYCLES} connect cycles, values in the heap: ${before.valuesKb.toFixed(0)} → ${half.valuesKb.toFixed(0)} → ${after.valuesKb.toFixed(0)} kB ` +
+        `(a cycle: ${perCycle(before.valuesKb, half.valuesKb)} in the first half, ${perCycle(half.valuesKb, after.valuesKb)} in the second; ` +
+        `grown in the second: ${grown(half, after) || 'nothing'})`,
+    );
+    console.log(
+      `    V8's whole used heap, compiled code included: ${before.heapKb.toFixed(0)} → ${half.heapKb.toFixed(0)} → ${after.heapKb.toFixed(0)} kB ` +
+        `(${perCycle(before.heapKb, half.heapKb)} and ${perCycle(half.heapKb, after.heapKb)} a cycle); ` +
+        `DOM nodes ${before.nodes} → ${half.nodes} → ${after.nodes}, listeners ${before.listeners} → ${half.listeners} → ${after.listeners}`,
     );
     await context.close();
   } finally {
