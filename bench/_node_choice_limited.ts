@@ -6,7 +6,7 @@
 import { ResultAreaEntity } from '../src/entity/result_area_entity';
 import { JsonConvert } from '../src/generated/json/json_convert_content';
 import { isListOf } from './_list_shape';
-import { nodeDatagramFactory } from '../src/platform/datagram_node';
+import { nodeDatagramFactory } from '../dev/udp_bridge/datagram_node';
 import { NodeChooser, type NodeChoiceState } from '../src/viewmodel/connection/node_chooser';
 
 async function readStdin(): Promise<string> {

@@ -8,7 +8,7 @@ import dgram from 'node:dgram';
 import WebSocket from 'ws';
 import { startUdpBridge } from '../dev/udp_bridge/udp_bridge';
 import type { DatagramFactory } from '../src/platform/datagram';
-import { nodeDatagramFactory } from '../src/platform/datagram_node';
+import { nodeDatagramFactory } from '../dev/udp_bridge/datagram_node';
 import { webSocketDatagramFactory, type WebSocketLike } from '../src/platform/datagram_ws';
 
 const ROUNDS = 400;

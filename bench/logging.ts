@@ -6,7 +6,7 @@
  * (b) time per line without caller locations / with them (production leaves them out below error)
  * (c) time per line at production's level (debug and up) for verbose records / a recorded line
  */
-import { MemoryFileSystem } from '../src/platform/file_system';
+import { MemoryFileSystem } from '../src/platform/file_system.memory';
 import { LoggerUtil, type LoggerOptions } from '../src/utils/logger_util';
 
 const LINES = 10_000;

@@ -20,7 +20,7 @@ import { startNodeResponders, type NodeResponderSpec } from '../dev/nodes';
 import { isListOf } from './_list_shape';
 import { ResultAreaEntity } from '../src/entity/result_area_entity';
 import { JsonConvert } from '../src/generated/json/json_convert_content';
-import { nodeDatagramFactory } from '../src/platform/datagram_node';
+import { nodeDatagramFactory } from '../dev/udp_bridge/datagram_node';
 import {
   NodeChooser,
   PROBE_ATTEMPTS,

@@ -110,6 +110,9 @@ export function appSettingsEnv(ports: StackPorts = stackPorts()): Record<string,
     VITE_CUSTOMER_SERVICE_URL: `${site}/kefu.html`,
     VITE_FILING_REGISTER_URL: `${site}/beian.html`,
     VITE_UDP_BRIDGE_URL: `ws://127.0.0.1:${ports.udpBridge}`,
+    // The web view's blocked site is one of the stand-ins too, so that a fault in its filter sends
+    // nothing off the machine.
+    VITE_BLOCKED_WEB_PREFIX: `${site}/blocked/`,
   };
 }
 

@@ -51,7 +51,7 @@ test('forgot password: reset by phone with a code from the service, then log in 
   await expect(screen.getByLabel('手机号')).toHaveValue('13800138000');
   await screen.getByTestId('send-code-button').click();
   await expect(toast(page, '发送成功')).toBeVisible();
-  await expect(screen.getByTestId('send-code-button')).toHaveText(/^5\ds$/);
+  await expect(screen.getByTestId('send-code-button')).toHaveText(/^5\d$/);
   await expect(screen.getByTestId('send-code-button')).toHaveAttribute('aria-disabled', 'true');
   const code = await control.latestCode(PHONE);
   expect(code).toMatch(/^\d{6}$/);

@@ -65,7 +65,7 @@ test('register by e-mail with a code and land signed in', async ({ page }) => {
   const send = form.getByTestId('send-code-button');
   await send.click();
   await expect(page.getByText('发送成功')).toBeVisible();
-  await expect(send).toHaveText(/^(59|58)s$/);
+  await expect(send).toHaveText(/^(59|58)$/);
   const code = await readCode('new@corvane.test');
 
   // Refusals by the form's own rules.
@@ -103,7 +103,7 @@ test('register by phone with an invitation code; the wait survives leaving the p
   await expect(form.getByLabel('手机号')).toBeFocused();
   await form.getByLabel('手机号').fill('13900139000');
   await form.getByTestId('send-code-button').click();
-  await expect(form.getByTestId('send-code-button')).toHaveText(/s$/);
+  await expect(form.getByTestId('send-code-button')).toHaveText(/^\d+$/);
   const code = await readCode('+8613900139000');
 
   // "用户登录" opens the login page, whose "立即注册" comes back to this same page.
@@ -120,7 +120,7 @@ test('register by phone with an invitation code; the wait survives leaving the p
   await openRegisterAsGuest(page);
   const again = page.getByTestId('register-page');
   await again.getByTestId('register-tab-phone').click();
-  await expect(again.getByTestId('send-code-button')).toHaveText(/^\d+s$/);
+  await expect(again.getByTestId('send-code-button')).toHaveText(/^\d+$/);
 
   await again.getByLabel('手机号').fill('13900139000');
   await again.getByLabel('验证码').fill(code);

@@ -36,7 +36,9 @@ test('pick a calling code by index and by search', async ({ page }) => {
   const headers = picker.getByTestId('area-code-header');
   await expect(headers.first()).toHaveText('A');
   await expect(rows.nth(4)).toHaveText(/^阿/);
-  await page.waitForTimeout(600);
+  // The picker has finished sliding in, and the login page beneath it is hidden.
+  await expect.poll(async () => (await picker.boundingBox())?.x).toBe(0);
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await expectAccessible(page, 'area code picker');
   await shot(page, 'area-code-list.png');
 

@@ -62,3 +62,30 @@ for (const { name, cause } of FAULTS) {
     expect(await page.textContent('p')).toBe('journey check');
   });
 }
+
+// TEST-NET-1: an address outside loopback that no network answers for.
+const OUTSIDE = 'http://192.0.2.1/journey-check';
+
+test('a request outside loopback is aborted before it is sent and fails the journey, even one that allows it', async ({
+  page,
+  allowFailures,
+  cleanConsole,
+}) => {
+  allowFailures({ requests: [/journey-check/] });
+  await page.setContent('<p>journey check</p>');
+  const failed = page.waitForEvent('requestfailed', (request) => request.url() === `${OUTSIDE}`);
+  const outcome = await page.evaluate(
+    (url) =>
+      fetch(url, { mode: 'no-cors' }).then(
+        () => 'answered',
+        () => 'refused',
+      ),
+    OUTSIDE,
+  );
+  expect(outcome).toBe('refused');
+  // Blocked by the journey's own watch, not refused by a network on the way.
+  expect((await failed).failure()?.errorText).toBe('net::ERR_BLOCKED_BY_CLIENT.Inspector');
+  expect(cleanConsole.problems).toEqual([`request outside loopback (aborted): GET ${OUTSIDE}`]);
+  // The problem is what fails a journey; this one was made on purpose, so it is let go.
+  cleanConsole.problems.length = 0;
+});

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { startAsGuest, startSignedIn } from './support/account_session';
+import { expectFocusOn } from './support/focus_checks';
+import { expectAccessible, shot } from './support/screen_checks';
 import { restoreNodes } from './support/relay_nodes';
 
 // Connection journeys on the home tab against `npm start`'s stack: the app's own probe reaches the
@@ -75,6 +77,31 @@ test('connect and disconnect', async ({ page }) => {
   await expect(connectControl(page)).toHaveText(/点击加速/);
   await expect(page.getByTestId('home-node-row')).toHaveCount(0);
   expect((await tunnel(page))?.state).toBe(0);
+});
+
+test('客服 opens the chat of the host for the signed-in user; its back arrow returns to the home tab', async ({
+  page,
+}) => {
+  await startSignedIn(page, control, '+8613800138000');
+  await page.getByTestId('home-service').click();
+
+  const chat = page.getByTestId('host-chat');
+  await expect(chat).toBeVisible();
+  await expect(chat.getByRole('heading', { name: '在线客服' })).toBeVisible();
+  await expect(chat.getByTestId('host-chat-user')).toHaveText('用户 ID：10002');
+  await expect(chat.getByRole('log')).toContainText('请问有什么可以帮您');
+  await expectAccessible(page, 'chat of the host');
+
+  await chat.getByRole('textbox', { name: '输入消息' }).fill('连接不上');
+  await chat.getByRole('button', { name: '发送' }).click();
+  await expect(chat.locator('[data-from="user"]')).toHaveText(['连接不上']);
+  await expect(chat.locator('[data-from="agent"]')).toHaveCount(2);
+  await shot(page, 'host-chat.png');
+
+  await chat.getByRole('button', { name: '返回' }).click();
+  await expect(chat).toHaveCount(0);
+  await expectFocusOn(page, 'home-service');
+  expect(await page.evaluate(() => window.__corvaneHost?.chatRequests())).toEqual(['10002']);
 });
 
 test('a failing first node is replaced by the next fastest', async ({ page }) => {

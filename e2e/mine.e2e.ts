@@ -78,6 +78,19 @@ test('a signed-in user sees the membership and copies the ID', async ({ page, co
   await expect.poll(() => currentRoute(page)).toBe('/personalCenterPage');
 });
 
+test('each selection of the tab shows the membership the service has now', async ({ page }) => {
+  await control.patchUser('+8613800138000', { vipSecond: 2 * 86400 + 600 });
+  await startSignedIn(page, control, '+8613800138000');
+  await openMineTab(page);
+  await expect(page.getByTestId('mine-card-subtitle')).toHaveText('您的影音会员剩余2天');
+
+  // The membership changes at the service while another tab is shown.
+  await page.getByTestId('tab-home').click();
+  await control.patchUser('+8613800138000', { vipSecond: 9 * 86400 + 600 });
+  await openMineTab(page);
+  await expect(page.getByTestId('mine-card-subtitle')).toHaveText('您的影音会员剩余9天');
+});
+
 test('binding WeChat: not installed, already used elsewhere, then bound', async ({ page }) => {
   await startSignedIn(page, control, '+8613800138000');
   await openMineTab(page);

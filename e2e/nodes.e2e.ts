@@ -164,7 +164,8 @@ test('a switch to a node that does not come up leaves no overlay and the home ta
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
   expect((await page.evaluate(() => window.__corvaneHost?.tunnel()))?.state).toBe(0);
   await expect(rowNamed(card, '影音武汉01')).toHaveAttribute('data-chosen', 'false');
-  await expect(page.getByTestId('app-toast')).toHaveCount(0);
+  // The tunnel the user had is gone: the home tab says so.
+  await expect(page.getByTestId('app-toast')).toContainText('连接已断开，请重新连接');
 
   await page.getByTestId('app-title-bar-back').click();
   await expect(connectControl(page)).toHaveAttribute('data-state', 'disconnected');

@@ -90,7 +90,8 @@ test('the real-name gate of a verified account, and the message centre', async (
   await openRoute(page, '/messageCenterPage', 'message-center-page');
   await expect(page.getByTestId('message-center-empty')).toHaveText('暂无消息');
   await expect(shownPage(page).getByRole('heading', { name: '消息中心' })).toBeVisible();
-  await page.waitForTimeout(500); // let the page beneath finish sliding away before the picture
+  // The page beneath has finished sliding away before the picture.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await shot(page, 'message-center.png');
   await expectAccessible(page, '消息中心');
 });
@@ -292,6 +293,7 @@ test('the diagnostics switch: a wrong code does nothing, the right one moves the
 
   // One tap does nothing.
   await heading.click();
+  // Proves that a single tap opens no prompt: a double tap's prompt is up well within this.
   await page.waitForTimeout(500);
   await expect(prompt).toHaveCount(0);
 
@@ -304,6 +306,8 @@ test('the diagnostics switch: a wrong code does nothing, the right one moves the
     await expect(prompt).toHaveCount(0);
   };
   await enter(`${settings.diagnosticsAccessCode} `);
+  // Proves that a wrong code switches nothing: the right one stores the flag and shows its toast
+  // at once (below).
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isGfwIn'))).toBeNull();
   await expect(page.getByTestId('app-toast')).toHaveCount(0);

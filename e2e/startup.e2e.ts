@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
+import { appSettingsEnv } from '../dev/stack_ports';
 import { expectAccessible, shot } from './support/screen_checks';
 import { expectFocusOn } from './support/focus_checks';
 
@@ -238,12 +239,19 @@ test('the web view without a title fills the page, ignores links to the blocked 
   allowFailures({ console: [/allow-scripts and allow-same-origin .* can escape its sandboxing/] });
   await page.goto('/');
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
-  await page.evaluate(() => {
+  // The stack's blocked site is a stand-in on loopback; the page builds its links from it.
+  const blocked = appSettingsEnv().VITE_BLOCKED_WEB_PREFIX ?? '';
+  expect(new URL(blocked).hostname).toBe('127.0.0.1');
+  const reached: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/blocked/')) reached.push(request.url());
+  });
+  await page.evaluate((prefix) => {
     void window.__corvaneNav?.pushNamed('/webViewPage', {
-      webUrl: `${location.origin}/e2e/fixtures/web_links.html`,
+      webUrl: `${location.origin}/e2e/fixtures/web_links.html?blocked=${encodeURIComponent(prefix)}`,
       title: '',
     });
-  });
+  }, blocked);
   const webView = page.getByTestId('web-view-page').last();
   await expect(webView).toBeVisible();
   await expect(webView.getByTestId('app-title-bar')).toHaveCount(0);
@@ -267,11 +275,20 @@ test('the web view without a title fills the page, ignores links to the blocked 
   const sandbox = await page.getByTestId('web-view-frame').getAttribute('sandbox');
   expect(sandbox?.split(' ').sort()).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts']);
 
-  for (const blocked of ['#blocked', '#blocked-variant', '#blocked-submit']) {
-    await frame.locator(blocked).click();
+  for (const control of [
+    '#blocked',
+    '#blocked-variant',
+    '#blocked-submit',
+    '#blocked-script',
+    '#blocked-svg text',
+    '#data-page',
+  ]) {
+    await frame.locator(control).click();
+    // Proves that the frame does not leave: a navigation it followed would start at once.
     await page.waitForTimeout(300);
-    expect(await frameUrl(), blocked).toMatch(/web_links\.html$/);
+    expect(await frameUrl(), control).toMatch(/web_links\.html\?blocked=/);
   }
+  expect(reached, 'requests to the blocked site').toEqual([]);
 
   await frame.locator('#inside').click();
   await expect.poll(frameUrl).toMatch(/page=2$/);

@@ -94,6 +94,12 @@ test('the banner slides on by itself and its second picture opens the chat', asy
   await expect
     .poll(() => page.evaluate(() => window.__corvaneHost?.chatRequests()))
     .toEqual(['10001']);
+  // The host's chat screen comes in front of the app, for the user named.
+  const chat = page.getByTestId('host-chat');
+  await expect(chat.getByTestId('host-chat-user')).toHaveText('用户 ID：10001');
+  await chat.getByRole('button', { name: '返回' }).click();
+  await expect(chat).toHaveCount(0);
+  await expect(page.getByTestId('market-page')).toBeVisible();
 });
 
 test('check in: the day is signed, the balance grows, a second check-in is refused', async ({

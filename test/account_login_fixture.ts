@@ -4,8 +4,8 @@
  */
 import { ApiException } from '../src/api/api_exception';
 import { EventBus } from '../src/common/event_bus';
-import { MemoryKeyValueStore } from '../src/platform/key_value_store';
-import { MemorySecureStore } from '../src/platform/secure_store';
+import { MemoryKeyValueStore } from '../src/platform/key_value_store.memory';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { SpUtil } from '../src/utils/sp_util';
 import type {
   AccountDeps,

@@ -13,9 +13,9 @@ import { ResultMessageEntity } from '../src/entity/result_message_entity';
 import { ResultUserInfoEntity } from '../src/entity/result_user_info_entity';
 import { UserInfoEntity } from '../src/entity/user_info_entity';
 import { ManualLifecycle } from '../src/platform/app_lifecycle.memory';
-import { MemoryKeyValueStore } from '../src/platform/key_value_store';
+import { MemoryKeyValueStore } from '../src/platform/key_value_store.memory';
 import type { NativeCallbackHandler } from '../src/platform/native_callback_channel';
-import { MemorySecureStore } from '../src/platform/secure_store';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { NativePlatform } from '../src/platform/native_platform_interface';
 import { settings } from '../src/config/settings';
 import { SpUtil, StoreKeys } from '../src/utils/sp_util';
@@ -45,6 +45,8 @@ export class FakeHost implements ConnectionNative {
   stateQueries = 0;
   /** Answers the state question only when this promise does (a host slow to answer). */
   stateGate: Promise<void> | undefined;
+  /** The tunnel stays as it is when closed (a host whose close does not take). */
+  closeIgnored = false;
 
   async getOpenConnectState(): Promise<number | undefined> {
     this.stateQueries += 1;
@@ -57,8 +59,10 @@ export class FakeHost implements ConnectionNative {
     return Promise.resolve();
   }
 
+  /** A closed tunnel is down, unless the host is told that its close does not take. */
   closeConnect(): Promise<void> {
     this.calls.push({ name: 'closeConnect' });
+    if (!this.closeIgnored) this.state = 0;
     return Promise.resolve();
   }
 

@@ -24,6 +24,8 @@ export interface Reply {
   readonly cutAfterBytes?: number;
   /** Sends no Content-Length (the body is framed by chunks, or by the end of the connection). */
   readonly noLength?: boolean;
+  /** After the body, goes on sending chunks of this many bytes without end, until the client goes away. */
+  readonly endlessChunkBytes?: number;
 }
 
 /** What the server does with a request: a reply, or 'hang' to accept it and never answer. */
@@ -32,6 +34,8 @@ export type Behaviour = Reply | 'hang' | ((request: RecordedRequest) => Reply | 
 export interface LoopbackServer {
   readonly url: string;
   readonly requests: RecordedRequest[];
+  /** Connections still open (a client that stopped reading but kept its socket keeps one). */
+  readonly openConnections: () => number;
   behave(behaviour: Behaviour): void;
   close(): Promise<void>;
 }
@@ -68,7 +72,14 @@ export async function startLoopbackServer(
         'content-type': reply.contentType ?? 'application/json',
         ...(reply.noLength === true ? {} : { 'content-length': String(bytes.length) }),
       });
-      if (reply.cutAfterBytes !== undefined) {
+      if (reply.endlessChunkBytes !== undefined) {
+        const filler = Buffer.alloc(reply.endlessChunkBytes, 0x20);
+        const more = (): void => {
+          if (res.destroyed) return;
+          res.write(filler, more);
+        };
+        res.write(bytes, more);
+      } else if (reply.cutAfterBytes !== undefined) {
         res.write(bytes.subarray(0, reply.cutAfterBytes), () => res.socket?.destroy());
       } else if (reply.trickleEveryMs !== undefined) {
         let sent = 0;
@@ -86,11 +97,19 @@ export async function startLoopbackServer(
       else res.write(bytes.subarray(0, reply.stallAfterBytes));
     });
   });
+  let open = 0;
+  server.on('connection', (socket) => {
+    open += 1;
+    socket.on('close', () => {
+      open -= 1;
+    });
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    openConnections: () => open,
     behave(next) {
       behaviour = next;
     },

@@ -5,7 +5,7 @@
  */
 import type { RuleFileSystem } from '../src/platform/connect_options';
 import { connectOptionsBuilder } from '../src/platform/connect_options';
-import { MemoryFileSystem } from '../src/platform/file_system';
+import { MemoryFileSystem } from '../src/platform/file_system.memory';
 import type { TextStore } from '../src/platform/key_value_store';
 import { MethodChannelNative } from '../src/platform/native_method_channel';
 import type { NativePluginDefinitions } from '../src/platform/native_plugin_definitions';

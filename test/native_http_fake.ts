@@ -29,6 +29,11 @@ export type NativeScript =
   | { readonly reject: { readonly code?: string; readonly message: string } }
   /** Writes these bytes of the file, then rejects as a broken connection would. */
   | { readonly partial: string }
+  /**
+   * A download whose reply never ends and declares no length: reports this many more bytes
+   * written at every turn of the event loop while anyone listens, and never settles.
+   */
+  | { readonly endlessChunkBytes: number }
   /** Answers only when `answer` settles (later than the client waits, say). */
   | { readonly answer: Promise<NativeScript> }
   /** Never settles, like a server that never answers within the native limits. */
@@ -119,6 +124,7 @@ export class NativeHttpFake {
     if (script === 'hang') return new Promise<HttpResponse>(() => undefined);
     if ('reject' in script) throw nativeError(script.reject.code, script.reject.message);
     if ('partial' in script) throw nativeError('SocketException', 'Connection reset');
+    if ('endlessChunkBytes' in script) return new Promise<HttpResponse>(() => undefined);
     return {
       status: script.status ?? 200,
       headers: { 'Content-Type': script.contentType ?? 'text/plain', ...script.headers },
@@ -136,6 +142,19 @@ export class NativeHttpFake {
     const path = `${root}/${options.path}`;
     if ('reject' in script)
       throw nativeError(undefined, `Error downloading file: ${script.reject.message}`);
+    if ('endlessChunkBytes' in script) {
+      let bytes = 0;
+      const more = (): void => {
+        if (this.progressListeners.size === 0) return;
+        bytes += script.endlessChunkBytes;
+        for (const listener of this.progressListeners) {
+          listener({ url: options.url, bytes, contentLength: 0 });
+        }
+        setImmediate(more);
+      };
+      setImmediate(more);
+      return new Promise<DownloadFileResult>(() => undefined);
+    }
     if ('partial' in script) {
       await this.files.writeText(path, script.partial);
       throw nativeError(undefined, 'Error downloading file: unexpected end of stream');

@@ -4,11 +4,16 @@
  *
  * - An upstream reply with a Content-Length is passed on with it; one without is passed on
  *   chunked (nginx reads an HTTP/1.0 upstream until it closes, and re-frames the body).
+ * - With `http10Upstream`, the upstream is read as nginx reads it by default (HTTP/1.0): a reply
+ *   without a length ends when the upstream closes, so one the upstream broke off cannot be told
+ *   from a whole one. It reaches the client as an HTTP/1.0 reply, framed by the end of the
+ *   connection, ended cleanly whether it was whole or cut.
  * - Upstream refused or broken before its headers: a 502 page. No headers within the read
  *   time-out: a 504 page. A request body over the size limit: a 413 page, upstream never asked.
  * - An upstream that breaks off in the middle of its body does not become a broken connection
  *   for the client: the proxy sends what it had and closes cleanly, so the client sees fewer
- *   bytes than the Content-Length said, or a chunked body without its terminal chunk.
+ *   bytes than the Content-Length said, or a chunked body without its terminal chunk (or, with
+ *   `http10Upstream` and no length, a clean end).
  * - Locations configured to redirect answer with the given status, a Location and nginx's page.
  * - Anything else the upstream sends (a slow trickle, an empty body) goes through as it comes.
  *
@@ -25,6 +30,8 @@ export interface ProxyOptions {
   readonly maxBodyBytes?: number;
   /** proxy_read_timeout, in real milliseconds, until the upstream's reply headers. */
   readonly readTimeoutMs?: number;
+  /** Reads the upstream as HTTP/1.0 (see above): a cut reply without a length ends cleanly. */
+  readonly http10Upstream?: boolean;
 }
 
 export interface ProxyRedirect {
@@ -147,9 +154,11 @@ export async function startProxyServer(options: ProxyOptions): Promise<ProxyServ
       }
       answered = true;
       const length = reply.headers['content-length'];
-      const chunked = length === undefined;
+      // Framed by the end of the connection: the end of the upstream is the end of the reply.
+      const closeFramed = length === undefined && options.http10Upstream === true;
+      const chunked = length === undefined && !closeFramed;
       const lines = [
-        `HTTP/1.1 ${reply.statusCode ?? 502} ${reply.statusMessage ?? ''}`,
+        `HTTP/${closeFramed ? '1.0' : '1.1'} ${reply.statusCode ?? 502} ${reply.statusMessage ?? ''}`,
         'Server: nginx',
       ];
       for (const [name, value] of Object.entries(reply.headers)) {

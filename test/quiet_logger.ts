@@ -1,4 +1,4 @@
-import { MemoryFileSystem } from '../src/platform/file_system';
+import { MemoryFileSystem } from '../src/platform/file_system.memory';
 import { LoggerUtil, type LoggerOptions } from '../src/utils/logger_util';
 
 /**

@@ -1,26 +1,13 @@
 /**
- * The per-application manager's screen in the browser build: a full-screen panel over the client,
- * drawn with plain DOM as the host's own activity would be (it is no part of the client's UI).
+ * The per-application manager's screen in the browser build, in the frame of the host's own
+ * screens (`host_screen_view.ts`).
  */
 import type { AppProxyManager, ProxyManagerSnapshot, ProxyManagerView } from './app_proxy_manager';
+import { addStyleOnce, element, HostScreenFrame } from './host_screen_view';
 
 const STYLE_ID = 'host-proxy-manager-style';
 
 const CSS = `
-.host-proxy-manager {
-  position: fixed; inset: 0; z-index: 2147483000; display: flex; flex-direction: column;
-  background: #f4f5f7; color: #1f2329; font-family: 'Noto Sans CJK SC', Roboto, sans-serif;
-}
-.host-proxy-manager__bar {
-  display: flex; align-items: center; gap: 4px; height: 56px; padding: 0 12px 0 4px;
-  background: #ffffff; border-bottom: 1px solid #e4e6eb;
-}
-.host-proxy-manager__back {
-  width: 48px; height: 48px; border: 0; border-radius: 50%; background: transparent;
-  color: #1f2329; font-size: 26px; line-height: 1; cursor: pointer;
-}
-.host-proxy-manager__title { margin: 0; font-size: 19px; font-weight: 600; }
-.host-proxy-manager__body { flex: 1 1 auto; overflow-y: auto; padding: 12px 0 24px; }
 .host-proxy-manager__card { margin: 0 12px 12px; background: #ffffff; border-radius: 12px; }
 .host-proxy-manager__row {
   display: flex; align-items: center; gap: 12px; min-height: 56px; padding: 8px 16px;
@@ -54,46 +41,22 @@ const CSS = `
 
 const ICON_COLOURS = ['#e8453c', '#f29900', '#1a73e8', '#0f9d58', '#f06292', '#c2185b', '#07c160'];
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 export class DomProxyManagerView implements ProxyManagerView {
-  private root: HTMLElement | undefined;
+  private frame: HostScreenFrame | undefined;
   private switchButton: HTMLButtonElement | undefined;
   private list: HTMLElement | undefined;
   private readonly checks = new Map<string, HTMLInputElement>();
 
   show(manager: AppProxyManager): void {
-    if (this.root) return;
-    if (!document.getElementById(STYLE_ID)) {
-      const style = document.createElement('style');
-      style.id = STYLE_ID;
-      style.textContent = CSS;
-      document.head.append(style);
-    }
-    const root = element('div', 'host-proxy-manager');
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', '分应用代理');
-    root.dataset.testid = 'host-proxy-manager';
+    if (this.frame) return;
+    addStyleOnce(STYLE_ID, CSS);
+    const frame = new HostScreenFrame({
+      title: '分应用代理',
+      testId: 'host-proxy-manager',
+      backTestId: 'host-proxy-back',
+      onBack: () => void manager.close(),
+    });
 
-    const bar = element('header', 'host-proxy-manager__bar');
-    const back = element('button', 'host-proxy-manager__back', '‹');
-    back.type = 'button';
-    back.setAttribute('aria-label', '返回');
-    back.dataset.testid = 'host-proxy-back';
-    back.addEventListener('click', () => void manager.close());
-    bar.append(back, element('h1', 'host-proxy-manager__title', '分应用代理'));
-
-    const body = element('div', 'host-proxy-manager__body');
     const card = element('div', 'host-proxy-manager__card');
     const masterRow = element('div', 'host-proxy-manager__row');
     const masterText = element('span', 'host-proxy-manager__row-text');
@@ -133,13 +96,11 @@ export class DomProxyManagerView implements ProxyManagerView {
       list.append(row);
     });
 
-    body.append(card, heading, list);
-    root.append(bar, body);
-    document.body.append(root);
-    this.root = root;
+    frame.body.append(card, heading, list);
+    this.frame = frame;
     this.switchButton = toggle;
     this.list = list;
-    back.focus();
+    frame.show();
   }
 
   update(snapshot: ProxyManagerSnapshot): void {
@@ -154,8 +115,8 @@ export class DomProxyManagerView implements ProxyManagerView {
   }
 
   hide(): void {
-    this.root?.remove();
-    this.root = undefined;
+    this.frame?.remove();
+    this.frame = undefined;
     this.switchButton = undefined;
     this.list = undefined;
     this.checks.clear();

@@ -7,6 +7,7 @@ import { webSocketDatagramFactory } from '../../src/platform/datagram_ws';
 import { CapacitorKeyValueStore } from '../../src/platform/key_value_store.capacitor';
 import { STAND_IN_MARKER } from '../stand_in_marker';
 import { DomProxyManagerView } from './app_proxy_manager_view';
+import { DomChatScreenView } from './chat_screen_view';
 import { SimulatedHost, type HostControl } from './simulated_host';
 
 declare global {
@@ -22,6 +23,7 @@ export function startBrowserHost(exposeControl: boolean): SimulatedHost {
     preferences: new CapacitorKeyValueStore(),
     datagrams: webSocketDatagramFactory(settings.udpBridgeUrl),
     proxyManagerView: new DomProxyManagerView(),
+    chatView: new DomChatScreenView(),
   });
   if (typeof document !== 'undefined') document.documentElement.dataset.standIn = STAND_IN_MARKER;
   if (exposeControl && typeof window !== 'undefined') window.__corvaneHost = host.control;

@@ -1,15 +1,16 @@
 import dgram from 'node:dgram';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatagramFactory, DatagramSender, DatagramSocket } from '../../src/platform/datagram';
-import { nodeDatagramFactory } from '../../src/platform/datagram_node';
-import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
-import { MemorySecureStore } from '../../src/platform/secure_store';
+import { nodeDatagramFactory } from '../udp_bridge/datagram_node';
+import { MemoryKeyValueStore } from '../../src/platform/key_value_store.memory';
+import { MemorySecureStore } from '../../src/platform/secure_store.memory';
 import { NativeCallbackChannel } from '../../src/platform/native_callback_channel';
 import { MethodChannelNative } from '../../src/platform/native_method_channel';
 import { ThirdLoginMethodChannelNative } from '../../src/platform/native_third_login_channel';
 import { SpUtil, StoreKeys } from '../../src/utils/sp_util';
 import { startNodeResponders } from '../nodes';
-import { NodeDatagramSocket } from '../../src/platform/datagram_node';
+import { NodeDatagramSocket } from '../udp_bridge/datagram_node';
+import { CHAT_GREETING, CHAT_REPLY } from './chat_screen';
 import { PROBE_DATAGRAM, parseNodeAddress, probeOnce } from './probe';
 import { HostPreferenceKeys, SimulatedHost, type SimulatedHostOptions } from './simulated_host';
 import { methodChannelOver } from '../../test/native_channel';
@@ -394,6 +395,46 @@ describe('device, preferences and recorded calls', () => {
     await sp.reload();
     expect(sp.isProxyAppsSwitch()).toBe(false);
     stop();
+  });
+
+  it('opens the chat in front of the client for the user named, greets, answers and closes', async () => {
+    const { host, native } = await rig();
+    const states: string[] = [];
+    host.lifecycle.subscribe((state) => states.push(state));
+    host.control.sendChatMessage('nobody is there');
+    expect(host.control.chat()).toEqual({ open: false, messages: [] });
+
+    await native.pushMQChat('1042');
+    // A second request while it is open (the client cannot be reached then) changes nothing.
+    await native.pushMQChat('9999');
+    host.control.sendChatMessage('  无法连接  ');
+    host.control.sendChatMessage('   ');
+    expect(host.control.chat()).toEqual({
+      open: true,
+      name: '1042',
+      messages: [
+        { from: 'agent', text: CHAT_GREETING },
+        { from: 'user', text: '无法连接' },
+        { from: 'agent', text: CHAT_REPLY },
+      ],
+    });
+    expect(states).toEqual(['background']);
+
+    // The client is back in front only when none of the host's screens is left.
+    await native.startAppProxyManager();
+    host.control.closeChat();
+    expect(states).toEqual(['background']);
+    await host.control.closeProxyManager();
+    expect(states).toEqual(['background', 'foreground']);
+    expect(host.control.chat().open).toBe(false);
+
+    // Opened again: a new conversation for the user named now.
+    await native.pushMQChat('1043');
+    expect(host.control.chat()).toMatchObject({
+      name: '1043',
+      messages: [{ text: CHAT_GREETING }],
+    });
+    expect(host.control.chatRequests()).toEqual(['1042', '9999', '1043']);
   });
 
   it('changes nothing while the manager is closed, and tells the client of background changes once each', async () => {

@@ -15,8 +15,11 @@
  *   client while open) writes "StoreKeys.proxyAppsSwitch"; a tunnel that drops while the app is
  *   in the background writes
  *   "stopTimestamp" — all in the encodings the client's preference store uses.
+ * - pushMQChat opens the customer-service chat's own screen for the user named, in front of the
+ *   client while open; it greets and answers with fixed lines.
  * - The client's foreground and background: `lifecycle` tells them as Android's app-state
- *   notifications would (the page's visibility, the manager's screen, or the control's override).
+ *   notifications would (the page's visibility, the host's own screens in front, or the
+ *   control's override).
  * - Analytics events, chat requests and every call are recorded for tests and journeys.
  *
  * `control` is the handle that tests and the development page (`window.__corvaneHost`) drive.
@@ -53,6 +56,7 @@ import {
   type ProxyManagerSnapshot,
   type ProxyManagerView,
 } from './app_proxy_manager';
+import { ChatScreen, type ChatScreenView, type ChatSnapshot } from './chat_screen';
 import { parseNodeAddress, probeNode } from './probe';
 
 /** Preference keys the host shares with the client, stored as the client's store writes them. */
@@ -84,6 +88,8 @@ export interface SimulatedHostOptions {
   readonly isBackground?: () => boolean;
   /** Draws the per-application manager (the browser build); without one it has no screen. */
   readonly proxyManagerView?: ProxyManagerView;
+  /** Draws the customer-service chat (the browser build); without one it has no screen. */
+  readonly chatView?: ChatScreenView;
   /** Device facts; default: read from the browser. */
   readonly device?: DeviceDescription;
   readonly now?: () => number;
@@ -136,6 +142,12 @@ export interface HostControl {
   setAppProxied(packageName: string, proxied: boolean): Promise<void>;
   /** Leaves the manager: the client comes back to the foreground. */
   closeProxyManager(): Promise<void>;
+  /** The customer-service chat as the host shows it. */
+  chat(): ChatSnapshot;
+  /** Sends a message in the open chat, as the user would type it. */
+  sendChatMessage(text: string): void;
+  /** Leaves the chat: the client comes back to the foreground. */
+  closeChat(): void;
   setThirdLoginToken(provider: 'google' | 'apple', token: string | undefined): void;
   /** The next sign-in (either provider) fails as a cancelled one does. */
   failNextThirdLogin(): void;
@@ -222,11 +234,13 @@ export class SimulatedHost {
   private readonly pageIsBackground: () => boolean;
   private connectDelayMs: number;
   private backgroundOverride: boolean | undefined;
-  private managerInFront = false;
+  /** The host's own screens now in front of the client. */
+  private readonly screensInFront = new Set<'proxyManager' | 'chat'>();
   private readonly lifecycleListeners = new Set<LifecycleListener>();
   private lastLifecycle: LifecycleState;
   private stopWatchingPage: (() => void) | undefined;
   private readonly proxyManager: AppProxyManager;
+  private readonly chatScreen: ChatScreen;
   private googleToken: string | undefined;
   private appleToken: string | undefined;
 
@@ -263,11 +277,12 @@ export class SimulatedHost {
     this.appleToken = 'appleToken' in options ? options.appleToken : 'simulated-apple-token';
     this.proxyManager = new AppProxyManager(
       this.preferences,
-      (inFront) => {
-        this.managerInFront = inFront;
-        this.tellLifecycle();
-      },
+      (inFront) => this.screenInFront('proxyManager', inFront),
       options.proxyManagerView,
+    );
+    this.chatScreen = new ChatScreen(
+      (inFront) => this.screenInFront('chat', inFront),
+      options.chatView,
     );
     this.lastLifecycle = this.isBackground() ? 'background' : 'foreground';
     this.lifecycle = {
@@ -378,7 +393,13 @@ export class SimulatedHost {
   }
 
   private isBackground(): boolean {
-    return this.managerInFront || (this.backgroundOverride ?? this.pageIsBackground());
+    return this.screensInFront.size > 0 || (this.backgroundOverride ?? this.pageIsBackground());
+  }
+
+  private screenInFront(screen: 'proxyManager' | 'chat', inFront: boolean): void {
+    if (inFront) this.screensInFront.add(screen);
+    else this.screensInFront.delete(screen);
+    this.tellLifecycle();
   }
 
   /** Tells the client when its state changed since the last report. */
@@ -548,7 +569,9 @@ export class SimulatedHost {
       },
       pushMQChat: async (options: ChatOptions): Promise<void> => {
         this.record('pushMQChat', options);
-        this.chats.push(text(optionsOf(options, 'pushMQChat'), 'name', 'pushMQChat'));
+        const name = text(optionsOf(options, 'pushMQChat'), 'name', 'pushMQChat');
+        this.chats.push(name);
+        this.chatScreen.open(name);
       },
       moveTaskToBack: async (): Promise<void> => {
         this.record('moveTaskToBack');
@@ -618,6 +641,9 @@ export class SimulatedHost {
       setProxyAppsEnabled: (enabled) => this.proxyManager.setEnabled(enabled),
       setAppProxied: (packageName, proxied) => this.proxyManager.setProxied(packageName, proxied),
       closeProxyManager: () => this.proxyManager.close(),
+      chat: () => this.chatScreen.snapshot(),
+      sendChatMessage: (message) => this.chatScreen.send(message),
+      closeChat: () => this.chatScreen.close(),
       setThirdLoginToken: (provider, token) => {
         if (provider === 'google') this.googleToken = token;
         else this.appleToken = token;

@@ -308,9 +308,22 @@ describe('control API over HTTP', () => {
         })
       ).status,
     ).toBe(403);
-    expect(await statusWithHost(t.svc.urls.control, 'evil.test')).toBe(403);
-    expect(await statusWithHost(t.svc.urls.control, new URL(t.svc.urls.control).host)).toBe(200);
     expect(await control.health()).toBe(true);
+  });
+
+  it.each<[string, number]>([
+    ['127.0.0.1:{port}', 200],
+    ['localhost:{port}', 200],
+    // A page behind a name that was made to point at 127.0.0.1.
+    ['evil.test', 403],
+    ['evil.test:{port}', 403],
+    ['127.0.0.1.evil.test:{port}', 403],
+    ['localhost.evil.test:{port}', 403],
+    ['127.0.0.1:{other}', 403],
+  ])('answers a request with Host %s with %i', async (host, status) => {
+    const { port } = new URL(t.svc.urls.control);
+    const sent = host.replace('{port}', port).replace('{other}', String(Number(port) + 1));
+    expect(await statusWithHost(t.svc.urls.control, sent)).toBe(status);
   });
 
   it('forces a code, reads the codes sent, and resets the data to the seed', async () => {

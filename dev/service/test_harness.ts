@@ -4,12 +4,12 @@
  */
 import { ApiException } from '../../src/api/api_exception';
 import { ApiService } from '../../src/api/api_service';
-import { nodePhaseTransport } from '../../src/api/node_phase_transport';
+import { nodePhaseTransport } from '../../test/node_phase_transport';
 import { RequestClient } from '../../src/api/request_client';
 import { BaseInfoEntity } from '../../src/entity/base_info_entity';
 import { ReqLoginEntity } from '../../src/entity/req_login_entity';
 import { JsonConvert } from '../../src/generated/json/json_convert_content';
-import { MemoryFileSystem } from '../../src/platform/file_system';
+import { MemoryFileSystem } from '../../src/platform/file_system.memory';
 import { SEED_PASSWORD } from './db';
 import { startService, type RunningService, type ServiceOptions } from './service';
 

@@ -10,7 +10,7 @@
 import { BlockList, isIP } from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { NodeDatagramSocket } from '../../src/platform/datagram_node';
+import { NodeDatagramSocket } from './datagram_node';
 import {
   BRIDGE_MAX_DATAGRAM_BYTES,
   base64ToBytes,

@@ -8,6 +8,9 @@
  *     test.use({ expectedFailures: { requests: [/\/api\/app\/client\/check_user/] } });
  *
  * or, inside one journey, `allowFailures({ console: [/.../] })` before the step that causes it.
+ *
+ * Nothing a journey does leaves the machine: every request (and WebSocket) to a host outside
+ * loopback is aborted before it is sent and fails the journey, whatever it allowed.
  */
 import { expect, test as base, type BrowserContext, type ConsoleMessage } from '@playwright/test';
 import { ROUTES_ATTACHMENT } from './route_coverage';
@@ -46,8 +49,48 @@ function consoleProblem(watch: Watch, message: ConsoleMessage): string | undefin
   return `console ${type}: ${text}${url ? ` (${url})` : ''}`;
 }
 
+/** 127.0.0.0/8, ::1, and localhost with the names below it (which Chromium keeps on loopback). */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '::1') return true;
+  const parts = host.split('.');
+  return (
+    parts.length === 4 &&
+    parts[0] === '127' &&
+    parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)
+  );
+}
+
+/** A network address (http, https, ws, wss) whose host is not on loopback. */
+function isOutside(url: URL): boolean {
+  return /^(https?|wss?):$/.test(url.protocol) && !isLoopbackHost(url.hostname);
+}
+
+/** Aborts, and records as a problem, everything the context sends off the machine. */
+function keepOnLoopback(context: BrowserContext, watch: Watch): void {
+  const stopped = (what: string): void => {
+    watch.problems.push(`request outside loopback (aborted): ${what}`);
+  };
+  void context
+    .route(isOutside, (route) => {
+      stopped(`${route.request().method()} ${route.request().url()}`);
+      return route.abort('blockedbyclient');
+    })
+    .catch(() => undefined);
+  void context
+    .routeWebSocket(isOutside, (socket) => {
+      stopped(`WebSocket ${socket.url()}`);
+      return socket.close({ code: 1008, reason: 'outside loopback' });
+    })
+    .catch(() => undefined);
+}
+
 /** Watches every page of a context, also pages that open later (pop-ups, second tabs). */
 export function watchContext(context: BrowserContext, watch: Watch): void {
+  keepOnLoopback(context, watch);
   context.on('console', (message) => {
     const problem = consoleProblem(watch, message);
     if (problem) watch.problems.push(problem);

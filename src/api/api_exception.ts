@@ -9,6 +9,7 @@ import {
   HttpStatusError,
   RedirectNotFollowed,
   ReplyCutShort,
+  ReplyTooLarge,
   TransportFailure,
   UnreadableReply,
 } from './http_transport';
@@ -26,6 +27,8 @@ export const ApiMessages = {
   fileTooLarge: '文件过大，无法上传',
   /** A reply that is not a readable envelope (cut short, empty, or something else). */
   badReply: '服务返回的数据有误',
+  /** A reply larger than the client takes in. */
+  replyTooLarge: '服务返回的数据过大',
   /** The network could not be reached, or the connection broke. */
   network: '网络连接失败，请检查网络',
   /** The service's certificate or the TLS handshake failed. */
@@ -99,6 +102,9 @@ export class ApiException extends Error {
     if (error instanceof TransportFailure) return fromFailure(error);
     if (error instanceof RedirectNotFollowed) {
       return new ApiException(ApiCodes.transport, ApiMessages.moved);
+    }
+    if (error instanceof ReplyTooLarge) {
+      return new ApiException(ApiCodes.transport, ApiMessages.replyTooLarge);
     }
     if (error instanceof ReplyCutShort || error instanceof UnreadableReply) {
       return new ApiException(ApiCodes.transport, ApiMessages.badReply);

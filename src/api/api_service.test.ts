@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService, ApiPaths, UPLOAD_ADDRESS_MISSING, type DeviceIdentity } from './api_service';
 import { RequestClient } from './request_client';
 import { ApiException } from './api_exception';
-import { nodePhaseTransport } from './node_phase_transport';
+import { nodePhaseTransport } from '../../test/node_phase_transport';
 import { envelope, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { BaseInfoEntity } from '../entity/base_info_entity';
 import { ReqLoginEntity } from '../entity/req_login_entity';
@@ -20,7 +20,7 @@ import { ReqReportPingEntity } from '../entity/req_report_ping_entity';
 import { ReqExchargeProductEntity } from '../entity/req_excharge_product_entity';
 import { ReqUserPointsListEntity } from '../entity/req_user_points_list_entity';
 import { ReqUploadLogEntity } from '../entity/req_upload_log_entity';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { JsonConvert } from '../generated/json/json_convert_content';
 
 let server: LoopbackServer;

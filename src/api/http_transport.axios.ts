@@ -17,7 +17,6 @@ import {
   declaredLength,
   HttpStatusError,
   isRedirect,
-  ReplyCutShort,
   type DownloadReply,
   type ExchangeControl,
   type HttpTransport,
@@ -25,44 +24,8 @@ import {
   type TransportRequest,
   type UploadPart,
 } from './http_transport';
+import { discard, readReplyBody, readReplyText } from './reply_body';
 import type { HttpTimeouts, PhaseTransport } from './request_phases';
-
-function isAsyncIterable(value: unknown): value is AsyncIterable<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { [Symbol.asyncIterator]?: unknown })[Symbol.asyncIterator] === 'function'
-  );
-}
-
-/** The chunks of a streamed reply: a Node stream, or a web ReadableStream. */
-async function* byteChunks(data: unknown): AsyncGenerator<Uint8Array> {
-  if (typeof ReadableStream !== 'undefined' && data instanceof ReadableStream) {
-    // Older web views cannot iterate a ReadableStream directly.
-    const reader = (data as ReadableStream<unknown>).getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        yield toBytes(value);
-      }
-    } finally {
-      reader.releaseLock();
-    }
-  }
-  if (isAsyncIterable(data)) {
-    for await (const chunk of data) yield toBytes(chunk);
-    return;
-  }
-  throw new Error('the reply is not a stream');
-}
-
-function toBytes(chunk: unknown): Uint8Array {
-  if (chunk instanceof Uint8Array) return chunk;
-  if (chunk instanceof ArrayBuffer) return new Uint8Array(chunk);
-  if (typeof chunk === 'string') return new TextEncoder().encode(chunk);
-  throw new Error('the reply stream gave something other than bytes');
-}
 
 /** A header of an axios reply, as one text; undefined when absent. */
 function header(response: AxiosResponse<unknown>, name: string): string | undefined {
@@ -87,23 +50,6 @@ function statusOf(response: AxiosResponse<unknown>): { status: number; location?
   if (!isRedirect(status)) return { status };
   const location = header(response, 'location');
   return location === undefined ? { status } : { status, location };
-}
-
-/** Lets go of a streamed reply that is not read. */
-async function discard(data: unknown): Promise<void> {
-  if (typeof ReadableStream !== 'undefined' && data instanceof ReadableStream) {
-    await (data as ReadableStream<unknown>).cancel().catch(() => undefined);
-    return;
-  }
-  const destroy: unknown =
-    typeof data === 'object' && data !== null ? (data as { destroy?: unknown }).destroy : undefined;
-  if (typeof destroy === 'function') (destroy as () => void).call(data);
-}
-
-function textOf(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data === undefined || data === null) return '';
-  return JSON.stringify(data);
 }
 
 export class AxiosHttpTransport implements HttpTransport {
@@ -131,13 +77,13 @@ export class AxiosHttpTransport implements HttpTransport {
         url: request.url,
         data: request.json,
         params: request.query,
-        responseType: 'text',
+        responseType: 'stream',
         validateStatus: () => true,
       },
       request.headers,
       control,
     );
-    return { ...statusOf(response), body: textOf(response.data) };
+    return this.reply(response, control);
   }
 
   async upload(
@@ -152,13 +98,13 @@ export class AxiosHttpTransport implements HttpTransport {
         method: 'POST',
         url: request.url,
         data: form,
-        responseType: 'text',
+        responseType: 'stream',
         validateStatus: () => true,
       },
       request.headers,
       control,
     );
-    return { ...statusOf(response), body: textOf(response.data) };
+    return this.reply(response, control);
   }
 
   async download(
@@ -184,36 +130,16 @@ export class AxiosHttpTransport implements HttpTransport {
     }
     // A proxy whose upstream broke off may still end the reply cleanly: fewer bytes than declared
     // is the only sign left of a file cut short.
-    const declared = declaredLength(
-      header(response, 'content-length'),
-      header(response, 'content-encoding'),
-    );
-    let received = 0;
     let writer: ByteWriter | undefined = await target.files.openWriter(target.path);
     try {
-      const chunks = byteChunks(response.data);
-      for (;;) {
-        let next: IteratorResult<Uint8Array>;
-        try {
-          next = await chunks.next();
-        } catch (error) {
-          // Our own time-out aborted the read: the client names that one.
-          if (control.signal.aborted) throw error;
-          throw new ReplyCutShort(answer.status, received, declared);
-        }
-        if (next.done === true) break;
-        control.phases.received();
-        received += next.value.length;
-        await writer.write(next.value);
-      }
-      const done = writer;
+      const open = writer;
+      await readReplyBody(response.data, this.frame(response, control), control, (c) =>
+        open.write(c),
+      );
       writer = undefined;
-      await done.close();
+      await open.close();
     } finally {
       await writer?.close().catch(() => undefined);
-    }
-    if (declared !== undefined && received < declared) {
-      throw new ReplyCutShort(answer.status, received, declared);
     }
     return answer;
   }
@@ -222,6 +148,29 @@ export class AxiosHttpTransport implements HttpTransport {
     if (!axios.isAxiosError(error)) return undefined;
     const status = error.response?.status;
     return `${error.code ?? ''} ${error.message}${status === undefined ? '' : ` (HTTP ${status})`}`;
+  }
+
+  /** The body of a request's or an upload's reply, read within the bound. */
+  private async reply(
+    response: AxiosResponse<unknown>,
+    control: ExchangeControl,
+  ): Promise<TransportReply> {
+    const body = await readReplyText(response.data, this.frame(response, control), control);
+    return { ...statusOf(response), body };
+  }
+
+  private frame(
+    response: AxiosResponse<unknown>,
+    control: ExchangeControl,
+  ): { status: number; declared: number | undefined; maxBytes: number } {
+    return {
+      status: response.status,
+      declared: declaredLength(
+        header(response, 'content-length'),
+        header(response, 'content-encoding'),
+      ),
+      maxBytes: control.maxBytes,
+    };
   }
 
   private exchange(

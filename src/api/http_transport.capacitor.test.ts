@@ -16,7 +16,7 @@ import { ReqReportPingEntity } from '../entity/req_report_ping_entity';
 import { ResultAreaEntity } from '../entity/result_area_entity';
 import { UploadFileEntity } from '../entity/upload_file_entity';
 import { JsonConvert } from '../generated/json/json_convert_content';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { requestFailure } from '../../test/request_failure';
 
 const PRIMARY = 'https://api.primary.test';

@@ -8,6 +8,12 @@
  * bounds the sending of a body, which the native stack does not time, and the whole exchange.
  * The native stack cannot be cancelled: when the client stops waiting, its late answer is dropped.
  *
+ * Size bounds: the native HTTP plugin reads a reply whole before it hands it over, so a request's
+ * reply above the bound is refused when it arrives (before it is parsed), not while it arrives.
+ * A download reports its progress while it writes to disk: the client stops waiting as soon as
+ * the declared length or the bytes written pass the bound, and removes what the plugin wrote once
+ * it has finished.
+ *
  * Redirects: requests and uploads are sent with `disableRedirects`, so the 3xx answer comes back
  * with its Location and the request client applies its policy. The download cannot show its
  * status: a download carrying the session token is not let follow (a redirect's page is then
@@ -33,6 +39,7 @@ import type { FileSystem } from '../platform/file_system';
 import {
   isRedirect,
   ReplyCutShort,
+  ReplyTooLarge,
   TransportFailure,
   type DownloadReply,
   type ExchangeControl,
@@ -120,6 +127,17 @@ function locationOf(reply: HttpResponse): { status: number; location?: string } 
   return { status: reply.status };
 }
 
+/** The answer, refused when its body is larger than the bound (0: none). */
+function withinBound(reply: HttpResponse, maxBytes: number): HttpResponse {
+  if (maxBytes <= 0) return reply;
+  const body = bodyText(reply.data);
+  // Counting UTF-16 units first spares the encoding of every ordinary reply.
+  if (body.length * 3 > maxBytes && new TextEncoder().encode(body).length > maxBytes) {
+    throw new ReplyTooLarge(reply.status, maxBytes, undefined);
+  }
+  return reply;
+}
+
 function limits(timeouts: HttpTimeouts): Pick<HttpOptions, 'connectTimeout' | 'readTimeout'> {
   return {
     ...(timeouts.connectMs > 0 ? { connectTimeout: timeouts.connectMs } : {}),
@@ -173,6 +191,7 @@ export class CapacitorHttpTransport implements HttpTransport {
         ...limits(control.timeouts),
       }),
     );
+    withinBound(reply, control.maxBytes);
     return { ...locationOf(reply), body: bodyText(reply.data) };
   }
 
@@ -203,6 +222,7 @@ export class CapacitorHttpTransport implements HttpTransport {
         ...limits(control.timeouts),
       }),
     );
+    withinBound(reply, control.maxBytes);
     return { ...locationOf(reply), body: bodyText(reply.data) };
   }
 
@@ -220,34 +240,60 @@ export class CapacitorHttpTransport implements HttpTransport {
       throw new TransportFailure('other', `not in the app-support directory: ${target.path}`);
     }
     await target.files.mkdirs(parentOf(target.path));
+    const bound = control.maxBytes;
     // The plugin's last progress report, sent once the reply ended, holds the bytes written and
-    // the declared length.
+    // the declared length. Each report is checked against the bound as it comes.
     let last: { bytes: number; declared: number } | undefined;
+    let tooLarge: ((error: ReplyTooLarge) => void) | undefined;
+    const passedBound = new Promise<never>((_resolve, reject) => {
+      tooLarge = reject;
+    });
     const handle = await this.plugins.files.addListener('progress', (progress) => {
-      if (progress.url === request.url) {
-        last = { bytes: progress.bytes, declared: progress.contentLength };
+      if (progress.url !== request.url) return;
+      last = { bytes: progress.bytes, declared: progress.contentLength };
+      if (bound > 0 && (progress.bytes > bound || progress.contentLength > bound)) {
+        tooLarge?.(
+          new ReplyTooLarge(
+            200,
+            bound,
+            progress.contentLength > 0 ? progress.contentLength : undefined,
+          ),
+        );
       }
     });
+    const native = untilAborted(control.signal, () =>
+      this.plugins.files.downloadFile({
+        url: request.url,
+        method: 'GET',
+        headers: { ...request.headers },
+        path: target.path.slice(root.length + 1),
+        directory: Directory.Data,
+        recursive: true,
+        progress: true,
+        disableRedirects: 'token' in request.headers,
+        ...limits(control.timeouts),
+      }),
+    );
     try {
-      await untilAborted(control.signal, () =>
-        this.plugins.files.downloadFile({
-          url: request.url,
-          method: 'GET',
-          headers: { ...request.headers },
-          path: target.path.slice(root.length + 1),
-          directory: Directory.Data,
-          recursive: true,
-          progress: true,
-          disableRedirects: 'token' in request.headers,
-          ...limits(control.timeouts),
-        }),
-      );
+      await Promise.race([native, passedBound]);
+    } catch (error) {
+      if (error instanceof ReplyTooLarge) {
+        // The plugin cannot be stopped: what it goes on writing is removed when it is done.
+        void native
+          .catch(() => undefined)
+          .then(() => target.files.remove(target.path))
+          .catch(() => undefined);
+      }
+      throw error;
     } finally {
       await handle.remove().catch(() => undefined);
     }
     if (last !== undefined && last.declared > 0 && last.bytes < last.declared) {
       throw new ReplyCutShort(200, last.bytes, last.declared);
     }
+    // A plugin that sent no report at all: the file on disk tells the size.
+    const written = last?.bytes ?? (await target.files.stat(target.path))?.size ?? 0;
+    if (bound > 0 && written > bound) throw new ReplyTooLarge(200, bound, undefined);
     return { status: 200 };
   }
 

@@ -65,6 +65,11 @@ export interface ExchangeControl {
   readonly signal: AbortSignal;
   /** The configured limits, for a stack that enforces some of them itself. */
   readonly timeouts: HttpTimeouts;
+  /**
+   * The largest body the stack may take in (0: no bound): it stops reading as the bytes pass it
+   * and rejects with `ReplyTooLarge`, so a huge reply is never held whole.
+   */
+  readonly maxBytes: number;
 }
 
 export interface HttpTransport {
@@ -180,6 +185,25 @@ export class ReplyCutShort extends Error {
       declared === undefined
         ? `the reply broke off after ${received} bytes`
         : `the reply was cut short: ${received} of ${declared} bytes`,
+    );
+  }
+}
+
+/** A reply larger than the client takes in: refused as it arrived, never held whole. */
+export class ReplyTooLarge extends Error {
+  override readonly name = 'ReplyTooLarge';
+
+  constructor(
+    readonly status: number,
+    /** The bound it passed. */
+    readonly limit: number,
+    /** The length it declared; undefined when none (or none was seen). */
+    readonly declared: number | undefined,
+  ) {
+    super(
+      declared !== undefined && declared > limit
+        ? `the reply is larger than the bound: ${declared} bytes declared, ${limit} taken`
+        : `the reply passed the bound of ${limit} bytes`,
     );
   }
 }

@@ -2,16 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from './http_utils';
 import { ApiException } from './api_exception';
 import { RequestClient } from './request_client';
-import { nodePhaseTransport } from './node_phase_transport';
+import { nodePhaseTransport } from '../../test/node_phase_transport';
 import { envelope, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { Global, type AppNavigator } from '../common/global';
-import { EVENT_SESSION_LOST, EventBus } from '../common/event_bus';
+import { EVENT_SESSION_EXPIRED, EVENT_SESSION_LOST, EventBus } from '../common/event_bus';
+import { openLoginOnSessionExpiry } from '../app/session_expiry';
 import { SpUtil } from '../utils/sp_util';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemoryKeyValueStore } from '../platform/key_value_store.memory';
+import { MemorySecureStore } from '../platform/secure_store.memory';
 import { LoggerUtil } from '../utils/logger_util';
 import { MemoryLoadingPresenter, OverlayUtils } from '../utils/overlay_utils';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 
 let presenter: MemoryLoadingPresenter;
 let navigator: AppNavigator & { pushed: [string, unknown][] };
@@ -97,6 +98,30 @@ describe('HttpUtils.request', () => {
 });
 
 describe('expired session', () => {
+  it('removes the token and announces the expiry, opening no page itself', () => {
+    const expired: number[] = [];
+    EventBus.instance.on(EVENT_SESSION_EXPIRED, () => expired.push(1));
+    const onError = vi.fn();
+    HttpUtils.handleException(new ApiException(5, '请重新登录'), onError);
+    HttpUtils.handleException(new ApiException(6, 'x'), onError);
+    expect(store.getString('token')).toBe('');
+    expect(expired).toEqual([1]);
+    expect(navigator.pushed).toEqual([]);
+    expect(onError).toHaveBeenCalledTimes(2);
+  });
+});
+
+// The request layer together with the app shell's answer to the expiry, as the navigator wires it.
+describe('expired session, with the app shell following it', () => {
+  beforeEach(() => {
+    const stop = openLoginOnSessionExpiry({
+      events: EventBus.instance,
+      navigator: () => Global.navigatorKey.current,
+      hasSession: () => SpUtil.instance.getString('token') !== '',
+    });
+    return stop;
+  });
+
   it('removes the token, opens the login page once and still calls onError', () => {
     const onError = vi.fn();
     HttpUtils.handleException(new ApiException(5, '请重新登录'), onError);
@@ -106,7 +131,6 @@ describe('expired session', () => {
   });
 
   it('opens one login page for expiries that arrive together, and a new one after it closed', async () => {
-    EventBus.install(new EventBus());
     const closers: ((result?: unknown) => void)[] = [];
     const pushed: string[] = [];
     Global.navigatorKey.current = {

@@ -1,10 +1,9 @@
 /**
  * The wrapper through which screens and view models run service calls: the loading overlay while
- * the call runs, one `ApiException` for any failure, the expired session handled in one place.
+ * the call runs, one `ApiException` for any failure, the expired session handled in one place
+ * (the token removed and the expiry announced; the app shell opens the login page for it).
  */
-import { EVENT_SESSION_LOST, EventBus } from '../common/event_bus';
-import { Global, type AppNavigator } from '../common/global';
-import { RouteNames } from '../common/route_args';
+import { EVENT_SESSION_EXPIRED, EventBus } from '../common/event_bus';
 import { LoggerUtil } from '../utils/logger_util';
 import { OverlayUtils } from '../utils/overlay_utils';
 import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
@@ -18,9 +17,6 @@ export type CallOutcome<T> =
 
 /** Runs one service call and hands back its outcome, as `HttpUtils.outcome` does. */
 export type ServiceCall = <T>(action: () => Promise<T | undefined>) => Promise<CallOutcome<T>>;
-
-/** Navigators with an expired-session login page open: one such page at a time. */
-const expiredLoginOpen = new WeakSet<AppNavigator>();
 
 export class HttpUtils {
   /**
@@ -62,13 +58,20 @@ export class HttpUtils {
     return outcome;
   }
 
-  /** An expired session removes the token and opens the login page; `onError` is called always. */
+  /**
+   * An expired session removes the token and is announced (`EVENT_SESSION_EXPIRED`); `onError` is
+   * called always.
+   */
   static handleException(exception: ApiException, onError: ApiErrorCallback): void {
     if (exception.code === ApiCodes.sessionExpired) {
       SpUtil.instance
         .remove(TOKEN_KEY)
         .catch((error: unknown) => LoggerUtil.e('removing the expired token failed', error));
-      HttpUtils.openExpiredLogin();
+      try {
+        EventBus.instance.emit(EVENT_SESSION_EXPIRED);
+      } catch (error) {
+        LoggerUtil.e('announcing the expired session failed', error);
+      }
     }
     try {
       const result = onError(exception);
@@ -78,28 +81,5 @@ export class HttpUtils {
     } catch (error) {
       LoggerUtil.e('error callback failed', error);
     }
-  }
-
-  /**
-   * Opens the login page for an expired session, unless one is open already (several requests
-   * may fail with the same expiry at once). When it closes without a new session, the session is
-   * announced lost so that a guest one replaces it.
-   */
-  private static openExpiredLogin(): void {
-    const navigator = Global.navigatorKey.current;
-    if (navigator === undefined || expiredLoginOpen.has(navigator)) return;
-    expiredLoginOpen.add(navigator);
-    // Resolves only when the login page closes; nothing here waits for that.
-    Global.pushNamed(RouteNames.loginPage, { isCookieExpired: true })
-      .catch((error: unknown) => LoggerUtil.e('expired-session login page failed', error))
-      .finally(() => {
-        expiredLoginOpen.delete(navigator);
-        if (SpUtil.instance.getString(TOKEN_KEY) !== '') return;
-        try {
-          EventBus.instance.emit(EVENT_SESSION_LOST);
-        } catch (error) {
-          LoggerUtil.e('announcing the lost session failed', error);
-        }
-      });
   }
 }

@@ -3,7 +3,7 @@
  * produces, what the user reads, and what the log line keeps.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nodePhaseTransport } from './node_phase_transport';
+import { nodePhaseTransport } from '../../test/node_phase_transport';
 import { RequestClient } from './request_client';
 import {
   envelope,
@@ -14,7 +14,7 @@ import {
 } from '../../test/loopback_server';
 import { startProxyServer, type ProxyServer } from '../../test/proxy_server';
 import { JsonConvert } from '../generated/json/json_convert_content';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { requestFailure } from '../../test/request_failure';
 
 let upstream: LoopbackServer;

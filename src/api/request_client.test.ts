@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestClient, type RequestClientOptions } from './request_client';
 import { BadRequestException } from './api_exception';
-import { nodePhaseTransport } from './node_phase_transport';
+import { nodePhaseTransport } from '../../test/node_phase_transport';
 import type { PhaseEvents, PhaseTransport } from './request_phases';
 import type { HttpTransport } from './http_transport';
 import {
@@ -20,7 +20,7 @@ import { TaskInfoEntity } from '../entity/task_info_entity';
 import { UploadFileEntity } from '../entity/upload_file_entity';
 import { ReqReportPingEntity } from '../entity/req_report_ping_entity';
 import { JsonConvert, listOf } from '../generated/json/json_convert_content';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { settings as buildSettings } from '../config/settings';
 import { requestFailure } from '../../test/request_failure';
 

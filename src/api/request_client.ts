@@ -17,11 +17,10 @@ import {
   statusMessage,
 } from './api_exception';
 import {
-  HIDDEN_REDIRECT,
   HttpStatusError,
-  isRedirect,
   RedirectNotFollowed,
   ReplyCutShort,
+  ReplyTooLarge,
   TransportFailure,
   UnreadableReply,
   type ExchangeControl,
@@ -29,6 +28,7 @@ import {
   type TransportReply,
 } from './http_transport';
 import { AxiosHttpTransport } from './http_transport.axios';
+import { forLog, RedirectPolicy, refusalDetail, type Method } from './redirect_policy';
 import {
   PhaseTracker,
   type HttpTimeouts,
@@ -61,7 +61,7 @@ export interface RequestClientOptions {
     | 'httpSendTimeoutMs'
     | 'httpReceiveTimeoutMs'
   > &
-    Partial<Pick<Settings, 'httpTotalTimeoutMs' | 'httpMaxRedirects'>>;
+    Partial<Pick<Settings, 'httpTotalTimeoutMs' | 'httpMaxRedirects' | 'httpMaxReplyBytes'>>;
   /** The stored session token; "" when none. */
   readonly readToken: () => string;
   /** The stored base configuration, if any. */
@@ -82,8 +82,6 @@ export interface RequestClientOptions {
 }
 
 export type QueryParameters = Readonly<Record<string, unknown>>;
-
-type Method = 'GET' | 'POST';
 
 /** The platform code of this client (Android), in the "ostype" header and in session bodies. */
 export const OSTYPE = 2;
@@ -109,34 +107,6 @@ function isAtOrBelow(url: string, address: string): boolean {
 function isAbsoluteUrl(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://');
 }
-
-/** A redirect's Location against the address it came from; undefined unless http(s). */
-function resolveLocation(from: string, location: string | undefined): string | undefined {
-  if (location === undefined || location.trim() === '') return undefined;
-  try {
-    const url = new URL(location.trim(), from);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** An address for the log: origin and path, never the query (it may carry anything). */
-function forLog(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return `${parsed.origin}${parsed.pathname}`;
-  } catch {
-    return url.split('?')[0] ?? '';
-  }
-}
-
-const REFUSAL_WORDS: Record<RedirectNotFollowed['reason'], string> = {
-  notGet: 'only a GET follows one',
-  tooMany: 'too many redirects',
-  hidden: 'the browser hides where it points',
-  badLocation: 'no usable Location',
-};
 
 function joinUrl(base: string, path: string): string {
   if (base === '') return path;
@@ -176,6 +146,7 @@ function queryParams(query: QueryParameters | undefined): Record<string, string>
 /** An upload's failure as the user reads it: its code is always 273. */
 function uploadMessage(error: unknown): string {
   if (error instanceof HttpStatusError && error.status === 413) return ApiMessages.fileTooLarge;
+  if (error instanceof ReplyTooLarge) return ApiMessages.replyTooLarge;
   if (error instanceof RedirectNotFollowed) return ApiMessages.moved;
   return ApiMessages.unknown;
 }
@@ -200,7 +171,8 @@ export class RequestClient {
   readonly addresses: ApiAddresses;
   private readonly timeouts: HttpTimeouts;
   private readonly totalTimeoutMs: number;
-  private readonly maxRedirects: number;
+  private readonly redirects: RedirectPolicy;
+  private readonly maxReplyBytes: number;
   private readonly transport: HttpTransport;
   private setupDone: Promise<void> | undefined;
   private inRegion = false;
@@ -222,7 +194,11 @@ export class RequestClient {
       receiveMs: s.httpReceiveTimeoutMs,
     };
     this.totalTimeoutMs = s.httpTotalTimeoutMs ?? buildSettings.httpTotalTimeoutMs;
-    this.maxRedirects = s.httpMaxRedirects ?? buildSettings.httpMaxRedirects;
+    this.redirects = new RedirectPolicy(
+      s.httpMaxRedirects ?? buildSettings.httpMaxRedirects,
+      options.log,
+    );
+    this.maxReplyBytes = s.httpMaxReplyBytes ?? buildSettings.httpMaxReplyBytes;
     this.transport = options.transport ?? new AxiosHttpTransport(options.phaseTransport);
   }
 
@@ -269,17 +245,18 @@ export class RequestClient {
   /**
    * Fetches `url` into the file at `filePath`; true on success. Never throws. The reply streams to
    * a temporary file that replaces the old one only when complete, so a failed download leaves
-   * the previous file in place and a large file is never held whole in memory.
+   * the previous file in place and a large file is never held whole in memory. A reply longer
+   * than `maxBytes` (0: no bound) is stopped as it passes the bound.
    */
-  async downloadFile(url: string, filePath: string): Promise<boolean> {
+  async downloadFile(url: string, filePath: string, maxBytes = 0): Promise<boolean> {
     const partPath = `${filePath}.part`;
     let fs: FileSystem | undefined;
     try {
       await this.setup();
       const files = this.options.fileSystem();
       fs = files;
-      await this.following('GET', this.rewrite(url), (target) =>
-        this.exchange(target, false, (headers, control) =>
+      await this.redirects.follow('GET', this.rewrite(url), (target) =>
+        this.exchange(target, false, maxBytes, (headers, control) =>
           this.transport.download({ url: target, headers }, { files, path: partPath }, control),
         ),
       );
@@ -302,8 +279,8 @@ export class RequestClient {
     try {
       await this.setup();
       const bytes = await this.options.fileSystem().readBytes(filePath);
-      const reply = await this.following('POST', this.rewrite(url), (target) =>
-        this.exchange(target, true, (headers, control) =>
+      const reply = await this.redirects.follow('POST', this.rewrite(url), (target) =>
+        this.exchange(target, true, this.maxReplyBytes, (headers, control) =>
           this.transport.upload(
             { url: target, headers },
             { field: 'file', fileName, bytes },
@@ -333,8 +310,8 @@ export class RequestClient {
     const send = async (url: string): Promise<ValueOf<R> | undefined> => {
       const json = normaliseBody(body);
       const params = queryParams(query);
-      const reply = await this.following(method, url, (target, hop) =>
-        this.exchange(target, json !== undefined, (headers, control) =>
+      const reply = await this.redirects.follow(method, url, (target, hop) =>
+        this.exchange(target, json !== undefined, this.maxReplyBytes, (headers, control) =>
           this.transport.request(
             {
               method,
@@ -374,37 +351,6 @@ export class RequestClient {
   }
 
   /**
-   * Sends to `url` and on through the redirects the policy allows: a GET follows at most the
-   * configured number, each hop sent as a fresh exchange (so the token goes only where
-   * `isServiceUrl` allows); a POST follows none, as a redirected POST either loses its body or
-   * is sent again somewhere nobody vouched for. A redirect not followed raises
-   * `RedirectNotFollowed`.
-   */
-  private async following<T extends { readonly status: number; readonly location?: string }>(
-    method: Method,
-    url: string,
-    send: (url: string, hop: number) => Promise<T>,
-  ): Promise<T> {
-    let current = url;
-    for (let hop = 0; ; hop += 1) {
-      const reply = await send(current, hop);
-      if (!isRedirect(reply.status)) return reply;
-      const next = resolveLocation(current, reply.location);
-      const shown = next === undefined ? undefined : forLog(next);
-      if (reply.status === HIDDEN_REDIRECT) {
-        throw new RedirectNotFollowed(reply.status, 'hidden', undefined);
-      }
-      if (method !== 'GET') throw new RedirectNotFollowed(reply.status, 'notGet', shown);
-      if (next === undefined) throw new RedirectNotFollowed(reply.status, 'badLocation', undefined);
-      if (hop >= this.maxRedirects) throw new RedirectNotFollowed(reply.status, 'tooMany', shown);
-      this.options.log?.(
-        `redirected: ${method} ${forLog(current)} (HTTP ${reply.status}) to ${forLog(next)}`,
-      );
-      current = next;
-    }
-  }
-
-  /**
    * Whether `url` is one of the service's own addresses (API or points, any region, as the base
    * configuration set them): only those are sent the session token.
    */
@@ -432,12 +378,10 @@ export class RequestClient {
     if (error instanceof ApiException) return `${error.code} ${error.message}`;
     if (error instanceof HttpStatusError) return `${error.message} (HTTP ${error.status})`;
     if (error instanceof TransportFailure) return `${error.kind} ${error.detail}`;
-    if (error instanceof RedirectNotFollowed) {
-      const status = error.status === HIDDEN_REDIRECT ? '3xx' : String(error.status);
-      const target = error.target === undefined ? '' : ` to ${error.target}`;
-      return `redirect not followed, ${REFUSAL_WORDS[error.reason]} (HTTP ${status})${target}`;
+    if (error instanceof RedirectNotFollowed) return refusalDetail(error);
+    if (error instanceof ReplyCutShort || error instanceof ReplyTooLarge) {
+      return `${error.message} (HTTP ${error.status})`;
     }
-    if (error instanceof ReplyCutShort) return `${error.message} (HTTP ${error.status})`;
     if (error instanceof UnreadableReply) return `${error.message} (HTTP ${error.status})`;
     return this.transport.describe(error) ?? String(error);
   }
@@ -467,6 +411,7 @@ export class RequestClient {
   private async exchange<T>(
     url: string,
     hasBody: boolean,
+    maxBytes: number,
     run: (headers: Record<string, string>, control: ExchangeControl) => Promise<T>,
   ): Promise<T> {
     const controller = new AbortController();
@@ -484,6 +429,7 @@ export class RequestClient {
         phases: tracker,
         signal: controller.signal,
         timeouts: this.timeouts,
+        maxBytes,
       });
     } catch (error) {
       if (tracker.expired !== undefined) {

@@ -1,6 +1,7 @@
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EVENT_SESSION_EXPIRED, EVENT_SESSION_LOST, EventBus } from '../common/event_bus';
 import { Global } from '../common/global';
 import type { LoginPageArgs } from '../common/route_args';
 import type { PageProps } from './routes';
@@ -276,6 +277,30 @@ describe('navigator', () => {
     await expect(Global.pushNamed('/loginPage')).resolves.toBeUndefined();
     expect(() => Global.pop(true)).not.toThrow();
     expect(logLines.join('\n')).toContain('/loginPage');
+  });
+});
+
+describe('expired session', () => {
+  const expire = (): void => act(() => EventBus.instance.emit(EVENT_SESSION_EXPIRED));
+
+  it('opens one login page for expiries announced together, and none once the navigator is gone', async () => {
+    const lost: number[] = [];
+    EventBus.instance.on(EVENT_SESSION_LOST, () => lost.push(1));
+    const app = renderApp();
+    await shownRoute('/splashPage');
+    expire();
+    expire();
+    await waitFor(() => expect(shownArgs()).toEqual(['{"isCookieExpired":true}']));
+
+    // Closed without a new session: the session is announced lost; the next expiry opens again.
+    fireEvent.click(screen.getByText('done'));
+    await shownRoute('/splashPage');
+    await waitFor(() => expect(lost).toEqual([1]));
+    expire();
+    await waitFor(() => expect(shownArgs()).toEqual(['{"isCookieExpired":true}']));
+
+    app.unmount();
+    expect(EventBus.instance.listenerCount(EVENT_SESSION_EXPIRED)).toBe(0);
   });
 });
 

@@ -9,6 +9,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import { EventBus } from '../common/event_bus';
 import { Global, NavigatorFacade } from '../common/global';
 import type { AppNavigator } from '../common/global';
 import { NavigationStack, ROOT_NAV_ID } from '../common/navigation_stack';
@@ -16,6 +17,8 @@ import { ROUTE_SHOWN_EVENT, RouteNames, isRouteName, routeNames } from '../commo
 import type { RouteName } from '../common/route_args';
 import { buildRoute, type RouteTable } from './route_table';
 import { LoggerUtil } from '../utils/logger_util';
+import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
+import { openLoginOnSessionExpiry } from './session_expiry';
 import {
   InternalsContext,
   NAVIGATOR_BACK_PRIORITY,
@@ -210,9 +213,16 @@ function NavigatorHost({
     }
   }, [stack, location]);
 
+  // The navigator the view models reach, and the login page an expired session asks for.
   useEffect(() => {
     Global.navigatorKey.current = navigator;
+    const stopSessionExpiry = openLoginOnSessionExpiry({
+      events: EventBus.instance,
+      navigator: () => navigator,
+      hasSession: () => SpUtil.instance.getString(TOKEN_KEY) !== '',
+    });
     return () => {
+      stopSessionExpiry();
       if (Global.navigatorKey.current === navigator) Global.navigatorKey.current = undefined;
     };
   }, [navigator]);

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LoggerUtil } from '../utils/logger_util';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { PAGE_FAILED_BACK, PAGE_FAILED_TITLE, PageErrorBoundary } from './page_error_boundary';
 import { onGenerateRoute, type RouteTable } from './routes';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { LoggerUtil } from '../utils/logger_util';
 import { EVENT_SWITCH_NODE, EVENT_USER_INFO, EventBus, type EventListener } from './event_bus';
 

@@ -14,6 +14,11 @@ export const EVENT_SWITCHING_PROXY = 'event_switching_proxy';
 /** No payload: the mine tab should fetch the user record again. */
 export const EVENT_REFRESH_USERINFO = 'event_refresh_userinfo';
 /**
+ * No payload: a service call found the session expired and its token is removed; the app shell
+ * opens the login page for it.
+ */
+export const EVENT_SESSION_EXPIRED = 'event_session_expired';
+/**
  * No payload: the session expired and the login page it opened closed without a new one; the
  * home tab signs in as a guest so the client is not left without a session.
  */

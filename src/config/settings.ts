@@ -62,6 +62,11 @@ export interface Settings {
   readonly httpReceiveTimeoutMs: number;
   /** Bound on one whole exchange, however its reply trickles in (0: none). */
   readonly httpTotalTimeoutMs: number;
+  /**
+   * Largest JSON reply (or upload reply) taken in, in bytes: a longer one is stopped as it arrives
+   * and told as too large (0: none). The service's biggest replies (node lists) are a few KiB.
+   */
+  readonly httpMaxReplyBytes: number;
   /** Redirects a GET may follow (a POST follows none); the session token never leaves the service's hosts. */
   readonly httpMaxRedirects: number;
   /** The service's web site: terms, privacy, help, about and download pages hang below it. */
@@ -124,6 +129,11 @@ export interface Settings {
    */
   readonly connectAttemptTimeoutMs: number;
   /**
+   * While the app is in front and a tunnel is up or being brought up, the home tab asks the host
+   * for its state this often, so a lost, late or invented report is corrected within this time.
+   */
+  readonly hostCheckIntervalMs: number;
+  /**
    * Deadline of the start-up from the splash page's first service call to the main page (0:
    * none). When it passes, the start-up ends as a failed request would end it there.
    */
@@ -142,6 +152,7 @@ export const settings: Settings = Object.freeze({
   httpReceiveTimeoutMs: integer('HTTP_RECEIVE_TIMEOUT_MS', 20000),
   httpTotalTimeoutMs: integer('HTTP_TOTAL_TIMEOUT_MS', 60000),
   httpMaxRedirects: integer('HTTP_MAX_REDIRECTS', 3),
+  httpMaxReplyBytes: integer('HTTP_MAX_REPLY_BYTES', 4 * 1024 * 1024),
   webSiteUrl: text('WEB_SITE_URL', 'http://127.0.0.1:18084'),
   customerServiceUrl: text('CUSTOMER_SERVICE_URL', 'http://127.0.0.1:18084/kefu.html'),
   defaultProxyPassword: text('DEFAULT_PROXY_PASSWORD', '246135'),
@@ -173,4 +184,5 @@ export const settings: Settings = Object.freeze({
   switchTimeoutMs: integer('SWITCH_TIMEOUT_MS', 20000),
   connectAttemptTimeoutMs: integer('CONNECT_ATTEMPT_TIMEOUT_MS', 30000),
   startupTimeoutMs: integer('STARTUP_TIMEOUT_MS', 20000),
+  hostCheckIntervalMs: integer('HOST_CHECK_INTERVAL_MS', 5000),
 });

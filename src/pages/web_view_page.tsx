@@ -8,7 +8,7 @@ import { pageTitleProps, useClosePage } from '../provider/navigation_context';
 import type { PageProps } from '../common/route_args';
 import { settings } from '../config/settings';
 import { PlatformFacilities } from '../platform/platform_facilities';
-import { decideNavigation, linkTarget, type NativeWebView } from '../platform/web_view';
+import { decideNavigation, guardFrameDocument, type NativeWebView } from '../platform/web_view';
 import { LoggerUtil } from '../utils/logger_util';
 import { AppTitleBar } from '../widget/app_title_bar';
 import './web_view_page.css';
@@ -83,39 +83,15 @@ function BrowserFrame({
       return;
     }
     if (doc.URL !== 'about:blank') lastAllowed.current = doc.URL;
-    const current = doc;
-    current.addEventListener(
-      'submit',
-      (event) => {
-        // The form belongs to the frame's own window, so its class is not this window's.
-        const form = event.target;
-        const action =
-          form !== null && 'action' in form && typeof form.action === 'string' ? form.action : '';
-        if (decideNavigation(action, blockedPrefix) === 'prevent') {
-          event.preventDefault();
-          LoggerUtil.d(`web view form submission prevented: ${action}`);
-        }
+    guardFrameDocument(doc, blockedPrefix, {
+      prevented: (how, target) =>
+        LoggerUtil.d(
+          `web view ${how === 'form' ? 'form submission' : 'navigation'} prevented: ${target}`,
+        ),
+      openInside: (target) => {
+        element.src = target;
       },
-      true,
-    );
-    current.addEventListener(
-      'click',
-      (event) => {
-        const target = linkTarget(event, current.baseURI);
-        if (target === undefined) return;
-        if (decideNavigation(target.href, blockedPrefix) === 'prevent') {
-          event.preventDefault();
-          LoggerUtil.d(`web view navigation prevented: ${target.href}`);
-          return;
-        }
-        // Links meant for a new window open inside the same view.
-        if (target.anchor.target !== '' && target.anchor.target !== '_self') {
-          event.preventDefault();
-          element.src = target.href;
-        }
-      },
-      true,
-    );
+    });
   };
 
   return (

@@ -11,7 +11,7 @@ import {
   type ChromeUdpReceiveInfo,
   type ChromeUdpSockets,
 } from './datagram_cordova';
-import { NodeDatagramSocket, nodeDatagramFactory } from './datagram_node';
+import { NodeDatagramSocket, nodeDatagramFactory } from '../../dev/udp_bridge/datagram_node';
 import { webSocketDatagramFactory, type WebSocketLike } from './datagram_ws';
 import { canonicalAddress } from './ip_address';
 

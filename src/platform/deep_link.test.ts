@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from './key_value_store';
+import { MemoryKeyValueStore } from './key_value_store.memory';
 import {
   FIRST_PARAMS_KEY,
   UrlDeepLink,

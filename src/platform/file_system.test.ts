@@ -2,8 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryFileSystem, joinPath, parentOf, type FileSystem } from './file_system';
-import { NodeFileSystem } from './file_system_node';
+import { joinPath, parentOf, type FileSystem } from './file_system';
+import { MemoryFileSystem } from './file_system.memory';
+import { NodeFileSystem } from '../../test/file_system_node';
 
 const temps: string[] = [];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { absentPlugin } from '../../test/absent_host';
-import { MemoryKeyValueStore } from './key_value_store';
+import { MemoryKeyValueStore } from './key_value_store.memory';
 import { isHostMissing, TunnelUnavailableError } from './native_host_guard';
 import { FALLBACK_DEVICE_ID_KEY, MethodChannelNative } from './native_method_channel';
 import type { NativePluginDefinitions } from './native_plugin_definitions';

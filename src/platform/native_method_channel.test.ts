@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../config/settings';
-import { MemoryFileSystem } from './file_system';
+import { MemoryFileSystem } from './file_system.memory';
 import { MethodChannelNative, NativePlatform as ReExported } from './native_method_channel';
 import { NativePlatform } from './native_platform_interface';
 import type { NativePluginDefinitions } from './native_plugin_definitions';

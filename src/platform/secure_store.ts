@@ -4,8 +4,5 @@
  * plugin: secure_store.capacitor.ts).
  */
 import type { SecureStore } from '../base/text_store';
-import { MemoryTextStore } from './key_value_store';
 
 export type { SecureStore };
-
-export class MemorySecureStore extends MemoryTextStore implements SecureStore {}

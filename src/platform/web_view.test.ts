@@ -21,6 +21,13 @@ describe('the web view navigation rule', () => {
       'navigate',
     ],
     ['an address that does not parse', 'not a url', 'navigate'],
+    // A page of its own origin, which nothing could look into.
+    [
+      'a data: page',
+      'data:text/html,<script>location="https://www.video.example/"</script>',
+      'prevent',
+    ],
+    ['a data: page in capitals', ' DATA:text/html;base64,PGgxPng8L2gxPg==', 'prevent'],
   ])('%s: %s', (_case, url, decision) => {
     expect(decideNavigation(url, PREFIX)).toBe(decision);
   });
@@ -34,7 +41,8 @@ describe('the web view navigation rule', () => {
     ).toBe('navigate');
   });
 
-  it('allows everything with no prefix set', () => {
+  it('allows everything but data: pages with no prefix set', () => {
     expect(decideNavigation('https://www.video.example/', '')).toBe('navigate');
+    expect(decideNavigation('data:text/html,x', '')).toBe('prevent');
   });
 });

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../config/settings';
 import { type FileSystem } from '../platform/file_system';
-import { NodeFileSystem } from '../platform/file_system_node';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { NodeFileSystem } from '../../test/file_system_node';
+import { MemoryKeyValueStore } from '../platform/key_value_store.memory';
+import { MemorySecureStore } from '../platform/secure_store.memory';
 import { LoggerUtil, LOG_LEVELS, logFileName, type LogLevel } from './logger_util';
 import { SpUtil } from './sp_util';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { type KeyValueStore } from '../platform/key_value_store';
+import { MemoryKeyValueStore } from '../platform/key_value_store.memory';
+import { MemorySecureStore } from '../platform/secure_store.memory';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { SpUtil, StoreKeys, type JsonObject } from './sp_util';
 

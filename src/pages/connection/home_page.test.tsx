@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedHost } from '../../../dev/host/simulated_host';
 import { Global, type AppNavigator } from '../../common/global';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
 import { NativePlatform } from '../../platform/native_platform_interface';
 import { settings } from '../../config/settings';
 import { ResultMessageEntity } from '../../entity/result_message_entity';

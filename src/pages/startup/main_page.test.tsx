@@ -1,12 +1,14 @@
 import { WebPlugin } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../../api/api_service';
 import { AppNavigator } from '../../app/navigator';
 import { EVENT_SWITCH_NODE, EVENT_USER_INFO, EventBus } from '../../common/event_bus';
 import { Global } from '../../common/global';
+import { UserInfoEntity } from '../../entity/user_info_entity';
 import type { DeepLink } from '../../platform/deep_link';
-import { MemoryFileSystem } from '../../platform/file_system';
+import { MemoryFileSystem } from '../../platform/file_system.memory';
 import { NativeCallbackChannel } from '../../platform/native_callback_channel';
 import { NATIVE_CALL_EVENT } from '../../platform/native_plugin_definitions';
 import { SimulatedWeChat } from '../../platform/wechat';
@@ -53,6 +55,7 @@ function mainDeps(f: HomeFixture): MainDeps {
     urlLauncher: { openExternal: () => Promise.resolve(true) },
     dialog: () => Promise.resolve(false),
     push: () => undefined,
+    events: () => EventBus.instance,
     webSiteUrl: 'http://127.0.0.1',
     wechatAppId: 'wx-test',
     homeTab: () => f.home,
@@ -119,5 +122,48 @@ describe('main page restarts', () => {
       expect(closed?.store.getSelectNodeInfo()).toBeUndefined();
       expect(closed?.vm.disposed).toBe(true);
     }
+  });
+});
+
+/** The service's user record: each fetch hands out the membership left at that moment. */
+class UserRecordService extends ApiService {
+  fetches = 0;
+  daysLeft = 2;
+  override getUserInfo(): Promise<UserInfoEntity | undefined> {
+    this.fetches++;
+    return Promise.resolve(
+      new UserInfoEntity({
+        userId: 7,
+        userName: 'demo',
+        isGuest: 0,
+        vipSecond: this.daysLeft * 86400,
+      }),
+    );
+  }
+}
+
+describe('the mine tab', () => {
+  it('fetches the user record on every selection, the first one included', async () => {
+    const f = await homeFixture();
+    const service = new UserRecordService();
+    ApiService.install(service);
+    render(
+      <IonApp>
+        <MainPage createModel={() => new MainPageVM(mainDeps(f))} />
+      </IonApp>,
+    );
+    const subtitle = () => screen.getByTestId('mine-card-subtitle').textContent;
+
+    fireEvent.click(screen.getByTestId('tab-mine'));
+    await waitFor(() => expect(subtitle()).toBe('您的影音会员剩余2天'));
+    expect(service.fetches).toBe(1);
+
+    fireEvent.click(screen.getByTestId('tab-home'));
+    service.daysLeft = 5;
+    fireEvent.click(screen.getByTestId('tab-mine'));
+    await waitFor(() => expect(subtitle()).toBe('您的影音会员剩余5天'));
+    // A tap on the tab already shown is no selection.
+    fireEvent.click(screen.getByTestId('tab-mine'));
+    expect(service.fetches).toBe(2);
   });
 });

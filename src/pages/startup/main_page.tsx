@@ -56,6 +56,10 @@ function TabSlot({ tab, vm, idPrefix }: { tab: TabDef; vm: MainPageVM; idPrefix:
   const selected = vm.selectedTab === tab.index;
   const [built, setBuilt] = useState(selected);
   if (selected && !built) setBuilt(true);
+  // After the tab page's own effects, so a tab built by this selection is already listening.
+  useEffect(() => {
+    if (selected) vm.tabShown(tab.index);
+  }, [selected, tab.index, vm]);
   return (
     // The shown tab's panel, named by its tab, is where the focus goes when the main page opens.
     <section

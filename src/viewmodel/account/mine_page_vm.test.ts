@@ -4,8 +4,8 @@ import { EVENT_REFRESH_USERINFO, EVENT_USER_INFO, EventBus } from '../../common/
 import type { RouteName } from '../../common/route_args';
 import type { ReqWxLoginEntity } from '../../entity/req_wx_login_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
+import { MemorySecureStore } from '../../platform/secure_store.memory';
 import type { DialogOptions } from '../../utils/dialog_utils';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import type { RequestRunner } from '../base/request_runner';

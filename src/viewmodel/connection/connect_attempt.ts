@@ -35,6 +35,10 @@ export class ConnectAttempt {
     state.endAttempt();
     if (hostState === ConnectState.connected) this.disconnect();
     else if (this.ctx.host.hostMissing) this.ctx.ui.toast(HomeTexts.tunnelUnavailable);
+    // A tunnel coming up that the tab did not show (its report lost): the tab shows it now.
+    else if (hostState === ConnectState.connecting && !this.ctx.vm.isConnecting) {
+      void this.ctx.settle();
+    }
   }
 
   /** Connects to the next candidate; the attempt's time-out keeps running. */
@@ -77,6 +81,7 @@ export class ConnectAttempt {
     this.ctx.host.close();
     if (state.endSwitch()) this.ctx.ui.hideLoading();
     state.cancelDurationTimer();
+    state.cancelHostCheck();
     // Whatever the attempt still had in hand goes with it: no candidate is tried after the tap.
     state.cancelConnectTimer();
     state.stopCountdown();
@@ -152,6 +157,7 @@ export class ConnectAttempt {
     void this.ctx.store.setSelectNodeInfo(node);
     state.startConnectTimer(() => this.onTimeout());
     state.donePreparing(attempt);
+    this.ctx.watch();
   }
 
   /** The attempt ends before the tunnel: the count-down goes and `tell` says why. */
@@ -163,8 +169,9 @@ export class ConnectAttempt {
 
   /** The host did not report connected within 20 s of `openConnect`. */
   private onTimeout(): void {
-    if (this.ctx.vm.isConnected) return;
-    this.timedOut();
+    // Shown connected, the host is still asked: the report that made it so may have been stale.
+    if (this.ctx.vm.isConnected) void this.ctx.settle();
+    else this.timedOut();
   }
 
   /** The attempt's deadline from the tap passed, wherever the attempt was. */

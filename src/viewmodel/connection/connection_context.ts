@@ -25,6 +25,11 @@ export interface ConnectionContext {
   readonly now: () => number;
   /** The automatic choice of a node for the current mode and `area`; none when it fails. */
   chooseNode(): Promise<NodeInfoEntity | undefined>;
-  /** Asks the host for its state and makes the tab show it. */
-  settle(): Promise<ConnectState | undefined>;
+  /**
+   * Asks the host for its state and makes the tab show it; `tell` is what the user is told when
+   * the tunnel the tab showed turns out to be down.
+   */
+  settle(tell?: string): Promise<ConnectState | undefined>;
+  /** Keeps checking the host at the slow cadence while a tunnel is up or being brought up. */
+  watch(): void;
 }

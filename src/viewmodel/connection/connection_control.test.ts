@@ -16,6 +16,7 @@ import {
   CONNECT_ATTEMPT_TIMEOUT_MS,
   CONNECT_TIMEOUT_MS,
   COUNTDOWN_INTERVAL_MS,
+  HOST_CHECK_INTERVAL_MS,
   SWITCH_TIMEOUT_MS,
   TimestampKeys,
 } from './connection_ports';
@@ -50,14 +51,21 @@ async function fixture(options: FixtureOptions = {}): Promise<HomeFixture> {
   return f;
 }
 
+/** The host goes through the given states and reports each. */
+async function report(f: HomeFixture, ...states: number[]): Promise<void> {
+  for (const state of states) {
+    f.host.state = state;
+    f.control.openConnectState(state);
+    // A report the tab does not simply follow is checked with the host first.
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
 /** Taps the control while disconnected and lets the host report the given states. */
 async function connect(f: HomeFixture, ...reports: number[]): Promise<void> {
   f.host.state = 0;
   await f.control._openConnect();
-  for (const state of reports) {
-    f.host.state = state;
-    f.control.openConnectState(state);
-  }
+  await report(f, ...reports);
 }
 
 beforeEach(() => {
@@ -350,6 +358,7 @@ describe('the deadline of an attempt from the tap', () => {
     await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_TIMEOUT_MS - 1);
     // The host's tunnel is up (started by someone else, its report lost) and stays up.
     f.host.state = 2;
+    f.host.closeIgnored = true;
     await vi.advanceTimersByTimeAsync(1);
     release();
     await vi.advanceTimersByTimeAsync(0);
@@ -413,8 +422,7 @@ describe('reports of state 0', () => {
     f.control.openConnectState(1);
     f.control.openConnectState(0);
     expect(f.host.opened).toEqual(['10.0.1.3', '10.0.1.2', '10.0.1.1']);
-    f.control.openConnectState(1);
-    f.control.openConnectState(0);
+    await report(f, 1, 0);
     expect(f.host.opened).toHaveLength(3);
     expect(f.vm.selectNodeInfo).toBeUndefined();
     expect(f.vm.countdownCount).toBe(0);
@@ -829,7 +837,9 @@ describe('bounded waits and the host\u2019s word', () => {
     await vi.advanceTimersByTimeAsync(SWITCH_TIMEOUT_MS);
     expect(f.control.isSwitching).toBe(false);
     expect(f.vm.isConnected).toBe(true);
+    f.host.state = 0;
     f.control.openConnectState(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(f.vm.isConnected).toBe(false);
   });
 
@@ -887,6 +897,158 @@ describe('bounded waits and the host\u2019s word', () => {
     await connect(f, 1, 0, 1, 0);
     expect(f.vm.isConnecting).toBe(false);
     expect(f.ui.toasts).toEqual([HomeTexts.connectFailed]);
+  });
+});
+
+/** What the tab shows: 2 connected, 1 coming up (drawn with the count-down's number), 0 down. */
+function shown(f: HomeFixture): number {
+  if (f.vm.isConnected) return 2;
+  if (!f.vm.isConnecting) return 0;
+  expect(f.vm.countdownCount).toBeGreaterThan(0);
+  return 1;
+}
+
+/** Counts the redraws the view model asks for from now on. */
+function redraws(f: HomeFixture): { count: number } {
+  const seen = { count: 0 };
+  f.vm.addListener(() => {
+    seen.count += 1;
+  });
+  return seen;
+}
+
+describe('the host\u2019s word while the app stays in front', () => {
+  it('asks once per interval while connected, redraws only on a change, and stops once down', async () => {
+    const f = await fixture();
+    f.control.start();
+    await connect(f, 1, 2);
+    const asked = f.host.stateQueries;
+    const drawn = redraws(f);
+    await vi.advanceTimersByTimeAsync(3 * HOST_CHECK_INTERVAL_MS);
+    expect(f.host.stateQueries - asked).toBe(3);
+    expect(drawn.count).toBe(0);
+    // The host drops the tunnel and its report is lost: the next check shows it and says so.
+    f.host.state = 0;
+    await vi.advanceTimersByTimeAsync(HOST_CHECK_INTERVAL_MS);
+    expect(shown(f)).toBe(0);
+    expect(f.ui.toasts).toEqual([HomeTexts.tunnelDropped]);
+    expect(f.control.hasHostCheck).toBe(false);
+    const afterDrop = f.host.stateQueries;
+    await vi.advanceTimersByTimeAsync(3 * HOST_CHECK_INTERVAL_MS);
+    expect(f.host.stateQueries).toBe(afterDrop);
+  });
+
+  it('asks nothing in the background, and again from the return on', async () => {
+    const f = await fixture();
+    f.control.start();
+    await connect(f, 1, 2);
+    f.lifecycle.emit('background');
+    const asked = f.host.stateQueries;
+    await vi.advanceTimersByTimeAsync(3 * HOST_CHECK_INTERVAL_MS);
+    expect(f.host.stateQueries).toBe(asked);
+    expect(f.control.hasHostCheck).toBe(false);
+    f.lifecycle.emit('foreground');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.host.stateQueries).toBe(asked + 1);
+    await vi.advanceTimersByTimeAsync(HOST_CHECK_INTERVAL_MS);
+    expect(f.host.stateQueries).toBe(asked + 2);
+  });
+
+  it('shows a tunnel coming up whose reports were lost, within one interval', async () => {
+    const f = await fixture();
+    f.control.start();
+    choice(f).candidates = [ping(12, '10.0.1.2', 40)];
+    await connect(f); // openConnect sent; the host's "connecting" never arrives
+    f.host.state = 1;
+    await vi.advanceTimersByTimeAsync(HOST_CHECK_INTERVAL_MS);
+    expect(f.vm.isConnecting).toBe(true);
+    // The node fails, its report lost too: the next check moves on to the next candidate.
+    f.host.state = 0;
+    await vi.advanceTimersByTimeAsync(HOST_CHECK_INTERVAL_MS);
+    expect(f.host.opened).toEqual(['10.0.1.1', '10.0.1.2']);
+  });
+
+  it.each([
+    ['a 1 after a 2, the host still up', 2, [1], 2, []],
+    ['a 1 after a 2, the host rebuilding', 2, [1], 1, []],
+    ['a 1 from nowhere, the host down', 0, [1], 0, []],
+    ['a late 0 of a tunnel since rebuilt, the host up', 2, [0], 2, []],
+    ['a 0 of a real drop', 2, [0], 0, [HomeTexts.tunnelDropped]],
+    ['a late "connecting", then the drop', 2, [1, 0], 0, [HomeTexts.tunnelDropped]],
+    ['a 2 from nowhere, the host down', 0, [2], 0, []],
+  ] as const)(
+    'checks a report that does not fit with the host: %s',
+    async (_case, before, reports, hostState, toasts) => {
+      const f = await fixture();
+      f.control.start();
+      if (before === 2) await connect(f, 1, 2);
+      for (const state of reports) {
+        f.host.state = hostState;
+        f.control.openConnectState(state);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(shown(f)).toBe(hostState);
+      expect(f.ui.toasts).toEqual(toasts);
+      expect(f.control.hasDurationTimer).toBe(hostState === 2);
+    },
+  );
+
+  it.each([
+    ['comes up at last', 2, [], 2],
+    ['drops the tunnel', 0, [HomeTexts.connectFailed], 0],
+  ] as const)(
+    'shows a rebuild the host takes a minute for as coming up after the switch deadline, until it %s',
+    async (_case, verdict, toasts, end) => {
+      const f = await fixture({ proxyMode: 0 });
+      f.control.start();
+      await connect(f, 1, 2);
+      choice(f).next = GAME_B;
+      await chooseMode(f, 'game');
+      await report(f, 0); // the old tunnel closing
+      f.host.state = 1; // the new one is coming, its "connecting" late
+      await vi.advanceTimersByTimeAsync(SWITCH_TIMEOUT_MS);
+      expect(f.ui.loading).toEqual([]);
+      expect(shown(f)).toBe(1);
+      expect(f.ui.toasts).toEqual([]);
+      await report(f, 1);
+      await vi.advanceTimersByTimeAsync(60_000 - SWITCH_TIMEOUT_MS);
+      expect(shown(f)).toBe(1);
+      await report(f, verdict);
+      expect(shown(f)).toBe(end);
+      expect(f.ui.toasts).toEqual(toasts);
+      expect(f.vm.selectNodeInfo?.nodeId).toBe(end === 2 ? GAME_B.nodeId : undefined);
+    },
+  );
+
+  it('shows a nodes-page switch whose new node failed as down at once, and says so', async () => {
+    const f = await fixture();
+    f.control.start();
+    await connect(f, 1, 2);
+    f.events.emit(EVENT_SWITCHING_PROXY);
+    await report(f, 0, 1, 0);
+    expect(shown(f)).toBe(0);
+    expect(f.control.switching).toBe(false);
+    expect(f.ui.toasts).toEqual([HomeTexts.tunnelDropped]);
+  });
+
+  it('keeps a mode rebuild through a trip to the background before the old tunnel\u2019s 0', async () => {
+    const f = await fixture({ proxyMode: 1 });
+    f.control.start();
+    await connect(f, 1, 2);
+    choice(f).next = VIDEO_B;
+    await chooseMode(f, 'video');
+    expect(f.host.state).toBe(0); // closed; its report still on the way
+    f.lifecycle.emit('background');
+    f.lifecycle.emit('foreground');
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(HOST_CHECK_INTERVAL_MS);
+    expect(f.ui.loading).toEqual([HomeTexts.switchingVideo]);
+    expect(shown(f)).toBe(2);
+    await report(f, 0, 1, 2);
+    expect(f.ui.loading).toEqual([]);
+    expect(shown(f)).toBe(2);
+    expect(f.vm.selectNodeInfo?.nodeId).toBe(VIDEO_B.nodeId);
+    expect(f.ui.toasts).toEqual([]);
   });
 });
 
@@ -968,6 +1130,22 @@ describe('a home screen left in the middle of things', () => {
     expect(f.ui.loading).toEqual([]);
     expect(f.control.isSwitching).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('opens nothing for a rebuild whose node came after the screen went', async () => {
+    const f = await fixture({ proxyMode: 0 });
+    f.control.start();
+    await connect(f, 1, 2);
+    choice(f).next = GAME_B;
+    let release = (): void => undefined;
+    choice(f).gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    await chooseMode(f, 'game');
+    f.control.dispose();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.host.opened).toEqual([VIDEO_A.nodeIP]);
   });
 });
 

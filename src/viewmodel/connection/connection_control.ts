@@ -83,7 +83,8 @@ export class ConnectionControl implements NativeCallbackHandler {
         }
       },
       // The monitor is made below, before anything can ask it to settle.
-      settle: () => this.monitor.settle(),
+      settle: (tell) => this.monitor.settle(tell),
+      watch: () => this.monitor.watch(),
     };
     this.attempt = new ConnectAttempt(ctx);
     this.modes = new ModeSwitch(ctx);
@@ -101,6 +102,11 @@ export class ConnectionControl implements NativeCallbackHandler {
     return this.state._isSwitching;
   }
 
+  /** A switch of the running tunnel is under way: from its start to its tunnel, or its deadline. */
+  get switching(): boolean {
+    return this.state.switching;
+  }
+
   /** The first-frame question about the tunnel has been asked. */
   get stateChecked(): boolean {
     return this.state._stateChecked;
@@ -112,6 +118,11 @@ export class ConnectionControl implements NativeCallbackHandler {
 
   get hasDurationTimer(): boolean {
     return this.state.hasDurationTimer;
+  }
+
+  /** The slow check of the host's state is due. */
+  get hasHostCheck(): boolean {
+    return this.state.hasHostCheck;
   }
 
   /** A connect attempt runs: from its tap to the tunnel, an early end, or its deadline. */

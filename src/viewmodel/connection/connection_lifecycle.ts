@@ -34,6 +34,7 @@ export class ConnectionLifecycle {
   /** The home screen is shown: the first time everything starts, later only the lifecycle. */
   start(): void {
     if (this.closed) return;
+    this.ctx.state.setScreenShown(true);
     if (this.started) {
       this.subscribeLifecycle();
       // The tunnel may have come up or gone down while the screen was away.
@@ -58,6 +59,7 @@ export class ConnectionLifecycle {
    */
   dispose(): void {
     const { state, ui } = this.ctx;
+    state.setScreenShown(false);
     if (state.endSwitch()) ui.hideLoading();
     state.endAttempt();
     state.stopCountdown();
@@ -95,6 +97,7 @@ export class ConnectionLifecycle {
 
   private async onForeground(): Promise<void> {
     const { vm, store, duration } = this.ctx;
+    this.ctx.state.setForeground(true);
     // The tunnel may have changed while the app was away: the host's answer decides.
     await this.monitor.settle();
     const start = store.getInt(TimestampKeys.start);
@@ -115,6 +118,7 @@ export class ConnectionLifecycle {
 
   /** The counter stops; the return to the foreground corrects it. */
   private onBackground(): void {
+    this.ctx.state.setForeground(false);
     this.ctx.state.cancelDurationTimer();
   }
 }

@@ -14,6 +14,8 @@ export const CONNECT_TIMEOUT_MS = 20_000;
 export const SWITCH_TIMEOUT_MS = settings.switchTimeoutMs;
 /** One connect attempt, from the tap to the tunnel or its failure, ends by this time. */
 export const CONNECT_ATTEMPT_TIMEOUT_MS = settings.connectAttemptTimeoutMs;
+/** The slow check of the host's state while a tunnel is up or being brought up. */
+export const HOST_CHECK_INTERVAL_MS = Math.max(1000, settings.hostCheckIntervalMs);
 export const COUNTDOWN_INTERVAL_MS = 1500;
 export const COUNTDOWN_START = 3;
 export const DURATION_TICK_MS = 1000;

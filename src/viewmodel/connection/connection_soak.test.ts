@@ -2,9 +2,14 @@
  * Soak of the connection control against the simulated host. Each seed makes one pseudo-random
  * sequence of taps, mode changes, node switches from the nodes page, trips to the background,
  * host-side drops and failures and service hiccups, while the host's reports are dropped,
- * duplicated, delayed, replayed stale or mixed with unknown ones. After the sequence everything
- * is let run out, and the home tab must be free (no overlay, count-down, switch or attempt left,
- * taps accepted), hold no timer but the duration tick and no socket, and show what the host says.
+ * duplicated, delayed, replayed stale, invented or mixed with unknown ones; some hosts take a
+ * minute to connect, and two nodes of each list share an id. Throughout, the tab may disagree with
+ * the host for no longer than the slow check of the host allows (while the app is in front and no
+ * switch runs); a failed node is replaced by the candidate that was consumed for it. After the
+ * sequence everything is let run out with the channel still faulty, and the home tab must be free
+ * (no overlay, count-down, switch or attempt left, taps accepted), hold no timer but the duration
+ * tick and the host check and no socket, and show what the host says, without a trip to the
+ * background to make it ask.
  *
  * A failure prints the seed and its steps; replay one with
  * `SOAK_SEED=<seed> npx vitest run src/viewmodel/connection/connection_soak.test.ts`, or run more
@@ -14,10 +19,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedHost } from '../../../dev/host/simulated_host';
 import { ApiException } from '../../api/api_exception';
 import { CheckUserEntity } from '../../entity/check_user_entity';
+import type { PingModelEntity } from '../../entity/ping_model_entity';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
 import { NativeCallbackChannel } from '../../platform/native_callback_channel';
 import { GAME_NODE_LIST, MOVIE_NODE_LIST, NodeListVM } from '../nodes/node_list_vm';
+import { HOST_CHECK_INTERVAL_MS, type ConnectionNative } from './connection_ports';
 import { isGameBased } from './node_choice_rule';
 import { NodeChooser } from './node_chooser';
 import { homeFixture, user, type HomeFixture } from '../../../test/connection_fixture';
@@ -33,6 +40,12 @@ const FIRST_SEED = Number(env.SOAK_FIRST_SEED ?? 1);
 const STEPS = Number(env.SOAK_STEPS ?? 30);
 /** Longer than every deadline and every delay a sequence can set. */
 const RUN_OUT_MS = 90_000;
+/** How often the soak looks at the tab while time runs. */
+const SAMPLE_MS = 500;
+/** The longest the tab may show other than the host: one check interval, a sample and a margin. */
+const DRIFT_ALLOWED_MS = HOST_CHECK_INTERVAL_MS + SAMPLE_MS + 500;
+/** A host that takes a minute to bring the tunnel up. */
+const SLOW_HOST_MS = 60_000;
 
 interface NodeSpec {
   id: number;
@@ -40,11 +53,16 @@ interface NodeSpec {
   port: number;
 }
 
-const GAME_NODES: NodeSpec[] = [1, 2, 3].map((i) => ({ id: i, ip: `10.1.0.${i}`, port: 7100 + i }));
-const VIDEO_NODES: NodeSpec[] = [11, 12, 13, 14].map((i) => ({
-  id: i,
-  ip: `10.2.0.${i}`,
-  port: 7200 + i,
+// Two nodes of each list share an id (2 and 13): they are two candidates all the same.
+const GAME_NODES: NodeSpec[] = [1, 2, 2, 3].map((id, i) => ({
+  id,
+  ip: `10.1.0.${i + 1}`,
+  port: 7101 + i,
+}));
+const VIDEO_NODES: NodeSpec[] = [11, 12, 13, 13, 14].map((id, i) => ({
+  id,
+  ip: `10.2.0.${i + 11}`,
+  port: 7211 + i,
 }));
 
 function nodeJson(n: NodeSpec): Record<string, unknown> {
@@ -85,6 +103,13 @@ interface Rig {
   trail: string[];
   /** Exceptions that escaped a handler or a promise: each one is a fault. */
   escaped: string[];
+  /** Faults seen while time ran: a long disagreement, a candidate not taken. */
+  seen: string[];
+  /** When the tab began to show other than the host, while that counts, and the host's state. */
+  disagreeingSince: number | undefined;
+  driftHostState: number | undefined;
+  /** Samples on which the tab showed other than the host (drift while checks were due). */
+  driftSamples: number;
 }
 
 function later<T>(ms: number, value: () => T): Promise<T> {
@@ -112,7 +137,11 @@ async function makeRig(random: SeededRandom): Promise<Rig> {
   const host = new SimulatedHost({
     preferences: plain,
     datagrams,
-    connectDelayMs: random.chance(0.15) ? random.between(20_000, 26_000) : random.between(20, 3000),
+    connectDelayMs: random.weighted<number>([
+      [random.between(20, 3000), 80],
+      [random.between(20_000, 26_000), 12],
+      [SLOW_HOST_MS, 8],
+    ]),
     isBackground: () => rig.background,
     device: {},
   });
@@ -121,11 +150,16 @@ async function makeRig(random: SeededRandom): Promise<Rig> {
     trail.push(`  host says ${event.method}(${JSON.stringify(event.argument) ?? ''})`);
   });
   const service: Service = { areaDelay: 0, areaFails: false, checkDelay: 0, checkFails: false };
+  const candidates: CandidateWatch = { consumed: undefined };
   const f = await homeFixture({
     plain,
     proxyMode: random.pick([0, 1, 20, 21]),
     user: user({ isGuest: 0, isRealName: 1 }),
-    native: methodChannelOver(host.nativePlugin, { proxyMode: () => f.store.getProxyMode() }),
+    native: candidateWatch(
+      methodChannelOver(host.nativePlugin, { proxyMode: () => f.store.getProxyMode() }),
+      candidates,
+      (fault) => rig.seen?.push(fault),
+    ),
     channel: new NativeCallbackChannel({
       transport: channel,
       onHandlerError: (error) => escaped.push(`handler threw: ${String(error)}`),
@@ -138,6 +172,7 @@ async function makeRig(random: SeededRandom): Promise<Rig> {
         log: { e: () => undefined },
       }),
   });
+  watchCandidates(f.vm, candidates);
   if (env.SOAK_TRACE !== undefined) {
     let last = '';
     f.vm.addListener(() => {
@@ -170,7 +205,59 @@ async function makeRig(random: SeededRandom): Promise<Rig> {
     nodesPage: undefined,
     trail,
     escaped,
+    seen: [],
+    disagreeingSince: undefined,
+    driftHostState: undefined,
+    driftSamples: 0,
   });
+}
+
+/**
+ * Watches the move to the next candidate: when the candidate list loses its first entry, the
+ * openConnect that follows at once must go to the node that entry was probed from, not to another node
+ * that shares its id.
+ */
+interface CandidateWatch {
+  /** The entry just taken off the front of the candidate list, until the next openConnect. */
+  consumed: PingModelEntity | undefined;
+}
+
+function watchCandidates(vm: HomeFixture['vm'], watch: CandidateWatch): void {
+  let list = vm.pingList;
+  Object.defineProperty(vm, 'pingList', {
+    configurable: true,
+    get: () => list,
+    set: (next: PingModelEntity[]) => {
+      const taken = next.length === list.length - 1 && next.every((p, i) => p === list[i + 1]);
+      watch.consumed = taken && next !== list ? list[0] : undefined;
+      list = next;
+      // The move to the next candidate opens its tunnel at once; anything later is another path.
+      queueMicrotask(() => {
+        watch.consumed = undefined;
+      });
+    },
+  });
+}
+
+function candidateWatch(
+  native: ConnectionNative,
+  watch: CandidateWatch,
+  fault: (text: string) => void,
+): ConnectionNative {
+  return {
+    getOpenConnectState: () => native.getOpenConnectState(),
+    closeConnect: () => native.closeConnect(),
+    setProxyMode: (mode) => native.setProxyMode(mode),
+    afLogEvent: (name) => native.afLogEvent(name),
+    openConnect: (nodeHost, nodePort, userName, password) => {
+      const consumed = watch.consumed;
+      watch.consumed = undefined;
+      if (consumed !== undefined && consumed.nodeIP !== nodeHost) {
+        fault(`the next candidate ${consumed.nodeIP ?? '?'} was replaced by ${nodeHost}`);
+      }
+      return native.openConnect(nodeHost, nodePort, userName, password);
+    },
+  };
 }
 
 /** The home tab cannot be touched: an overlay is up, or the nodes page is in front. */
@@ -195,6 +282,14 @@ function channelFault(random: SeededRandom, rate: number): ChannelFault {
         ]),
       },
       1,
+    ],
+    // Invented: a state the host is not in, or was in long ago.
+    [
+      {
+        kind: 'unknown',
+        event: { method: 'openConnectState', argument: random.pick([0, 1, 2]) },
+      },
+      2,
     ],
   ]);
 }
@@ -255,6 +350,7 @@ async function step(rig: Rig, random: SeededRandom): Promise<string> {
     ['drop', 1],
     ['authFailed', 0.3],
     ['failNext', 0.8],
+    ['slowHost', 0.5],
     ['service', 0.8],
     ['wait', 5],
   ]);
@@ -299,6 +395,11 @@ async function step(rig: Rig, random: SeededRandom): Promise<string> {
     case 'failNext':
       host.control.failNextConnect();
       return 'host will fail the next connect';
+    case 'slowHost': {
+      const ms = random.chance(0.5) ? SLOW_HOST_MS : random.between(20, 3000);
+      host.control.setConnectDelay(ms);
+      return `host takes ${ms} ms to connect from now on`;
+    }
     case 'service':
       service.areaDelay = random.chance(0.3)
         ? random.between(1000, 40_000)
@@ -311,18 +412,48 @@ async function step(rig: Rig, random: SeededRandom): Promise<string> {
       return `service: ${JSON.stringify(service)}`;
     default: {
       const ms = random.chance(0.15) ? random.between(15_000, 35_000) : random.between(0, 6000);
-      await vi.advanceTimersByTimeAsync(ms);
+      await advance(rig, ms);
       return `wait ${ms} ms`;
     }
   }
 }
 
-/** Lets every deadline, delay and report run out, with the channel clean again. */
-async function runOut(rig: Rig): Promise<void> {
-  rig.channel.decide = () => ({ kind: 'deliver' });
-  for (let waited = 0; waited < RUN_OUT_MS; waited += 10_000) {
-    await vi.advanceTimersByTimeAsync(10_000);
+/**
+ * Lets `ms` pass in small steps, looking at the tab after each: while the app is in front and no
+ * switch runs, the tab may show other than the host for no longer than `DRIFT_ALLOWED_MS`.
+ */
+async function advance(rig: Rig, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= SAMPLE_MS) {
+    await vi.advanceTimersByTimeAsync(Math.min(SAMPLE_MS, left));
+    sample(rig);
   }
+}
+
+function sample(rig: Rig): void {
+  const drift = disagreement(rig);
+  if (drift === undefined || rig.background || rig.f.control.switching) {
+    rig.disagreeingSince = undefined;
+    return;
+  }
+  rig.driftSamples += 1;
+  const now = Date.now();
+  // Counted from the host's last change: a host that moves on starts the time afresh.
+  const hostState = rig.host.control.tunnel().state;
+  if (rig.disagreeingSince === undefined || rig.driftHostState !== hostState) {
+    rig.trail.push(`    ${drift} from here`);
+    rig.disagreeingSince = now;
+    rig.driftHostState = hostState;
+  }
+  if (now - rig.disagreeingSince > DRIFT_ALLOWED_MS) {
+    rig.seen.push(`${drift} for more than ${DRIFT_ALLOWED_MS} ms in front`);
+    rig.disagreeingSince = undefined;
+  }
+}
+
+/** Lets every deadline, delay and report run out; `clean` delivers every report from now on. */
+async function runOut(rig: Rig, clean: boolean): Promise<void> {
+  if (clean) rig.channel.decide = () => ({ kind: 'deliver' });
+  await advance(rig, RUN_OUT_MS);
 }
 
 /** What is left running or stuck once everything had time to end. */
@@ -337,8 +468,14 @@ function leftovers(rig: Rig): string[] {
   if (f.control.hasDurationTimer && !f.vm.isConnected) {
     found.push('duration counting while shown disconnected');
   }
-  const timers = vi.getTimerCount() - (f.control.hasDurationTimer ? 1 : 0);
-  if (timers !== 0) found.push(`${timers} timer(s) left besides the duration tick`);
+  const idle = rig.host.control.tunnel().state === 0 && !f.vm.isConnected && !f.vm.isConnecting;
+  if (f.control.hasHostCheck && idle) found.push('host checks go on while disconnected');
+  if (f.control.hasHostCheck && rig.background) found.push('host checks go on in the background');
+  const allowed = (f.control.hasDurationTimer ? 1 : 0) + (f.control.hasHostCheck ? 1 : 0);
+  const timers = vi.getTimerCount() - allowed;
+  if (timers !== 0) {
+    found.push(`${timers} timer(s) left besides the duration tick and the host check`);
+  }
   if (datagrams.openSockets !== 0) found.push(`${datagrams.openSockets} socket(s) left open`);
   found.push(...rig.escaped);
   return found;
@@ -401,8 +538,8 @@ async function tunnelFromLastRun(rig: Rig): Promise<void> {
 interface Outcome {
   faults: string[];
   trail: string[];
-  /** The tab disagreed with the host before the return to the foreground (no report to go by). */
-  driftBeforeForeground: boolean;
+  /** Samples on which the tab showed other than the host while the app was in front. */
+  driftSamples: number;
   /** What the sequence went through: messages the user was shown, faults the channel made. */
   tally: string[];
 }
@@ -438,31 +575,31 @@ async function runSequence(seed: number): Promise<Outcome> {
     void f.control.afterFirstFrame();
     for (let i = 0; i < STEPS; i += 1) {
       trail.push(`#${i} ${await step(rig, random)}`);
-      await vi.advanceTimersByTimeAsync(random.between(0, 400));
+      await advance(rig, random.between(0, 400));
     }
-    trail.push('-- run out');
-    await runOut(rig);
+    // The user comes back to the app (the return asks the host); from here on it stays in front.
+    if (rig.background) {
+      trail.push('-- back to the foreground');
+      setBackground(rig, false);
+    }
+    trail.push('-- run out, the channel still faulty');
+    await runOut(rig, false);
     if (rig.nodesPage !== undefined && f.ui.loading.length === 0) trail.push(leaveNodesPage(rig));
     faults.push(...leftovers(rig));
-    const driftBeforeForeground = disagreement(rig) !== undefined;
-    // The host's word is sought on the return to the foreground: the user comes back to the app.
-    trail.push('-- away and back');
-    if (!rig.background) setBackground(rig, true);
-    await vi.advanceTimersByTimeAsync(1000);
-    setBackground(rig, false);
-    await vi.advanceTimersByTimeAsync(1000);
     const drift = disagreement(rig);
-    if (drift !== undefined) faults.push(`after the return to the foreground: ${drift}`);
+    if (drift !== undefined) faults.push(`at the end, in front all along: ${drift}`);
+    faults.push(...rig.seen);
     if (faults.length === 0) {
       trail.push('-- tap once more');
       const refused = await tapIsTaken(rig);
       if (refused !== undefined) faults.push(refused);
-      await runOut(rig);
+      await runOut(rig, true);
       faults.push(...leftovers(rig).map((l) => `after one more tap: ${l}`));
       const again = disagreement(rig);
       if (again !== undefined) faults.push(`after one more tap: ${again}`);
+      faults.push(...rig.seen.map((l) => `after one more tap: ${l}`));
     }
-    return { faults, trail, driftBeforeForeground, tally: tallyOf(rig) };
+    return { faults, trail, driftSamples: rig.driftSamples, tally: tallyOf(rig) };
   } finally {
     rig.nodesPage?.dispose();
     f.control.close();
@@ -491,10 +628,12 @@ describe('soak of the connection control against a faulty host', () => {
       const failed: { seed: number; faults: string[]; trail: string[] }[] = [];
       const byFault = new Map<string, number>();
       let drift = 0;
+      let driftSamples = 0;
       const tally = new Map<string, number>();
       for (const seed of seeds) {
         const outcome = await runSequence(seed);
-        if (outcome.driftBeforeForeground) drift += 1;
+        if (outcome.faults.some((x) => x.includes('host is in'))) drift += 1;
+        driftSamples += outcome.driftSamples;
         for (const entry of outcome.tally) tally.set(entry, (tally.get(entry) ?? 0) + 1);
         if (outcome.faults.length > 0 || env.SOAK_TRACE !== undefined) {
           failed.push({ seed, ...outcome });
@@ -511,7 +650,8 @@ describe('soak of the connection control against a faulty host', () => {
         ];
         console.log(
           `soak: ${seeds.length} sequences, ${byFault.size === 0 ? 0 : failed.filter((x) => x.faults.length > 0).length} with a fault, ` +
-            `${drift} drifted from the host until the return to the foreground\n${lines.join('\n')}`,
+            `${drift} drifted from the host (${driftSamples} samples of ${SAMPLE_MS} ms showing ` +
+            `other than the host in front)\n${lines.join('\n')}`,
         );
       }
       const shown = env.SOAK_TRACE === undefined ? failed.slice(0, 3) : failed.slice(0, 20);

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startNodeResponders, type NodeResponders } from '../../../dev/nodes';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
-import { nodeDatagramFactory } from '../../platform/datagram_node';
+import { nodeDatagramFactory } from '../../../dev/udp_bridge/datagram_node';
 import { homeFixture, type HomeFixture } from '../../../test/connection_fixture';
 import { NodeChooser } from './node_chooser';
 

@@ -12,6 +12,7 @@ import {
   COUNTDOWN_INTERVAL_MS,
   COUNTDOWN_START,
   DURATION_TICK_MS,
+  HOST_CHECK_INTERVAL_MS,
   SWITCH_TIMEOUT_MS,
   type TimerHandle,
   type Timers,
@@ -35,6 +36,17 @@ export class ControlState {
   private lastAttemptId = 0;
   /** The attempt that is between its tap and its `openConnect`; 0 once it is past it. */
   private preparingId = 0;
+  /** Names the latest switch. */
+  private lastSwitchId = 0;
+  /** The rebuild of the running switch has closed the old tunnel (its call returned). */
+  private switchClosed = false;
+  /** The next check of the host's state. */
+  private _checkTimer: TimerHandle | undefined;
+  /** The home screen is in the screen tree, and the app in front: the host may be checked. */
+  private screenShown = false;
+  private foreground = true;
+  /** The user was already told why the host ends the tunnel (its authentication failed). */
+  private dropTold = false;
 
   constructor(
     private readonly vm: HomePageVM,
@@ -92,6 +104,69 @@ export class ControlState {
     this._attemptTimer = undefined;
   }
 
+  /** A switch of the running tunnel is under way: from its start to its tunnel, or its deadline. */
+  get switching(): boolean {
+    return this._isSwitching || this._switchTimer !== undefined;
+  }
+
+  /**
+   * The switch has let go of the old tunnel (the report of its end came, or the rebuild's close
+   * returned): a tunnel the host calls up now is the switch's new one.
+   */
+  get switchLetGo(): boolean {
+    return !this._isSwitching || this.switchClosed;
+  }
+
+  /** The rebuild's close returned: the old tunnel is gone. */
+  switchOldTunnelClosed(): void {
+    if (this._switchTimer !== undefined) this.switchClosed = true;
+  }
+
+  /** The host's authentication failure was told: the end of the tunnel that follows is not. */
+  noteDropTold(): void {
+    this.dropTold = true;
+  }
+
+  /** Whether the end of the tunnel was already told; asking forgets it. */
+  takeDropTold(): boolean {
+    const told = this.dropTold;
+    this.dropTold = false;
+    return told;
+  }
+
+  get hasHostCheck(): boolean {
+    return this._checkTimer !== undefined;
+  }
+
+  /** The home screen entered (true) or left (false) the screen tree. */
+  setScreenShown(shown: boolean): void {
+    this.screenShown = shown;
+    if (!shown) this.cancelHostCheck();
+  }
+
+  /** The app came to the front (true) or went to the background (false). */
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+    if (!foreground) this.cancelHostCheck();
+  }
+
+  /**
+   * Runs `check` once the check interval has passed, unless a check is already due or the screen
+   * is gone or the app is in the background (then nobody sees the tab, and nothing is asked).
+   */
+  scheduleHostCheck(check: () => void): void {
+    if (this._checkTimer !== undefined || !this.screenShown || !this.foreground) return;
+    this._checkTimer = this.timers.setTimeout(() => {
+      this._checkTimer = undefined;
+      check();
+    }, HOST_CHECK_INTERVAL_MS);
+  }
+
+  cancelHostCheck(): void {
+    if (this._checkTimer !== undefined) this.timers.clearTimeout(this._checkTimer);
+    this._checkTimer = undefined;
+  }
+
   get hasDurationTimer(): boolean {
     return this._durationTimer !== undefined;
   }
@@ -128,18 +203,28 @@ export class ControlState {
   /**
    * A switch of the running tunnel begins. The flag expires with the switch's deadline: then
    * `onExpired` runs (a switch that never finishes must not keep its overlay, nor swallow a
-   * later real drop of the tunnel).
+   * later real drop of the tunnel). Returns the switch's name for `isCurrentSwitch`.
    */
-  beginSwitch(onExpired: () => void, withOverlay = false): void {
+  beginSwitch(onExpired: () => void, withOverlay = false): number {
+    this.lastSwitchId += 1;
+    const id = this.lastSwitchId;
     this._isSwitching = true;
+    this.switchClosed = false;
     this.switchOverlay = withOverlay;
     this.cancelSwitchTimer();
     this._switchTimer = this.timers.setTimeout(() => {
       this._switchTimer = undefined;
       this._isSwitching = false;
+      this.switchClosed = false;
       this.switchOverlay = false;
       onExpired();
     }, SWITCH_TIMEOUT_MS);
+    return id;
+  }
+
+  /** Whether the switch named `id` still runs: a rebuild whose switch ended opens nothing. */
+  isCurrentSwitch(id: number): boolean {
+    return this._switchTimer !== undefined && this.lastSwitchId === id;
   }
 
   /**
@@ -159,6 +244,7 @@ export class ControlState {
     const overlay = this.switchOverlay;
     this.switchOverlay = false;
     this._isSwitching = false;
+    this.switchClosed = false;
     this.cancelSwitchTimer();
     return overlay;
   }
@@ -179,6 +265,7 @@ export class ControlState {
 
   cancelTimers(): void {
     this.endAttempt();
+    this.cancelHostCheck();
     this.cancelSwitchTimer();
     this.cancelConnectTimer();
     this.cancelCountdownTimer();

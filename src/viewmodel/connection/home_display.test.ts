@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NodeInfoEntity } from '../../entity/node_info_entity';
-import { inviteShareText } from '../../platform/share';
+import { inviteShareText } from '../../platform/invitation_share';
 import { modeKind, nodeRowName } from './home_display';
 
 describe('home tab names', () => {

@@ -45,6 +45,8 @@ export const HomeTexts = {
   connectTimedOut: '连接超时，请稍后重试',
   connectFailed: '连接失败，请稍后重试',
   switchTimedOut: '切换超时，请重试',
+  /** The host ended a tunnel the user wanted (up or coming up), without being asked to. */
+  tunnelDropped: '连接已断开，请重新连接',
 } as const;
 
 function logged(work: Promise<unknown>): void {

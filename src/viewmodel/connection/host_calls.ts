@@ -12,6 +12,7 @@ import type { ConnectionNative, ControlLog } from './connection_ports';
 export class HostCalls {
   /** Set once the host answered that it is not part of this build. */
   private missing = false;
+  private sent = 0;
 
   constructor(
     private readonly native: ConnectionNative,
@@ -22,6 +23,19 @@ export class HostCalls {
   /** Whether the last question found no host in this build at all. */
   get hostMissing(): boolean {
     return this.missing;
+  }
+
+  /**
+   * Counts the commands that change the tunnel (open, close), sent here or announced by another
+   * screen: an answer about the tunnel asked before the count moved may be older than the command.
+   */
+  get commands(): number {
+    return this.sent;
+  }
+
+  /** Another screen is about to close or open the tunnel itself. */
+  noteCommand(): void {
+    this.sent += 1;
   }
 
   /** The host's tunnel state; none when it answers nothing or something unknown, or fails. */
@@ -39,6 +53,7 @@ export class HostCalls {
 
   /** Opens the tunnel to `node` with the stored account (sent, not waited for). */
   openTunnel(node: NodeInfoEntity): void {
+    this.sent += 1;
     this.send(
       'openConnect',
       this.native.openConnect(
@@ -52,11 +67,13 @@ export class HostCalls {
 
   /** Closes the tunnel (sent, not waited for). */
   close(): void {
+    this.sent += 1;
     this.send('closeConnect', this.native.closeConnect());
   }
 
   /** Closes the tunnel and waits for the host to return from the call. */
   async closeAndWait(): Promise<void> {
+    this.sent += 1;
     try {
       await this.native.closeConnect();
     } catch (error) {

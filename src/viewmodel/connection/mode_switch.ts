@@ -65,10 +65,14 @@ export class ModeSwitch {
   /** Rebuilds the tunnel on the other node list; the host's reports finish the switch. */
   private async _switchProxy(target: number): Promise<void> {
     const { vm, state, ui } = this.ctx;
-    state.beginSwitch(() => void this.onSwitchExpired(), true);
+    const id = state.beginSwitch(() => void this.onSwitchExpired(), true);
+    this.ctx.watch();
     ui.showLoading(target === ProxyModes.game ? HomeTexts.switchingGame : HomeTexts.switchingVideo);
     await this.ctx.host.closeAndWait();
+    state.switchOldTunnelClosed();
     const node = await this.ctx.chooseNode();
+    // A switch ended meanwhile (its deadline, the screen gone, a tap) opens nothing more.
+    if (!state.isCurrentSwitch(id)) return;
     vm.selectNodeInfo = node;
     if (node === undefined) {
       state.endSwitch();
@@ -85,12 +89,13 @@ export class ModeSwitch {
   /**
    * The switch's deadline passed before the host reported its new tunnel up: the overlay goes,
    * and the host's answer decides what the tab shows. A tunnel that is up after all (its report
-   * lost) is the switch done; anything else is told as a switch that timed out.
+   * lost) is the switch done; one still coming up is shown coming, and its end will tell; a tunnel
+   * down, or no answer, is told as a switch that timed out.
    */
   private async onSwitchExpired(): Promise<void> {
     const { ui } = this.ctx;
     ui.hideLoading();
-    const answer = await this.ctx.settle();
-    if (answer !== ConnectState.connected) ui.toast(HomeTexts.switchTimedOut);
+    const answer = await this.ctx.settle(HomeTexts.switchTimedOut);
+    if (answer === undefined) ui.toast(HomeTexts.switchTimedOut);
   }
 }

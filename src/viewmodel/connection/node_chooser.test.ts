@@ -11,7 +11,7 @@ import {
   REPLY_TIMEOUT_MS,
   type NodeChoiceState,
 } from './node_chooser';
-import { MemoryFileSystem } from '../../platform/file_system';
+import { MemoryFileSystem } from '../../platform/file_system.memory';
 
 /**
  * How a scripted node answers one attempt: a reply after that many milliseconds, no reply, a

@@ -12,7 +12,7 @@ import {
 import { NodeInfoEntity } from '../../entity/node_info_entity';
 import type { DatagramFactory } from '../../platform/datagram';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
-import { NodeDatagramSocket, nodeDatagramFactory } from '../../platform/datagram_node';
+import { NodeDatagramSocket, nodeDatagramFactory } from '../../../dev/udp_bridge/datagram_node';
 import { NodeChooser, REPLY_TIMEOUT_MS, type NodeChoiceState } from './node_chooser';
 
 let running: NodeResponders | undefined;

@@ -6,12 +6,8 @@
 import { Global } from '../../common/global';
 import { RouteNames } from '../../common/route_args';
 import type { UserInfoEntity } from '../../entity/user_info_entity';
-import {
-  generateInviteLink,
-  inviteShareText,
-  shareText,
-  type ShareOutcome,
-} from '../../platform/share';
+import { generateInviteLink, inviteShareText, shareText } from '../../platform/invitation_share';
+import type { ShareOutcome } from '../../platform/share';
 import { OverlayUtils } from '../../utils/overlay_utils';
 
 /** Points an invitation earns, as the share page shows them when opened from here. */

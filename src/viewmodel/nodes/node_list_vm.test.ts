@@ -5,16 +5,11 @@ import { AreaInfoEntity } from '../../entity/area_info_entity';
 import { NodeInfoEntity } from '../../entity/node_info_entity';
 import type { ReqReportPingEntity } from '../../entity/req_report_ping_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
+import { MemorySecureStore } from '../../platform/secure_store.memory';
 import { SpUtil } from '../../utils/sp_util';
-import {
-  GAME_NODE_LIST,
-  MOVIE_NODE_LIST,
-  NodeListVM,
-  SWITCH_TIMEOUT_MS,
-  type NodeListKind,
-} from './node_list_vm';
+import { GAME_NODE_LIST, MOVIE_NODE_LIST, NodeListVM, type NodeListKind } from './node_list_vm';
+import { SWITCH_TIMEOUT_MS } from '../connection/connection_ports';
 import {
   pingReply as reply,
   pingResult as result,

@@ -19,8 +19,8 @@ import type { NativePlatform } from '../../platform/native_platform_interface';
 import { SpUtil } from '../../utils/sp_util';
 import { BaseViewModel } from '../base/base_viewmodel';
 import {
-  CONNECT_TIMEOUT_MS,
   globalTimers,
+  SWITCH_TIMEOUT_MS,
   type ConnectionNative,
   type ControlLog,
   type Timers,
@@ -60,11 +60,6 @@ export const MOVIE_NODE_LIST: NodeListKind = {
 };
 
 export const SWITCH_POLL_MS = 1000;
-/**
- * A switch whose host never settles gives up after the connect time-out of the home tab, so the
- * blocking overlay cannot stay for ever.
- */
-export const SWITCH_TIMEOUT_MS = CONNECT_TIMEOUT_MS;
 /** `type` of a latency report made after a manual switch. */
 const REPORT_TYPE_SWITCH = 1;
 
@@ -352,6 +347,11 @@ export class NodeListVM extends BaseViewModel {
     this.startSwitchTimer(run);
   }
 
+  /**
+   * A switch whose host never settles gives up by the deadline the home tab gives the same
+   * switch (`SWITCH_TIMEOUT_MS`), so the blocking overlay cannot stay for ever and the home tab
+   * stops taking a drop for the switch when this list does.
+   */
   private startSwitchTimer(run: SwitchRun): void {
     this.cancelSwitchTimers();
     this._switchTimer = this.timers.setInterval(() => void this.pollSwitch(run), SWITCH_POLL_MS);

@@ -6,8 +6,8 @@ import { PointsProductEntity } from '../../entity/points_product_entity';
 import { TaskInfoEntity } from '../../entity/task_info_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
 import { WelfareCenterEntity } from '../../entity/welfare_center_entity';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
+import { MemorySecureStore } from '../../platform/secure_store.memory';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import {
   adTimes,

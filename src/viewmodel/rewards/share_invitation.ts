@@ -3,12 +3,8 @@
  * site's invitation address), and the share sheet, or a copy where the platform has none.
  */
 import { settings } from '../../config/settings';
-import {
-  generateInviteLink,
-  inviteShareText,
-  shareText,
-  type ShareOutcome,
-} from '../../platform/share';
+import { generateInviteLink, inviteShareText, shareText } from '../../platform/invitation_share';
+import type { ShareOutcome } from '../../platform/share';
 import { OverlayUtils } from '../../utils/overlay_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 

@@ -3,7 +3,7 @@ import { startTestService, TestApp, type TestService } from '../../../dev/servic
 import { ApiPaths } from '../../api/api_service';
 import { BaseInfoEntity } from '../../entity/base_info_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
-import { MemoryFileSystem } from '../../platform/file_system';
+import { MemoryFileSystem } from '../../platform/file_system.memory';
 import { LoggerUtil } from '../../utils/logger_util';
 import { plainServiceCall } from '../connection/home_page_vm';
 import { UploadLogPageVM, type UploadOutcome } from './upload_log_page_vm';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import { nodePhaseTransport } from '../../api/node_phase_transport';
+import { nodePhaseTransport } from '../../../test/node_phase_transport';
 import { RequestClient } from '../../api/request_client';
 import { settings } from '../../config/settings';
 import { startLoopbackServer } from '../../../test/loopback_server';
@@ -9,9 +9,9 @@ import { ProxyVerEntity } from '../../entity/proxy_ver_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
 import { VersionInfoEntity } from '../../entity/version_info_entity';
 import type { DeepLink, LinkParams, ShortLinkResult } from '../../platform/deep_link';
-import { MemoryFileSystem } from '../../platform/file_system';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemoryFileSystem } from '../../platform/file_system.memory';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
+import { MemorySecureStore } from '../../platform/secure_store.memory';
 import { SimulatedWeChat } from '../../platform/wechat';
 import { LoggerUtil } from '../../utils/logger_util';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
@@ -183,6 +183,7 @@ async function fixture(options: Options = {}): Promise<Fixture> {
       return options.confirm ?? true;
     },
     push: (route) => events.push(`push ${route}`),
+    events: () => ({ emit: (name) => events.push(`emit ${name}`) }),
     webSiteUrl: 'http://site',
     wechatAppId: 'wx-test',
   };
@@ -419,52 +420,72 @@ describe('rule files', () => {
     },
   );
 
-  it('installs no list that a proxy cut short: the old one and its version stay, the reason is logged', async () => {
-    vi.useRealTimers();
-    const list = 'a.example.cn\n'.repeat(200);
-    const upstream = await startLoopbackServer((request) =>
-      request.url.endsWith('.mmdb')
-        ? { body: wellFormed('/x.mmdb', 'new'), contentType: 'application/octet-stream' }
-        : { body: list, contentType: 'text/plain', cutAfterBytes: 289 },
-    );
-    const proxy = await startProxyServer({ upstream: upstream.url });
-    try {
-      const client = new RequestClient({
-        settings: { ...settings, apiInRegionPrimary: 'http://127.0.0.1:9', httpMaxRedirects: 3 },
-        readToken: () => 'tok',
-        readBaseInfo: () => undefined,
-        isGfwIn: () => Promise.resolve(false),
-        fileSystem: () => f.fs,
-        phaseTransport: nodePhaseTransport,
-        log: (line) => LoggerUtil.d(line),
-      });
-      const f = await fixture({
-        stored: record(['5', '5']),
-        files: ['/libs/gamedomain.txt', '/libs/gameip.mmdb'],
-        download: (url, path) => client.downloadFile(url, path),
-      });
-      const served = record(['7', '6']);
-      served.gameVer = new ProxyVerEntity({
-        domainResVer: '7',
-        ipResVer: '6',
-        domainResUrl: `${proxy.url}/libs/gamedomain.txt`,
-        ipResUrl: `${proxy.url}/libs/gameip.mmdb`,
-      });
-      await f.vm.installRuleFiles(served);
-      expect(await f.fs.readText(`${ROOT}/libs/gamedomain.txt`)).toBe('old');
-      expect(await f.fs.exists(`${ROOT}/libs/gamedomain.txt.new`)).toBe(false);
-      expect(await f.fs.readText(`${ROOT}/libs/gameip.mmdb`)).not.toBe('old');
-      expect(f.sp.getVersionInfo()?.gameVer).toMatchObject({ domainResVer: '5', ipResVer: '6' });
-      const logged = f.debug.join('\n');
-      expect(logged).toContain(
-        `download failed: ${proxy.url}/libs/gamedomain.txt the reply was cut short: 289 of ${list.length} bytes (HTTP 200)`,
+  it.each<[string, boolean, (list: string) => string]>([
+    [
+      'closed short of its Content-Length',
+      false,
+      (list) =>
+        `download failed: {proxy}/libs/gamedomain.txt the reply was cut short: 289 of ${list.length} bytes (HTTP 200)`,
+    ],
+    [
+      // The proxy reads its upstream until it closes: the cut looks like the end, and no length
+      // is left to compare.
+      'ended cleanly without a length, as an HTTP/1.0 reply',
+      true,
+      () => 'refused: the last line is not a whole entry (cut short?); the installed file is kept',
+    ],
+  ])(
+    'installs no list that a proxy cut short (%s): the old one and its version stay, the reason is logged',
+    async (_case, http10Upstream, reason) => {
+      vi.useRealTimers();
+      const list = 'a.example.cn\n'.repeat(200);
+      const upstream = await startLoopbackServer((request) =>
+        request.url.endsWith('.mmdb')
+          ? { body: wellFormed('/x.mmdb', 'new'), contentType: 'application/octet-stream' }
+          : {
+              body: list,
+              contentType: 'text/plain',
+              cutAfterBytes: 289,
+              noLength: http10Upstream,
+            },
       );
-      expect(logged).toContain('rule file /libs/gamedomain.txt v7: download failed');
-      expect(logged).not.toContain('tok');
-    } finally {
-      await Promise.all([proxy.close(), upstream.close()]);
-    }
-  });
+      const proxy = await startProxyServer({ upstream: upstream.url, http10Upstream });
+      try {
+        const client = new RequestClient({
+          settings: { ...settings, apiInRegionPrimary: 'http://127.0.0.1:9', httpMaxRedirects: 3 },
+          readToken: () => 'tok',
+          readBaseInfo: () => undefined,
+          isGfwIn: () => Promise.resolve(false),
+          fileSystem: () => f.fs,
+          phaseTransport: nodePhaseTransport,
+          log: (line) => LoggerUtil.d(line),
+        });
+        const f = await fixture({
+          stored: record(['5', '5']),
+          files: ['/libs/gamedomain.txt', '/libs/gameip.mmdb'],
+          download: (url, path) => client.downloadFile(url, path),
+        });
+        const served = record(['7', '6']);
+        served.gameVer = new ProxyVerEntity({
+          domainResVer: '7',
+          ipResVer: '6',
+          domainResUrl: `${proxy.url}/libs/gamedomain.txt`,
+          ipResUrl: `${proxy.url}/libs/gameip.mmdb`,
+        });
+        await f.vm.installRuleFiles(served);
+        expect(await f.fs.readText(`${ROOT}/libs/gamedomain.txt`)).toBe('old');
+        expect(await f.fs.exists(`${ROOT}/libs/gamedomain.txt.new`)).toBe(false);
+        expect(await f.fs.readText(`${ROOT}/libs/gameip.mmdb`)).not.toBe('old');
+        expect(f.sp.getVersionInfo()?.gameVer).toMatchObject({ domainResVer: '5', ipResVer: '6' });
+        const logged = f.debug.join('\n');
+        expect(logged).toContain(reason(list).replace('{proxy}', proxy.url));
+        expect(logged).toMatch(/rule file \/libs\/gamedomain\.txt v7: (download failed|refused)/);
+        expect(logged).not.toContain('tok');
+      } finally {
+        await Promise.all([proxy.close(), upstream.close()]);
+      }
+    },
+  );
 
   it('takes rule files only from https addresses when told to', async () => {
     const served = record(['7']);
@@ -670,5 +691,21 @@ describe('launch and tab bar', () => {
     expect(await f.vm.selectTab(TAB_HOME)).toBe(true);
     await f.vm.back();
     expect(f.events).toEqual(['background']);
+  });
+
+  it('asks the mine tab to fetch the user record each time it is shown, and no other tab', async () => {
+    const f = await fixture({ user: new UserInfoEntity({ isGuest: 0 }) });
+    const show = async (tab: number): Promise<void> => {
+      await f.vm.selectTab(tab);
+      f.vm.tabShown(tab);
+    };
+    await show(TAB_MINE);
+    await show(TAB_MARKET);
+    await show(TAB_HOME);
+    await show(TAB_MINE);
+    // A late report for a tab that is no longer the selected one asks nothing.
+    await show(TAB_HOME);
+    f.vm.tabShown(TAB_MINE);
+    expect(f.events).toEqual(['emit event_refresh_userinfo', 'emit event_refresh_userinfo']);
   });
 });

@@ -6,6 +6,7 @@
 import { ApiService } from '../../api/api_service';
 import { HttpUtils } from '../../api/http_utils';
 import { RequestClient } from '../../api/request_client';
+import { EVENT_REFRESH_USERINFO, EventBus } from '../../common/event_bus';
 import { Global } from '../../common/global';
 import { RouteNames } from '../../common/route_args';
 import { settings } from '../../config/settings';
@@ -114,6 +115,8 @@ export interface MainDeps {
   readonly urlLauncher: UrlLauncher;
   readonly dialog: (options: DialogOptions) => Promise<boolean>;
   readonly push: (route: '/loginPage' | '/registerPage') => void;
+  /** Where the main page asks the mine tab to fetch the user record again. */
+  readonly events: () => Pick<EventBus, 'emit'>;
   readonly webSiteUrl: string;
   readonly wechatAppId: string;
   /** Builds the home tab; called once, when the main page first draws it. */
@@ -127,7 +130,8 @@ export function defaultMainDeps(): MainDeps {
     native: () => NativePlatform.instance,
     appInfo: PlatformFacilities.instance.appInfo,
     fileSystem: () => AppFileSystem.instance,
-    download: (url, path) => RequestClient.instance.downloadFile(url, path),
+    download: (url, path) =>
+      RequestClient.instance.downloadFile(url, path, settings.ruleFileMaxBytes),
     ruleFileMaxBytes: settings.ruleFileMaxBytes,
     ruleFilesHttpsOnly: settings.ruleFilesHttpsOnly,
     deepLink: () => DeepLinkService.instance,
@@ -141,6 +145,7 @@ export function defaultMainDeps(): MainDeps {
         void Global.pushNamed(RouteNames.loginPage);
       }
     },
+    events: () => EventBus.instance,
     webSiteUrl: settings.webSiteUrl,
     wechatAppId: settings.wechatAppId,
   };
@@ -238,6 +243,17 @@ export class MainPageVM extends BaseViewModel {
     this.tab = index;
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * The page has drawn the tab that a selection chose. Each time that is the mine tab, it is asked
+   * to fetch the user record again, so the membership it shows is that of now, not of the launch.
+   * The page calls this once the tab's page is drawn: the first selection builds the mine tab,
+   * which only listens from then on.
+   */
+  tabShown(index: number): void {
+    if (this.disposed || index !== this.tab) return;
+    if (index === TAB_MINE) this.deps.events().emit(EVENT_REFRESH_USERINFO);
   }
 
   private async inviteToLogin(): Promise<void> {

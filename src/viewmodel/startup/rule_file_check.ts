@@ -1,7 +1,9 @@
 /**
  * Whether a downloaded rule file has the form the native host expects, checked before it
  * replaces the installed one: a page of the proxy in front of the service, or a reply cut short,
- * must not become the host's rules.
+ * must not become the host's rules. A list is one entry a line, every line ended by a line break:
+ * a proxy that reads its upstream until it closes ends a reply cut short as cleanly as a whole
+ * one, without a length to compare, so a last line without its line break is the only sign left.
  */
 
 /** The marker that opens an address database's metadata section, near the end of the file. */
@@ -40,6 +42,7 @@ function textProblem(bytes: Uint8Array): string | undefined {
   if (text.includes('\u0000')) return 'binary content';
   if (text.trim() === '') return 'empty';
   if (text.trimStart().startsWith('<')) return 'a markup page, not a list';
+  if (!text.endsWith('\n')) return 'the last line is not a whole entry (cut short?)';
   return undefined;
 }
 

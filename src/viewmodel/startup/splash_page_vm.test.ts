@@ -6,8 +6,8 @@ import { BaseInfoEntity } from '../../entity/base_info_entity';
 import { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
 import type { ConnectionKind, Connectivity } from '../../platform/connectivity';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
+import { MemorySecureStore } from '../../platform/secure_store.memory';
 import { LoggerUtil } from '../../utils/logger_util';
 import { SpUtil } from '../../utils/sp_util';
 import {
@@ -18,7 +18,7 @@ import {
   type SplashApi,
   type SplashDeps,
 } from './splash_page_vm';
-import { MemoryFileSystem } from '../../platform/file_system';
+import { MemoryFileSystem } from '../../platform/file_system.memory';
 
 type Reply<T> = T | undefined | Error | Promise<T | undefined>;
 

@@ -128,7 +128,7 @@ export function SendCodeButton({
         if (idle && !disabled) onTap();
       }}
     >
-      {idle ? '发送验证码' : `${countDown}s`}
+      {idle ? '发送验证码' : String(countDown)}
     </button>
   );
 }

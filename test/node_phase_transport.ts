@@ -5,7 +5,7 @@
  */
 import http from 'node:http';
 import https from 'node:https';
-import type { PhaseEvents, PhaseTransport } from './request_phases';
+import type { PhaseEvents, PhaseTransport } from '../src/api/request_phases';
 
 type RequestOptions = http.RequestOptions & { protocol?: string | null };
 

@@ -7,8 +7,8 @@
  */
 import dgram from 'node:dgram';
 import { isIP } from 'node:net';
-import type { DatagramFactory, DatagramSender, DatagramSocket } from './datagram';
-import { isValidPort } from './ip_address';
+import type { DatagramFactory, DatagramSender, DatagramSocket } from '../../src/platform/datagram';
+import { isValidPort } from '../../src/platform/ip_address';
 
 type MessageListener = (data: Uint8Array, from: DatagramSender) => void;
 type ErrorListener = (error: Error) => void;

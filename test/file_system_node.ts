@@ -1,10 +1,15 @@
 import * as nodeFs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { serialWriter, type ByteWriter, type FileStat, type FileSystem } from './file_system';
+import {
+  serialWriter,
+  type ByteWriter,
+  type FileStat,
+  type FileSystem,
+} from '../src/platform/file_system';
 
 /**
- * File system over node:fs, for tests and tools; kept out of file_system.ts so that the browser
- * bundle never pulls in node:fs. Every path must lie inside the root folder, so a faulty path in a
+ * File system over node:fs, for tests; kept out of the app's source so that the browser bundle
+ * never pulls in node:fs. Every path must lie inside the root folder, so a faulty path in a
  * test can never touch the rest of the disk.
  */
 export class NodeFileSystem implements FileSystem {
