@@ -32,6 +32,8 @@ import { OverlayUtils, type LoadingPresenter } from '../utils/overlay_utils';
 import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
 import { StorageNotice } from '../utils/storage_notice';
 import { ToastUtils, type ToastPresenter } from '../utils/toast_utils';
+import { ScreenDepsSlot } from '../provider/screen_deps';
+import { appScreenDeps } from './screen_deps';
 import { connectOptionsBuilder } from '../platform/connect_options';
 
 /** What differs between the device, the browser and the tests. */
@@ -121,4 +123,6 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
     }),
   );
   ApiService.install(new ApiService());
+  // Every screen's pieces, read from the instances above when the screen opens.
+  ScreenDepsSlot.install(appScreenDeps());
 }
