@@ -69,6 +69,26 @@ export function AccountModeTabs({
   return <AccountTabs label={label} tabs={phoneFirst ? [phone, email] : [email, phone]} />;
 }
 
+/** What the phone and the e-mail field of an account form differ in. */
+const IDENTITY_FIELDS = {
+  phone: {
+    label: '手机号',
+    placeholder: '输入手机号',
+    type: 'tel',
+    inputMode: 'tel',
+    autoComplete: 'tel-national',
+    maxLength: 20,
+  },
+  email: {
+    label: '邮箱',
+    placeholder: '输入邮箱',
+    type: 'email',
+    inputMode: 'email',
+    autoComplete: 'email',
+    maxLength: 40,
+  },
+} as const;
+
 /** The phone field with its calling code on the phone tab, else the e-mail field. */
 export function AccountIdentityField({
   vm,
@@ -87,34 +107,18 @@ export function AccountIdentityField({
     (focus.field === 'phone' ? phoneRef : emailRef).current?.focus();
   }, [focus]);
 
-  return vm.isPhone ? (
+  const kind = vm.isPhone ? 'phone' : 'email';
+  return (
     <AccountField
-      label="手机号"
-      placeholder="输入手机号"
-      value={vm.phone}
-      onChange={(value) => vm.setPhone(value)}
-      type="tel"
-      inputMode="tel"
-      autoComplete="tel-national"
-      maxLength={20}
-      testId={`${testIdPrefix}-phone`}
-      inputRef={phoneRef}
+      {...IDENTITY_FIELDS[kind]}
+      value={vm.isPhone ? vm.phone : vm.email}
+      onChange={(value) => (vm.isPhone ? vm.setPhone(value) : vm.setEmail(value))}
+      testId={`${testIdPrefix}-${kind}`}
+      inputRef={vm.isPhone ? phoneRef : emailRef}
       enterKeyHint="next"
-      leading={<AreaCodeButton code={vm.areaCode} onTap={() => void vm.chooseAreaCode()} />}
-    />
-  ) : (
-    <AccountField
-      label="邮箱"
-      placeholder="输入邮箱"
-      value={vm.email}
-      onChange={(value) => vm.setEmail(value)}
-      type="email"
-      inputMode="email"
-      autoComplete="email"
-      maxLength={40}
-      testId={`${testIdPrefix}-email`}
-      inputRef={emailRef}
-      enterKeyHint="next"
+      {...(vm.isPhone
+        ? { leading: <AreaCodeButton code={vm.areaCode} onTap={() => void vm.chooseAreaCode()} /> }
+        : {})}
     />
   );
 }
