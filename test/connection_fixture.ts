@@ -1,6 +1,7 @@
 /**
  * A home tab without a screen, for the connection tests: the view model and the control over an
- * in-memory store, a scriptable native host, a scriptable service, and recording UI ports.
+ * in-memory store, the simulated native host with a scripted tunnel behind the real bridge, a
+ * scriptable service, and recording UI ports.
  */
 import { ApiException } from '../src/api/api_exception';
 import { EventBus } from '../src/common/event_bus';
@@ -19,6 +20,7 @@ import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { NativePlatform } from '../src/platform/native_platform_interface';
 import { settings } from '../src/config/settings';
 import { SpUtil, StoreKeys } from '../src/utils/sp_util';
+import { ScriptedNativeHost, type NativeCall } from './scripted_host';
 import { HomeTab } from '../src/viewmodel/connection/home_tab';
 import { ShareFlow } from '../src/viewmodel/connection/share_flow';
 import { HomePageVM, type HomeApi } from '../src/viewmodel/connection/home_page_vm';
@@ -32,61 +34,13 @@ import type {
 } from '../src/viewmodel/connection/connection_ports';
 import type { HomeUi } from '../src/viewmodel/connection/home_ui';
 
-export type NativeCall =
-  | { name: 'openConnect'; host: string; port: string; user: string; password: string }
-  | { name: 'closeConnect' }
-  | { name: 'setProxyMode'; mode: number }
-  | { name: 'afLogEvent'; event: string };
-
-/** The host as the control sees it: answers the state it is told and records every call. */
-export class FakeHost implements ConnectionNative {
-  state = 0;
-  readonly calls: NativeCall[] = [];
-  stateQueries = 0;
-  /** Answers the state question only when this promise does (a host slow to answer). */
-  stateGate: Promise<void> | undefined;
-  /** The tunnel stays as it is when closed (a host whose close does not take). */
-  closeIgnored = false;
-
-  async getOpenConnectState(): Promise<number | undefined> {
-    this.stateQueries += 1;
-    if (this.stateGate) await this.stateGate;
-    return this.state;
-  }
-
-  openConnect(host: string, port: number | string, user: string, password: string): Promise<void> {
-    this.calls.push({ name: 'openConnect', host, port: String(port), user, password });
-    return Promise.resolve();
-  }
-
-  /** A closed tunnel is down, unless the host is told that its close does not take. */
-  closeConnect(): Promise<void> {
-    this.calls.push({ name: 'closeConnect' });
-    if (!this.closeIgnored) this.state = 0;
-    return Promise.resolve();
-  }
-
-  setProxyMode(mode: number): Promise<void> {
-    this.calls.push({ name: 'setProxyMode', mode });
-    return Promise.resolve();
-  }
-
-  afLogEvent(event: string): Promise<void> {
-    this.calls.push({ name: 'afLogEvent', event });
-    return Promise.resolve();
-  }
-
-  /** Hosts to which `openConnect` was sent, in order. */
-  get opened(): string[] {
-    return this.calls.flatMap((c) => (c.name === 'openConnect' ? [c.host] : []));
-  }
-
-  count(name: NativeCall['name']): number {
-    return this.calls.filter((c) => c.name === name).length;
-  }
-
-  events(): string[] {
-    return this.calls.flatMap((c) => (c.name === 'afLogEvent' ? [c.event] : []));
+/**
+ * The simulated host, scripted, behind the real bridge (`test/scripted_host.ts`): `calls` is what
+ * the control asked of it, in the control's own words.
+ */
+export class ScriptedHost extends ScriptedNativeHost {
+  get calls(): NativeCall[] {
+    return this.nativeCalls;
   }
 }
 
@@ -209,7 +163,7 @@ export function user(fields: Partial<UserInfoEntity> = {}): UserInfoEntity {
 }
 
 export interface HomeFixture {
-  host: FakeHost;
+  host: ScriptedHost;
   api: FakeApi;
   ui: RecordingUi;
   vm: HomePageVM;
@@ -258,7 +212,7 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
   if (options.password !== undefined) await store.setPassword(options.password);
   await store.putString('token', 'token-1');
 
-  const host = new FakeHost();
+  const host = new ScriptedHost({ preferences: plain, proxyMode: () => store.getProxyMode() });
   const api = new FakeApi();
   const ui = new RecordingUi();
   const events = options.events ?? new EventBus();
@@ -327,4 +281,4 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
   };
 }
 
-export { StoreKeys };
+export { StoreKeys, type NativeCall };

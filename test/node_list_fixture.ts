@@ -1,39 +1,25 @@
 /**
- * A node list without a host: a scripted host that answers the state it is told and probe
- * replies from a queue, and a UI port that records toasts and the loading overlay.
+ * A node list without a host of its own: the simulated host, scripted to answer the state it is
+ * told and probe replies from a queue, and a UI port that records toasts and the loading overlay.
  */
-import type { NodeListNative, NodeListUi } from '../src/viewmodel/nodes/node_list_vm';
+import type { NodeListUi } from '../src/viewmodel/nodes/node_list_vm';
+import { ScriptedNativeHost } from './scripted_host';
 
-export class ScriptedHost implements NodeListNative {
-  state: number | undefined = 2;
-  /** Replies of the coming doPing calls; an empty queue answers nothing. */
-  readonly pingReplies: (string | undefined)[] = [];
-  readonly pingModels: string[] = [];
-  readonly calls: string[] = [];
-  stateQueries = 0;
+/** The simulated host, scripted (`test/scripted_host.ts`), connected unless told otherwise. */
+export class ScriptedHost extends ScriptedNativeHost {
+  constructor() {
+    super();
+    this.state = 2;
+  }
 
-  doPing(model: string): Promise<string | undefined> {
-    this.pingModels.push(model);
-    return Promise.resolve(this.pingReplies.shift());
-  }
-  getOpenConnectState(): Promise<number | undefined> {
-    this.stateQueries += 1;
-    return Promise.resolve(this.state);
-  }
-  openConnect(host: string, port: number | string, user: string, password: string) {
-    this.calls.push(`open ${host} ${String(port)} ${user} ${password}`);
-    return Promise.resolve();
-  }
-  closeConnect() {
-    this.calls.push('close');
-    return Promise.resolve();
-  }
-  setProxyMode(mode: number) {
-    this.calls.push(`mode ${mode}`);
-    return Promise.resolve();
-  }
-  afLogEvent() {
-    return Promise.resolve();
+  /** The tunnel calls, as text: "open host port user password", "close", "mode N". */
+  get calls(): string[] {
+    return this.nativeCalls.flatMap((c) => {
+      if (c.name === 'openConnect') return [`open ${c.host} ${c.port} ${c.user} ${c.password}`];
+      if (c.name === 'closeConnect') return ['close'];
+      if (c.name === 'setProxyMode') return [`mode ${c.mode}`];
+      return [];
+    });
   }
 }
 

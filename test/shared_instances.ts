@@ -3,7 +3,7 @@
  * system, the plugins as registered without a host (their calls reject), recording presenters.
  * A test that needs something else installs its own over these.
  */
-import { AxiosHttpTransport } from '../src/api/http_transport.axios';
+import { AxiosHttpTransport } from './axios_http_transport';
 import { browserPlatformPieces } from '../src/app/platform_pieces';
 import { installSharedInstances } from '../src/app/shared_instances';
 import { BrowserLinkSource } from '../src/platform/deep_link.browser';

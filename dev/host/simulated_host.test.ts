@@ -124,6 +124,65 @@ describe('tunnel state machine', () => {
     expect(reports).toEqual(['state 1', 'state 0']);
   });
 
+  it('a scripted host answers what the test sets and reports nothing of its own', async () => {
+    const { host, native, reports } = await rig({ scripted: true });
+    host.control.scriptState(1);
+    await native.openConnect('127.0.0.2', 9001, '', '');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await native.getOpenConnectState()).toBe(1);
+    host.control.scriptState(2);
+    expect(await native.getOpenConnectState()).toBe(2);
+    await native.closeConnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await native.getOpenConnectState()).toBe(0);
+    expect(reports).toEqual([]);
+    host.control.reportState(2);
+    expect(reports).toEqual(['state 2']);
+    expect(host.control.connects()).toHaveLength(1);
+    host.control.scriptState(undefined);
+    expect(await native.getOpenConnectState()).toBeUndefined();
+    // Probes answer the scripted replies in turn, then nothing; no datagram is sent.
+    const replies: (string | undefined)[] = ['[{"nodeId":1,"mill":5}]', undefined];
+    host.control.scriptPingReplies(replies);
+    expect(await native.doPing('[]')).toBe('[{"nodeId":1,"mill":5}]');
+    expect(await native.doPing('[]')).toBeUndefined();
+    replies.push('[]');
+    expect(await native.doPing('[]')).toBe('[]');
+    expect(await native.doPing('[]')).toBeUndefined();
+  });
+
+  it.each([false, true])(
+    'holds answers back until released, and keeps the tunnel on a close told not to take (scripted: %s)',
+    async (scripted) => {
+      const { host, native, reports } = await rig({ scripted });
+      host.control.scriptState(2);
+      let release = (): void => undefined;
+      host.control.holdStateAnswers(
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+      );
+      let answer: number | undefined;
+      void native.getOpenConnectState().then((state) => {
+        answer = state;
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(answer).toBeUndefined();
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer).toBe(2);
+      host.control.holdStateAnswers(undefined);
+      host.control.keepTunnelOnClose(true);
+      await native.closeConnect();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await native.getOpenConnectState()).toBe(2);
+      expect(reports).toEqual([]);
+      host.control.keepTunnelOnClose(false);
+      await native.closeConnect();
+      expect(await native.getOpenConnectState()).toBe(0);
+    },
+  );
+
   it('a connect right after a close still reports the close', async () => {
     const { native, reports } = await rig();
     await native.openConnect('127.0.0.2', 9001, '', '');

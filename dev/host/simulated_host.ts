@@ -21,6 +21,13 @@
  *   notifications would (the page's visibility, the host's own screens in front, or the
  *   control's override).
  * - Analytics events, chat requests and every call are recorded for tests and journeys.
+ * - For unit tests the host can be scripted (`scripted`): the test sets the state the host
+ *   answers (`control.scriptState`, none for an answer of nothing) and sends every report itself,
+ *   so their timing is the test's; openConnect is recorded and leaves the state as scripted,
+ *   closeConnect takes the tunnel down without a report, and doPing answers the test's replies in
+ *   turn (`control.scriptPingReplies`) instead of probing. Answers can be held back
+ *   (`control.holdStateAnswers`) and a close can be made not to take (`control.keepTunnelOnClose`),
+ *   in either mode.
  *
  * `control` is the handle that tests and the development page (`window.__corvaneHost`) drive.
  */
@@ -96,6 +103,12 @@ export interface SimulatedHostOptions {
   /** Tokens that the sign-in flows hand back; undefined makes a flow answer nothing. */
   readonly googleToken?: string | undefined;
   readonly appleToken?: string | undefined;
+  /**
+   * The test scripts the host: it brings no tunnel up or down by itself, sends no state report of
+   * its own and answers probes from the scripted replies (default: the host runs its own connect
+   * attempts and probes the nodes).
+   */
+  readonly scripted?: boolean;
 }
 
 export interface RecordedCall {
@@ -116,6 +129,17 @@ export interface HostControl {
   tunnel(): TunnelSnapshot;
   /** Sends a state report (0, 1 and 2 also become the host's state; others are only sent). */
   reportState(state: number): void;
+  /**
+   * Sets the state the host answers, without a report (a scripted tunnel, or a lost report);
+   * undefined: the host answers nothing.
+   */
+  scriptState(state: number | undefined): void;
+  /** The replies of the coming doPing calls of a scripted host, taken from the front of `queue`. */
+  scriptPingReplies(queue: (string | undefined)[]): void;
+  /** Answers about the tunnel wait until `gate` resolves (a host slow to answer); none: at once. */
+  holdStateAnswers(gate: Promise<void> | undefined): void;
+  /** A close that does not take: the tunnel stays as it is and nothing is reported. */
+  keepTunnelOnClose(keep: boolean): void;
   /**
    * Sends an authentication failure (8 means the account was logged in elsewhere) and then, with a
    * tunnel up or coming up, drops it and reports state 0.
@@ -233,6 +257,12 @@ export class SimulatedHost {
   private readonly now: () => number;
   private readonly pageIsBackground: () => boolean;
   private connectDelayMs: number;
+  private readonly scripted: boolean;
+  /** The scripted host answers nothing about its state. */
+  private answersNothing = false;
+  private pingReplies: (string | undefined)[] = [];
+  private stateGate: Promise<void> | undefined;
+  private closeTakes = true;
   private backgroundOverride: boolean | undefined;
   /** The host's own screens now in front of the client. */
   private readonly screensInFront = new Set<'proxyManager' | 'chat'>();
@@ -268,6 +298,7 @@ export class SimulatedHost {
     this.preferences = options.preferences;
     this.datagrams = options.datagrams;
     this.connectDelayMs = options.connectDelayMs ?? 800;
+    this.scripted = options.scripted === true;
     this.probeAttempts = options.probeAttempts ?? 3;
     this.probeTimeoutMs = options.probeTimeoutMs ?? 500;
     this.pageIsBackground = options.isBackground ?? pageHidden;
@@ -337,6 +368,8 @@ export class SimulatedHost {
       proxyMode: integer(o, 'proxyMode', 'openConnect'),
     };
     this.connectMaps.push(map);
+    // A scripted tunnel goes where the test says, when it says.
+    if (this.scripted) return;
     const generation = this.cancelAttempt();
     const fail = this.failNext;
     this.failNext = false;
@@ -362,9 +395,11 @@ export class SimulatedHost {
   }
 
   private closeConnect(): void {
+    if (!this.closeTakes) return;
     this.cancelAttempt();
     this.state = 0;
     this.tunnelInfo = {};
+    if (this.scripted) return;
     // Not part of any attempt: a connect right after the close must not swallow this report.
     this.later(0, false, () => this.send('openConnectState', 0));
   }
@@ -494,7 +529,8 @@ export class SimulatedHost {
       },
       getOpenConnectState: async (): Promise<OptionalIntegerResult> => {
         this.record('getOpenConnectState');
-        return { value: this.state };
+        if (this.stateGate !== undefined) await this.stateGate;
+        return this.answersNothing ? {} : { value: this.state };
       },
       openConnect: async (options: OpenConnectOptions): Promise<void> => {
         this.record('openConnect', options);
@@ -511,6 +547,7 @@ export class SimulatedHost {
       },
       doPing: async (options: DoPingOptions): Promise<OptionalTextResult> => {
         this.record('doPing', options);
+        if (this.scripted) return optionalText(this.pingReplies.shift());
         return this.doPing(options);
       },
       startAppProxyManager: async (): Promise<void> => {
@@ -607,6 +644,21 @@ export class SimulatedHost {
         } else {
           this.send('openConnectState', state);
         }
+      },
+      scriptState: (state) => {
+        this.answersNothing = state === undefined;
+        if (state === undefined) return;
+        this.state = state;
+        if (state === 0) this.tunnelInfo = {};
+      },
+      scriptPingReplies: (queue) => {
+        this.pingReplies = queue;
+      },
+      holdStateAnswers: (gate) => {
+        this.stateGate = gate;
+      },
+      keepTunnelOnClose: (keep) => {
+        this.closeTakes = !keep;
       },
       reportAuthFailed: (code) => {
         this.send('openConnectAuthFailed', code);

@@ -4,7 +4,7 @@
  */
 import { ApiException } from '../../src/api/api_exception';
 import { ApiService } from '../../src/api/api_service';
-import { nodePhaseTransport } from '../../test/node_phase_transport';
+import { nodeHttpTransport } from '../../test/node_http_transport';
 import { RequestClient } from '../../src/api/request_client';
 import { BaseInfoEntity } from '../../src/entity/base_info_entity';
 import { ReqLoginEntity } from '../../src/entity/req_login_entity';
@@ -57,7 +57,7 @@ export class TestApp {
       readBaseInfo: () => undefined,
       isGfwIn: () => Promise.resolve(false),
       fileSystem: () => this.files,
-      phaseTransport: nodePhaseTransport,
+      transport: nodeHttpTransport(),
     });
     this.api = new ApiService({
       client: () => this.client,

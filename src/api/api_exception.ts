@@ -2,11 +2,11 @@
  * The one error type of service calls. Its message is meant for the user as it stands: screens
  * show it in a toast without further wording.
  */
-import { isAxiosError, type AxiosError } from 'axios';
 import { ApiResponseEntity } from '../entity/api_response_entity';
 import { JsonConvert } from '../generated/json/json_convert_content';
 import {
   HttpStatusError,
+  isTlsFailure,
   RedirectNotFollowed,
   ReplyCutShort,
   ReplyTooLarge,
@@ -74,17 +74,6 @@ const NETWORK_CODES: ReadonlySet<string> = new Set([
   'EPIPE',
 ]);
 
-function isTlsFailure(code: string): boolean {
-  return (
-    code.startsWith('CERT_') ||
-    code.startsWith('ERR_TLS_') ||
-    code.startsWith('ERR_SSL_') ||
-    code.includes('SELF_SIGNED') ||
-    code.startsWith('UNABLE_TO_') ||
-    code === 'HOSTNAME_MISMATCH'
-  );
-}
-
 export class ApiException extends Error {
   override readonly name: string = 'ApiException';
 
@@ -109,7 +98,8 @@ export class ApiException extends Error {
     if (error instanceof ReplyCutShort || error instanceof UnreadableReply) {
       return new ApiException(ApiCodes.transport, ApiMessages.badReply);
     }
-    if (isAxiosError(error)) return fromTransport(error);
+    const library = libraryError(error);
+    if (library !== undefined) return fromTransport(library);
     return new ApiException(ApiCodes.transport, ApiMessages.unknown);
   }
 
@@ -177,7 +167,35 @@ function fromFailure(error: TransportFailure): ApiException {
   }
 }
 
-function fromTransport(error: AxiosError): ApiException {
+/** The parts of an HTTP library's error (axios's shape, in Node) that say what went wrong. */
+interface LibraryError {
+  readonly code: string | undefined;
+  readonly message: string;
+  readonly response: { readonly status: number; readonly data: unknown } | undefined;
+}
+
+/**
+ * Reads an error of the HTTP library by its shape (it marks its errors `isAxiosError`), so that
+ * the app build, whose stacks raise the client's own failures, carries no library for this.
+ */
+function libraryError(error: unknown): LibraryError | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const fields = error as Record<string, unknown>;
+  if (fields.isAxiosError !== true) return undefined;
+  const code = typeof fields.code === 'string' ? fields.code : undefined;
+  const message = typeof fields.message === 'string' ? fields.message : '';
+  const reply = fields.response;
+  let response: LibraryError['response'];
+  if (typeof reply === 'object' && reply !== null) {
+    const status: unknown = (reply as Record<string, unknown>).status;
+    if (typeof status === 'number') {
+      response = { status, data: (reply as Record<string, unknown>).data };
+    }
+  }
+  return { code, message, response };
+}
+
+function fromTransport(error: LibraryError): ApiException {
   const code = error.code ?? '';
   // Bad response: the server answered with an error status.
   if (error.response !== undefined) return fromStatus(error.response.status, error.response.data);

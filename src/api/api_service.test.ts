@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService, ApiPaths, UPLOAD_ADDRESS_MISSING, type DeviceIdentity } from './api_service';
 import { RequestClient } from './request_client';
 import { ApiException } from './api_exception';
-import { nodePhaseTransport } from '../../test/node_phase_transport';
+import { nodeHttpTransport } from '../../test/node_http_transport';
 import { envelope, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { BaseInfoEntity } from '../entity/base_info_entity';
 import { ReqLoginEntity } from '../entity/req_login_entity';
@@ -52,7 +52,7 @@ function service(): ApiService {
     readBaseInfo: () => baseInfo,
     isGfwIn: () => Promise.resolve(true),
     fileSystem: () => files,
-    phaseTransport: nodePhaseTransport,
+    transport: nodeHttpTransport(),
   });
   return new ApiService({
     client: () => client,

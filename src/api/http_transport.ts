@@ -115,6 +115,18 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** Whether a Node socket or TLS error code names a failed certificate check or handshake. */
+export function isTlsFailure(code: string): boolean {
+  return (
+    code.startsWith('CERT_') ||
+    code.startsWith('ERR_TLS_') ||
+    code.startsWith('ERR_SSL_') ||
+    code.includes('SELF_SIGNED') ||
+    code.startsWith('UNABLE_TO_') ||
+    code === 'HOSTNAME_MISMATCH'
+  );
+}
+
 /** What kind of failure of the stack a native error was. */
 export type TransportFailureKind =
   | 'connectTimeout'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from './http_utils';
 import { ApiException } from './api_exception';
 import { RequestClient } from './request_client';
-import { nodePhaseTransport } from '../../test/node_phase_transport';
+import { nodeHttpTransport } from '../../test/node_http_transport';
 import { envelope, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { Global, type AppNavigator } from '../common/global';
 import { EVENT_SESSION_EXPIRED, EVENT_SESSION_LOST, EventBus } from '../common/event_bus';
@@ -197,7 +197,7 @@ describe('expired session, with the app shell following it', () => {
         readBaseInfo: () => undefined,
         isGfwIn: () => Promise.resolve(true),
         fileSystem: () => new MemoryFileSystem(),
-        phaseTransport: nodePhaseTransport,
+        transport: nodeHttpTransport(),
       });
       const onError = vi.fn();
       await HttpUtils.request(() => client.post('/api/app/client/sync_userinfo'), onError);

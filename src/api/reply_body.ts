@@ -1,10 +1,18 @@
 /**
  * Reading a reply body as it arrives, within a bound: every stack that hands over the body as a
- * stream (axios in Node and in the browser, fetch) reads it here, so that a reply larger than the
- * client takes is stopped at the bound instead of being held whole first, and a body that breaks
- * off or ends short of its declared length is told as cut short.
+ * stream (the browser build's fetch, axios in the Node tests) reads it here, so that a reply
+ * larger than the client takes is stopped at the bound instead of being held whole first, and a
+ * body that breaks off or ends short of its declared length is told as cut short.
  */
-import { ReplyCutShort, ReplyTooLarge, type ExchangeControl } from './http_transport';
+import type { ByteWriter, FileSystem } from '../platform/file_system';
+import {
+  HttpStatusError,
+  isRedirect,
+  ReplyCutShort,
+  ReplyTooLarge,
+  type DownloadReply,
+  type ExchangeControl,
+} from './http_transport';
 
 function isAsyncIterable(value: unknown): value is AsyncIterable<unknown> {
   return (
@@ -140,4 +148,34 @@ export async function readReplyText(
     at += part.length;
   }
   return new TextDecoder().decode(whole);
+}
+
+/**
+ * A download's reply, for a stack that hands over the body as a stream: a redirect is given back
+ * unfollowed and an error status raised, both with the body let go unread; a 200 is written
+ * into the file at `target.path` within the bound (a proxy whose upstream broke off may still end
+ * the reply cleanly: fewer bytes than declared is then the only sign of a file cut short).
+ */
+export async function receiveDownload(
+  data: unknown,
+  answer: DownloadReply,
+  frame: BodyFrame,
+  control: Pick<ExchangeControl, 'phases' | 'signal'>,
+  target: { readonly files: FileSystem; readonly path: string },
+): Promise<DownloadReply> {
+  if (answer.status !== 200) {
+    await discard(data);
+    if (isRedirect(answer.status)) return answer;
+    throw new HttpStatusError(answer.status, '');
+  }
+  let writer: ByteWriter | undefined = await target.files.openWriter(target.path);
+  try {
+    const open = writer;
+    await readReplyBody(data, frame, control, (chunk) => open.write(chunk));
+    writer = undefined;
+    await open.close();
+  } finally {
+    await writer?.close().catch(() => undefined);
+  }
+  return answer;
 }

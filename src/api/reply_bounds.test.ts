@@ -19,7 +19,8 @@ import { JsonConvert } from '../generated/json/json_convert_content';
 import { MemoryFileSystem } from '../platform/file_system.memory';
 import { CapacitorHttpTransport } from './http_transport.capacitor';
 import type { HttpTransport } from './http_transport';
-import { nodePhaseTransport } from '../../test/node_phase_transport';
+import { nodeHttpTransport } from '../../test/node_http_transport';
+import { FetchHttpTransport } from './http_transport.fetch';
 import { RequestClient } from './request_client';
 
 const BOUND = 64 * 1024;
@@ -42,8 +43,8 @@ interface TransportRow {
   readonly streamsReplies: boolean;
   /** Scripts the far side's reply to every request and download. */
   serve(body: Body): void;
-  /** The stack under the request client; undefined for axios with `phaseTransport`. */
-  transport(): { transport?: HttpTransport; phaseTransport?: typeof nodePhaseTransport };
+  /** The stack under the request client. */
+  transport(): HttpTransport;
   /** The base address requests go to. */
   base(): string;
   /**
@@ -78,11 +79,11 @@ function nativeScript(body: Body): NativeScript {
   return typeof parsed === 'string' ? { data: body.text } : jsonReply(parsed);
 }
 
-const loopback = (name: string, phases: boolean): TransportRow => ({
+const loopback = (name: string, stack: () => HttpTransport): TransportRow => ({
   name,
   streamsReplies: true,
   serve: (body) => server.behave(loopbackReply(body)),
-  transport: () => (phases ? { phaseTransport: nodePhaseTransport } : {}),
+  transport: stack,
   base: () => server.url,
   // Node's fetch lets go of a cancelled body after a grace period of its own (about 2 s).
   released: () =>
@@ -90,13 +91,13 @@ const loopback = (name: string, phases: boolean): TransportRow => ({
 });
 
 const TRANSPORTS: readonly TransportRow[] = [
-  loopback('axios over node:http (Node, with phases)', true),
-  loopback('axios over fetch (the browser build)', false),
+  loopback('axios over node:http (Node, with phases)', () => nodeHttpTransport()),
+  loopback('fetch (the browser build)', () => new FetchHttpTransport()),
   {
     name: 'the native HTTP and file plugins (Android)',
     streamsReplies: false,
     serve: (body) => fake.otherwise(nativeScript(body)),
-    transport: () => ({ transport: new CapacitorHttpTransport(fake.plugins) }),
+    transport: () => new CapacitorHttpTransport(fake.plugins),
     base: () => 'https://api.primary.test',
     released: () => until(() => fake.listenerCount === 0),
   },
@@ -126,7 +127,7 @@ function client(row: TransportRow): RequestClient {
     readBaseInfo: () => undefined,
     isGfwIn: () => Promise.resolve(true),
     fileSystem: () => files,
-    ...row.transport(),
+    transport: row.transport(),
     log: (line) => lines.push(line),
   });
 }

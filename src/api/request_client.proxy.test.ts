@@ -3,7 +3,8 @@
  * produces, what the user reads, and what the log line keeps.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nodePhaseTransport } from '../../test/node_phase_transport';
+import { FetchHttpTransport } from './http_transport.fetch';
+import { nodeHttpTransport } from '../../test/node_http_transport';
 import { RequestClient } from './request_client';
 import {
   envelope,
@@ -75,7 +76,7 @@ function client(totalMs = 0, viaFetch = false): RequestClient {
     readBaseInfo: () => undefined,
     isGfwIn: () => Promise.resolve(true),
     fileSystem: () => files,
-    ...(viaFetch ? {} : { phaseTransport: nodePhaseTransport }),
+    transport: viaFetch ? new FetchHttpTransport() : nodeHttpTransport(),
     log: (line) => lines.push(line),
   });
 }

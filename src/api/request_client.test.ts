@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestClient, type RequestClientOptions } from './request_client';
 import { BadRequestException } from './api_exception';
 import { nodePhaseTransport } from '../../test/node_phase_transport';
+import { FetchHttpTransport } from './http_transport.fetch';
+import { nodeHttpTransport } from '../../test/node_http_transport';
 import type { PhaseEvents, PhaseTransport } from './request_phases';
 import type { HttpTransport } from './http_transport';
 import {
@@ -81,7 +83,7 @@ function client(setup: Setup = {}): RequestClient {
     readBaseInfo: () => setup.baseInfo,
     isGfwIn: setup.isGfwIn ?? (() => Promise.resolve(setup.inRegion ?? true)),
     fileSystem: () => files,
-    phaseTransport: setup.phaseTransport ?? nodePhaseTransport,
+    transport: nodeHttpTransport(setup.phaseTransport),
     ...(setup.log === undefined ? {} : { log: (line: string) => setup.log?.push(line) }),
   };
   return new RequestClient(options);
@@ -357,7 +359,7 @@ describe('the session token', () => {
         readBaseInfo: () => undefined,
         isGfwIn: () => Promise.resolve(false),
         fileSystem: () => files,
-        phaseTransport: nodePhaseTransport,
+        transport: nodeHttpTransport(),
       });
       await api.post('/api/a');
       await api.get('/pointapi/b');
@@ -562,7 +564,7 @@ describe('downloads and uploads', () => {
     expect(Math.max(...writes)).toBeLessThan(big.length);
   });
 
-  it('downloads through fetch when no phase transport is given, as in the browser', async () => {
+  it('downloads through fetch, as in the browser', async () => {
     primary.behave({ body: 'via fetch', contentType: 'text/plain' });
     const api = new RequestClient({
       settings: { ...buildSettings, apiInRegionPrimary: primary.url },
@@ -570,6 +572,7 @@ describe('downloads and uploads', () => {
       readBaseInfo: () => undefined,
       isGfwIn: () => Promise.resolve(true),
       fileSystem: () => files,
+      transport: new FetchHttpTransport(),
     });
     expect(await api.downloadFile(`${primary.url}/f`, '/files/f.txt')).toBe(true);
     expect(await files.readText('/files/f.txt')).toBe('via fetch');

@@ -27,14 +27,8 @@ import {
   type HttpTransport,
   type TransportReply,
 } from './http_transport';
-import { AxiosHttpTransport } from './http_transport.axios';
 import { forLog, RedirectPolicy, refusalDetail, type Method } from './redirect_policy';
-import {
-  PhaseTracker,
-  type HttpTimeouts,
-  type PhaseTransport,
-  type TimeoutKind,
-} from './request_phases';
+import { PhaseTracker, type HttpTimeouts, type TimeoutKind } from './request_phases';
 
 /** The six base addresses. The API ones change when a base configuration arrives. */
 export interface ApiAddresses {
@@ -70,13 +64,8 @@ export interface RequestClientOptions {
   readonly isGfwIn: () => Promise<boolean>;
   /** Where downloads are written and uploads are read. */
   readonly fileSystem: () => FileSystem;
-  /** The HTTP stack; axios (the browser's, or Node's) when none is given. */
-  readonly transport?: HttpTransport;
-  /**
-   * Node only, for the default axios stack: reports connection and sending so the connect
-   * time-out can be told apart.
-   */
-  readonly phaseTransport?: PhaseTransport;
+  /** The HTTP stack (the composition root picks the device's or the browser's). */
+  readonly transport: HttpTransport;
   /** Diagnostics (never given the token). */
   readonly log?: (line: string) => void;
 }
@@ -132,7 +121,7 @@ function timeoutMessage(kind: TimeoutKind): string {
   }
 }
 
-/** Query values as axios writes them; absent values are left out rather than sent as "null". */
+/** Query values as the service has always received them; absent values are left out rather than sent as "null". */
 function queryParams(query: QueryParameters | undefined): Record<string, string> | undefined {
   if (query === undefined) return undefined;
   const out: Record<string, string> = {};
@@ -199,7 +188,7 @@ export class RequestClient {
       options.log,
     );
     this.maxReplyBytes = s.httpMaxReplyBytes ?? buildSettings.httpMaxReplyBytes;
-    this.transport = options.transport ?? new AxiosHttpTransport(options.phaseTransport);
+    this.transport = options.transport;
   }
 
   /** The region flag, as the native host answered at the first request (false before). */

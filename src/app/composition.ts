@@ -6,8 +6,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { AxiosHttpTransport } from '../api/http_transport.axios';
 import { CapacitorHttpTransport } from '../api/http_transport.capacitor';
+import { FetchHttpTransport } from '../api/http_transport.fetch';
 import { DeferredLifecycle } from '../platform/app_lifecycle.deferred';
 import { BrowserLinkSource } from '../platform/deep_link.browser';
 import { CapacitorLinkSource } from '../platform/deep_link.capacitor';
@@ -29,6 +29,7 @@ import { PluginWeChat } from '../platform/wechat.capacitor';
 import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
 import { browserPlatformPieces, devicePlatformPieces } from './platform_pieces';
 import { installSharedInstances } from './shared_instances';
+import { afterNextFrame } from '../utils/next_frame';
 
 /** What the shell needs from the composition. */
 export interface Composition {
@@ -118,7 +119,9 @@ export function composeApp(): Composition {
     facilities: browser?.facilities ?? devicePlatformPieces(sdk.rewardedAd),
     // The WebView's own requests would be cross-origin with custom headers (a CORS pre-flight the
     // service does not answer); on the device they leave through the native stack instead.
-    httpTransport: native ? new CapacitorHttpTransport() : new AxiosHttpTransport(),
+    httpTransport: native ? new CapacitorHttpTransport() : new FetchHttpTransport(),
+    // Records made while a screen is being built are formatted once it is on screen.
+    deferLogging: (drain) => void afterNextFrame(drain),
   });
   return { onExitRequest: native ? () => void App.exitApp() : undefined };
 }

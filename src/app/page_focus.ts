@@ -10,6 +10,7 @@
  */
 import { PAGE_TITLE_SELECTOR } from '../provider/navigation_context';
 import { isApplicationOutlet } from './transition_queue';
+import { afterNextFrame } from '../utils/next_frame';
 
 /** The toolkit's overlays, attached outside the pages; each takes the focus while it is open. */
 const TOOLKIT_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
@@ -90,7 +91,20 @@ export class PageFocus {
     if (first) return;
     const opener = this.openers.get(page);
     this.openers.delete(page);
-    this.settle(page, opener);
+    this.afterNextFrame(() => this.settle(page, opener));
+  }
+
+  /**
+   * Runs `settle` once the page's first frame is on screen: moving the focus makes the browser
+   * bring style and layout up to date at once, which would hold up that frame. The wait ends
+   * with the page (`cancelWait`).
+   */
+  private afterNextFrame(settle: () => void): void {
+    const cancel = afterNextFrame(() => {
+      this.stopWaiting = undefined;
+      settle();
+    });
+    this.stopWaiting = cancel;
   }
 
   private settle(page: HTMLElement, opener: HTMLElement | undefined): void {

@@ -53,6 +53,8 @@ export interface SharedInstancePieces {
   readonly facilities: PlatformPieces;
   /** The HTTP stack of the service client (on the device the native one, so no CORS applies). */
   readonly httpTransport: HttpTransport;
+  /** When log records are formatted and written (see `LoggerOptions.defer`); default: at once. */
+  readonly deferLogging?: (drain: () => void) => void;
 }
 
 export function installSharedInstances(pieces: SharedInstancePieces): void {
@@ -67,6 +69,7 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
       fileSystem: pieces.fileSystem,
       minLevel: settings.logLevel,
       callerLocations: settings.logCallerLocations,
+      ...(pieces.deferLogging === undefined ? {} : { defer: pieces.deferLogging }),
     }),
   );
   PlatformLog.install({

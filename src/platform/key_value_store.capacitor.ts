@@ -9,11 +9,13 @@ import type { KeyValueStore } from './key_value_store';
 export class CapacitorKeyValueStore implements KeyValueStore {
   async readAll(): Promise<Map<string, string>> {
     const { keys } = await Preferences.keys();
+    // All at once: on the device each read is a call across the bridge.
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const entries = new Map<string, string>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    keys.forEach((key, i) => {
+      const value = values[i]?.value;
       if (typeof value === 'string') entries.set(key, value);
-    }
+    });
     return entries;
   }
 

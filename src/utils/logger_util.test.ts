@@ -370,3 +370,67 @@ describe('failures', () => {
     expect(printed.join('\n')).toContain('nowhere to go');
   });
 });
+
+describe('records kept until the app lets them be written', () => {
+  const at = new Date(2024, 2, 7, 8);
+
+  function deferring(secrets: () => string[] = () => []): {
+    log: LoggerUtil;
+    drains: (() => void)[];
+  } {
+    const drains: (() => void)[] = [];
+    const log = new LoggerUtil({
+      fileSystem: new NodeFileSystem(root),
+      now: () => at,
+      print: (line) => printed.push(line),
+      secrets,
+      defer: (drain) => drains.push(drain),
+    });
+    return { log, drains };
+  }
+
+  function loggedHere(log: LoggerUtil): void {
+    log.log('debug', 'first');
+  }
+
+  it('formats nothing until the drain runs, then prints and writes in call order with the callers named', async () => {
+    const { log, drains } = deferring();
+    loggedHere(log);
+    log.log('error', 'second', new Error('why'));
+    expect(printed).toEqual([]);
+    expect(drains).toHaveLength(1);
+    drains[0]?.();
+    const plain = printed.map((line) => line.replace(ANSI_SGR, ''));
+    expect(plain.findIndex((l) => l.endsWith('first'))).toBeLessThan(
+      plain.findIndex((l) => l.endsWith('second')),
+    );
+    await log.flush();
+    const lines = (await fileText(at)).split('\n');
+    expect(lines[0]).toMatch(/DEBUG 08:00:00\.000 at loggedHere .*logger_util\.test\.ts.* first$/);
+    expect(lines.some((line) => line === '│ Error: why')).toBe(true);
+    // A later record asks for a drain of its own.
+    log.log('info', 'third');
+    expect(drains).toHaveLength(2);
+  });
+
+  it('masks the secrets of the moment of the call, whatever they are when it is written', async () => {
+    let token = 'tok-old';
+    const { log, drains } = deferring(() => [token]);
+    log.log('info', 'sent with tok-old');
+    token = 'tok-new';
+    drains[0]?.();
+    await log.flush();
+    expect(await fileText(at)).toMatch(/sent with \*\*\*\n$/);
+    expect(printed.join('\n')).not.toContain('tok-old');
+  });
+
+  it('writes what it keeps when flushed, without waiting for the drain', async () => {
+    const { log, drains } = deferring();
+    log.log('info', 'kept');
+    await log.flush();
+    expect(await fileText(at)).toMatch(/kept\n$/);
+    drains[0]?.();
+    await log.flush();
+    expect((await fileText(at)).match(/kept/g)).toHaveLength(1);
+  });
+});

@@ -195,7 +195,7 @@ export interface LoggerOptions {
   /** Where the daily files go (the composition root gives the app's file system). */
   fileSystem: LogFileStore;
   now?: () => Date;
-  /** Console sink, one call per line. */
+  /** Console sink, one call per line; default: the console, one call per record. */
   print?: (line: string) => void;
   /** Values that must never appear in a line; default: the stored token and password. */
   secrets?: () => Iterable<string>;
@@ -203,6 +203,24 @@ export interface LoggerOptions {
   minLevel?: LogLevel;
   /** Whether records below error name their caller (one stack capture each); default: yes. */
   callerLocations?: boolean;
+  /**
+   * When given, a record is kept as it came (its time, its caller's stack and the secrets of the
+   * moment) and formatted, printed and written when `defer` runs the drain it is handed: the app
+   * hands one that waits for the next frame, so the first screen draws before any record is
+   * formatted. Default: each record at once.
+   */
+  defer?: (drain: () => void) => void;
+}
+
+/** A record as it was logged, before formatting. */
+interface RawRecord {
+  readonly level: LogLevel;
+  readonly message: string;
+  readonly error: unknown;
+  readonly time: Date;
+  /** The caller's stack, captured at the call and turned into text only when formatted. */
+  readonly trace: CallerTrace | undefined;
+  readonly secrets: readonly string[];
 }
 
 const sharedLoggerUtil = sharedInstance<LoggerUtil>('LoggerUtil');
@@ -238,6 +256,9 @@ export class LoggerUtil {
 
   private readonly options: LoggerOptions;
   private fileOutput: MyLogOutput | undefined;
+  private queued: RawRecord[] = [];
+  private variantsFor: { readonly key: string; readonly variants: readonly string[] } | undefined;
+  private drainPending = false;
 
   constructor(options: LoggerOptions) {
     this.options = options;
@@ -261,16 +282,48 @@ export class LoggerUtil {
     try {
       const now = this.options.now ?? (() => new Date());
       const located = STACK_LEVELS.has(level) || this.options.callerLocations !== false;
-      const frames = located ? callerFrames(boundary) : undefined;
-      const record = format(level, message, error, now(), frames);
-      const masked = { ...record, lines: this.mask(record.lines) };
-      const print = this.options.print ?? ((line: string) => console.log(line));
-      for (const line of masked.lines) {
-        try {
-          print(line);
-        } catch {
-          // A broken console must not stop the file record.
-        }
+      const raw: RawRecord = {
+        level,
+        message,
+        error,
+        time: now(),
+        trace: located ? callerTrace(boundary) : undefined,
+        secrets: this.secretVariants(),
+      };
+      const defer = this.options.defer;
+      if (defer === undefined) {
+        this.write(raw);
+        return;
+      }
+      this.queued.push(raw);
+      if (this.drainPending) return;
+      this.drainPending = true;
+      defer(() => this.drain());
+    } catch {
+      // Logging never fails its caller.
+    }
+  }
+
+  /** Formats, prints and writes the records kept so far, in call order. */
+  private drain(): void {
+    this.drainPending = false;
+    const batch = this.queued;
+    this.queued = [];
+    for (const raw of batch) this.write(raw);
+  }
+
+  private write(raw: RawRecord): void {
+    try {
+      const frames = raw.trace === undefined ? undefined : callerFrames(raw.trace);
+      const record = format(raw.level, raw.message, raw.error, raw.time, frames);
+      const masked = { ...record, lines: mask(record.lines, raw.secrets) };
+      try {
+        const print = this.options.print;
+        // The console takes a record's block in one call: each call is costly in a web view.
+        if (print === undefined) console.log(masked.lines.join('\n'));
+        else for (const line of masked.lines) print(line);
+      } catch {
+        // A broken console must not stop the file record.
       }
       this.output.output(masked);
     } catch {
@@ -280,6 +333,7 @@ export class LoggerUtil {
 
   /** Resolves when every record logged so far is in its file (or dropped). */
   flush(): Promise<void> {
+    this.drain();
     return this.fileOutput?.flush() ?? Promise.resolve();
   }
 
@@ -289,29 +343,33 @@ export class LoggerUtil {
     return this.output.filePathFor(now());
   }
 
-  private mask(lines: readonly string[]): string[] {
-    const secrets = this.secretVariants();
-    if (secrets.length === 0) return [...lines];
-    return lines.map((line) => {
-      let out = line;
-      for (const secret of secrets) out = out.split(secret).join(MASK);
-      return out;
-    });
-  }
-
   /** The secrets as they may appear in a line: raw, URL-encoded and JSON-escaped. */
-  private secretVariants(): string[] {
+  private secretVariants(): readonly string[] {
     const source = this.options.secrets ?? defaultSecrets;
+    const secrets = [...source()].filter((secret) => secret !== '');
+    const key = secrets.join('\u0000');
+    if (this.variantsFor?.key === key) return this.variantsFor.variants;
     const variants = new Set<string>();
-    for (const secret of source()) {
-      if (secret === '') continue;
+    for (const secret of secrets) {
       variants.add(secret);
       variants.add(encodeURIComponent(secret));
       variants.add(JSON.stringify(secret).slice(1, -1));
     }
     // Longer first, so a variant that contains another is masked whole.
-    return [...variants].sort((a, b) => b.length - a.length);
+    const sorted = [...variants].sort((a, b) => b.length - a.length);
+    // The secrets seldom change: their variants are made again only when they do.
+    this.variantsFor = { key, variants: sorted };
+    return sorted;
   }
+}
+
+function mask(lines: readonly string[], secrets: readonly string[]): string[] {
+  if (secrets.length === 0) return [...lines];
+  return lines.map((line) => {
+    let out = line;
+    for (const secret of secrets) out = out.split(secret).join(MASK);
+    return out;
+  });
 }
 
 /** The session token, the account password and the password the tunnel uses without one. */
@@ -394,17 +452,31 @@ function shorten(frame: string): string {
 // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
 type AnyFunction = Function;
 
-/** The caller's stack frames, innermost first, without the logger's own frames. */
-function callerFrames(boundary: AnyFunction): string[] {
+/**
+ * The caller's stack, innermost first, without the logger's own frames. V8 (Chromium's web view,
+ * Node) keeps it unformatted until its text is read; other engines get a plain error, whose
+ * frames of this file are dropped by name when read (unminified builds).
+ */
+interface CallerTrace {
+  readonly stack?: string;
+  /** A plain error of this file: its own frames are still in it. */
+  readonly own: boolean;
+}
+
+function callerTrace(boundary: AnyFunction): CallerTrace {
   const holder: { stack?: string } = {};
-  // V8's own (Chromium's web view, Node); other engines go the plain way below.
   const { captureStackTrace } = Error as ErrorConstructor & {
     captureStackTrace?: (target: object, boundary?: AnyFunction) => void;
   };
   if (typeof captureStackTrace === 'function') {
     captureStackTrace(holder, boundary);
-    return frames(holder.stack ?? '');
+    return Object.assign(holder, { own: false });
   }
-  // Engines without captureStackTrace: drop the frames of this file by name (unminified builds).
-  return frames(new Error().stack ?? '').filter((frame) => !/logger_util\.[jt]s/.test(frame));
+  return Object.assign(new Error(), { own: true });
+}
+
+/** The frames of a captured stack. */
+function callerFrames(trace: CallerTrace): string[] {
+  const list = frames(trace.stack ?? '');
+  return trace.own ? list.filter((frame) => !/logger_util\.[jt]s/.test(frame)) : list;
 }

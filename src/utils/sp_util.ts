@@ -126,23 +126,29 @@ export class SpUtil {
    */
   private async loadAll(startedAt = this.writeCount): Promise<void> {
     const fresh = new Map<string, string>();
-    let plainAnswered = true;
-    try {
-      for (const [key, value] of await this.plain.readAll()) {
-        if (!SECURE_KEYS.has(key)) fresh.set(key, value);
-      }
-    } catch {
-      plainAnswered = false;
+    // The plain store and each secure key are read at the same time: they share nothing.
+    const [plain, ...secure] = await Promise.all([
+      this.plain.readAll().then(
+        (entries) => entries,
+        () => undefined,
+      ),
+      ...[...SECURE_KEYS].map((key) =>
+        this.secure.get(key).then(
+          (value) => ({ key, value }),
+          () => undefined,
+        ),
+      ),
+    ]);
+    const plainAnswered = plain !== undefined;
+    for (const [key, value] of plain ?? []) {
+      if (!SECURE_KEYS.has(key)) fresh.set(key, value);
     }
     const secureAnswered = new Set<string>();
-    for (const key of SECURE_KEYS) {
-      try {
-        const value = await this.secure.get(key);
-        secureAnswered.add(key);
-        if (value !== undefined) fresh.set(key, value);
-      } catch {
-        // Keep what we have for this key.
-      }
+    for (const answer of secure) {
+      // A key that did not answer keeps what we have for it.
+      if (answer === undefined) continue;
+      secureAnswered.add(answer.key);
+      if (answer.value !== undefined) fresh.set(answer.key, answer.value);
     }
     const answered = (key: string): boolean =>
       SECURE_KEYS.has(key) ? secureAnswered.has(key) : plainAnswered;

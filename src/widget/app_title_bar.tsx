@@ -1,7 +1,8 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { pageTitleProps, useClosePage } from '../provider/navigation_context';
+import { InlineIcon } from './inline_icon';
 
 export interface AppTitleBarProps {
   /** Read when the bar is first shown; later changes are not picked up. */
@@ -29,7 +30,7 @@ export function AppTitleBar({ title, onBack }: AppTitleBarProps) {
         data-testid="app-title-bar-back"
         onClick={back}
       >
-        <IonIcon icon={chevronBack} aria-hidden="true" />
+        <InlineIcon icon={chevronBack} />
         <IonRippleEffect type="unbounded" />
       </button>
       {/* Its page takes the focus here when it opens. */}

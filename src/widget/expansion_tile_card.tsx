@@ -4,10 +4,10 @@
  * body. Opening and closing run one 200 ms animation; a closed body leaves the screen only once
  * the animation has run back.
  */
-import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import './expansion_tile_card.css';
+import { InlineIcon } from './inline_icon';
 
 /** Length of the open and close animation (the stylesheet uses the same). */
 export const EXPANSION_ANIMATION_MS = 200;
@@ -96,7 +96,7 @@ export function ExpansionTileCard({
             </span>
           ) : null}
           <span className="expansion-card__title">{title}</span>
-          <IonIcon className="expansion-card__arrow" icon={chevronDown} aria-hidden="true" />
+          <InlineIcon className="expansion-card__arrow" icon={chevronDown} />
         </button>
         {trailing}
       </div>

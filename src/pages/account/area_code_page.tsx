@@ -2,7 +2,7 @@
  * "选择区号": the calling codes, China's first and the rest under their index letters, with an
  * index bar at the right edge and a name search. Tapping a row closes the page with its code.
  */
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import {
   useEffect,
@@ -23,6 +23,7 @@ import {
 } from '../../viewmodel/account/area_code_page_vm';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import './area_code_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 /** How long the bubble stays after the finger leaves the index bar. */
 const BUBBLE_LINGER_MS = 600;
@@ -61,7 +62,7 @@ function AreaCodeScreen({ vm }: { vm: AreaCodePageVM }) {
       <AppTitleBar title="选择区号" />
       <IonContent className="area-code-page__content" scrollY={false}>
         <form className="area-code-page__search" role="search" onSubmit={onSubmit}>
-          <IonIcon icon={search} aria-hidden="true" className="area-code-page__search-icon" />
+          <InlineIcon icon={search} className="area-code-page__search-icon" />
           <input
             className="area-code-page__search-input"
             type="search"

@@ -2,7 +2,7 @@
  * "用户登录": the e-mail and phone logins, the WeChat login, the agreement, and the device-limit
  * dialog. The flows live in LoginPageVM; this page draws it and forwards taps.
  */
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { flash, logoApple, logoGoogle, logoWechat } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { PageProps } from '../../common/route_args';
@@ -21,6 +21,7 @@ import {
 } from '../../widget/account/account_form_fields';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import { DeviceLimitDialog } from '../../widget/account/device_limit_dialog';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export interface LoginPageProps extends PageProps<'/loginPage'> {
   readonly createModel?: (nav: AccountNavigation) => LoginPageVM;
@@ -43,7 +44,7 @@ function LoginForm({ vm }: { vm: LoginPageVM }) {
         <form className="account-page__form" noValidate onSubmit={submitHandler(vm)}>
           <div className="account-page__brand">
             <span className="account-page__logo" aria-hidden="true">
-              <IonIcon icon={flash} />
+              <InlineIcon icon={flash} />
             </span>
             <p className="account-page__brand-name">Corvane加速器</p>
           </div>
@@ -84,7 +85,7 @@ function LoginForm({ vm }: { vm: LoginPageVM }) {
                 disabled={vm.busy}
                 onClick={() => void vm.loginWeChat()}
               >
-                <IonIcon icon={logoWechat} aria-hidden="true" />
+                <InlineIcon icon={logoWechat} />
                 <IonRippleEffect />
               </button>
               {/* Offered by the host but not shown in this build. */}
@@ -96,7 +97,7 @@ function LoginForm({ vm }: { vm: LoginPageVM }) {
                 hidden
                 onClick={() => void vm.loginApple()}
               >
-                <IonIcon icon={logoApple} aria-hidden="true" />
+                <InlineIcon icon={logoApple} />
               </button>
               <button
                 type="button"
@@ -106,7 +107,7 @@ function LoginForm({ vm }: { vm: LoginPageVM }) {
                 hidden
                 onClick={() => void vm.loginGoogle()}
               >
-                <IonIcon icon={logoGoogle} aria-hidden="true" />
+                <InlineIcon icon={logoGoogle} />
               </button>
             </div>
           </div>

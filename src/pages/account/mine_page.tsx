@@ -3,7 +3,7 @@
  * centre and the diagnosis, the binding rows and the settings and web pages. It draws
  * `MinePageVM` and forwards every tap to it.
  */
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import {
   chevronForward,
   copyOutline,
@@ -33,6 +33,7 @@ import {
   weChatRowLabel,
 } from '../../viewmodel/account/mine_page_vm';
 import './mine_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export interface MinePageProps {
   /** Tests give their own; the tab builds one on first draw and keeps it. */
@@ -65,9 +66,9 @@ function SettingsRow({ icon, label, testId, onTap }: RowProps) {
         data-testid={testId}
         onClick={onTap}
       >
-        <IonIcon className="mine-row__icon" icon={icon} aria-hidden="true" />
+        <InlineIcon className="mine-row__icon" icon={icon} />
         <span className="mine-row__label">{label}</span>
-        <IonIcon className="mine-row__arrow" icon={chevronForward} aria-hidden="true" />
+        <InlineIcon className="mine-row__arrow" icon={chevronForward} />
         <IonRippleEffect />
       </button>
     </li>
@@ -83,7 +84,7 @@ function Shortcut({ icon, label, testId, onTap }: RowProps) {
       onClick={onTap}
     >
       <span className="mine-shortcut__icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <InlineIcon icon={icon} />
       </span>
       <span className="mine-shortcut__label">{label}</span>
       <IonRippleEffect />
@@ -119,7 +120,7 @@ function MineView({ vm }: { vm: MinePageVM }) {
           ) : (
             <div className="mine-header__member">
               <span className="mine-header__kind" data-testid="mine-kind">
-                <IonIcon icon={diamond} className="mine-header__crown" aria-hidden="true" />
+                <InlineIcon icon={diamond} className="mine-header__crown" />
                 {vipKindText(user)}
               </span>
               <button
@@ -131,7 +132,7 @@ function MineView({ vm }: { vm: MinePageVM }) {
               >
                 <span className="mine-header__chip-face">
                   <span data-testid="mine-id">{idText(user)}</span>
-                  <IonIcon icon={copyOutline} aria-hidden="true" />
+                  <InlineIcon icon={copyOutline} />
                 </span>
               </button>
             </div>
@@ -150,7 +151,7 @@ function MineView({ vm }: { vm: MinePageVM }) {
       </header>
 
       <section className="mine-card" data-testid="mine-card" aria-label="会员">
-        <IonIcon icon={diamond} className="mine-card__badge" aria-hidden="true" />
+        <InlineIcon icon={diamond} className="mine-card__badge" />
         <div>
           <h2 className="mine-card__title" data-testid="mine-card-title">
             {cardTitle(user)}

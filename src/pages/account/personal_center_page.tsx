@@ -3,7 +3,7 @@
  * another device signs it out; a tap on this device logs out to a fresh guest session. Draws
  * `PersonalCenterPageVM`.
  */
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useClosePage } from '../../provider/navigation_context';
@@ -17,6 +17,7 @@ import {
 import { AppTitleBar } from '../../widget/app_title_bar';
 import { DeviceListItemWidget } from '../../widget/account/device_list_item_widget';
 import './personal_center_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export interface PersonalCenterPageProps extends PageProps<'/personalCenterPage'> {
   readonly createModel?: () => PersonalCenterPageVM;
@@ -38,7 +39,7 @@ export function PersonalCenterPage({ createModel }: PersonalCenterPageProps) {
               <div className="personal-center">
                 <section className="personal-center__card" aria-label="账号信息">
                   <span className="personal-center__avatar" aria-hidden="true">
-                    <IonIcon icon={person} />
+                    <InlineIcon icon={person} />
                   </span>
                   <div className="personal-center__who">
                     <p className="personal-center__name" data-testid="personal-center-name">

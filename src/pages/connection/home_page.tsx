@@ -4,7 +4,6 @@
  * It draws `HomePageVM` and forwards every tap to the home tab's connection control and share
  * flow; the main page builds the tab and keeps it.
  */
-import { IonIcon } from '@ionic/react';
 import {
   checkmarkCircle,
   chevronForward,
@@ -34,6 +33,7 @@ import { HomePageVM, isGlobalMode, ProxyModes } from '../../viewmodel/connection
 import type { HomeTab } from '../../viewmodel/connection/home_tab';
 import { BottomSheet } from '../../widget/bottom_sheet';
 import { ConnectedDurationWidget } from '../../widget/connection/connected_duration_widget';
+import { InlineIcon } from '../../widget/inline_icon';
 import { MessageBanner } from '../../widget/connection/message_banner';
 import { ShareSheet } from '../../widget/connection/share_sheet';
 import './home_page.css';
@@ -122,7 +122,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
       <header className="home-title">
         <div className="home-title__brand">
           <span className="home-title__icon" aria-hidden="true">
-            <IonIcon icon={rocket} />
+            <InlineIcon icon={rocket} />
           </span>
           <h1 className="home-title__text">{HomeTexts.title}</h1>
         </div>
@@ -134,7 +134,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             data-testid="home-service"
             onClick={() => home.openChat()}
           >
-            <IonIcon icon={headsetOutline} aria-hidden="true" />
+            <InlineIcon icon={headsetOutline} />
           </button>
           <button
             type="button"
@@ -143,7 +143,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             data-testid="home-share"
             onClick={() => setSheet('share')}
           >
-            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+            <InlineIcon icon={shareSocialOutline} />
           </button>
         </div>
       </header>
@@ -174,10 +174,10 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
           onClick={() => setSheet('mode')}
         >
           <span className={`home-row__icon home-row__icon--${kind}`} aria-hidden="true">
-            <IonIcon icon={MODE_ICONS[kind]} />
+            <InlineIcon icon={MODE_ICONS[kind]} />
           </span>
           <span className="home-row__text">{modeTitle(s, kind)}</span>
-          <IonIcon className="home-row__arrow" icon={chevronForward} aria-hidden="true" />
+          <InlineIcon className="home-row__arrow" icon={chevronForward} />
         </button>
         {connected && (
           <button
@@ -187,10 +187,10 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             onClick={() => home.openNodes()}
           >
             <span className="home-row__icon home-row__icon--node" aria-hidden="true">
-              <IonIcon icon={speedometer} />
+              <InlineIcon icon={speedometer} />
             </span>
             <span className="home-row__text">{nodeRowName(vm.selectNodeInfo, vm.proxyMode)}</span>
-            <IonIcon className="home-row__arrow" icon={chevronForward} aria-hidden="true" />
+            <InlineIcon className="home-row__arrow" icon={chevronForward} />
           </button>
         )}
       </section>
@@ -258,11 +258,10 @@ function ConnectControl({
             </span>
           ) : (
             <>
-              <IonIcon
+              <InlineIcon
                 className="connect-control__icon"
                 icon={connected ? flash : power}
                 data-testid={connected ? 'icon-connected' : 'icon-disconnected'}
-                aria-hidden="true"
               />
               <span className="connect-control__caption">{caption}</span>
             </>
@@ -298,16 +297,15 @@ function ModeRow({
       onClick={() => onChoose(kind)}
     >
       <span className={`home-row__icon home-row__icon--${kind}`} aria-hidden="true">
-        <IonIcon icon={MODE_ICONS[kind]} />
+        <InlineIcon icon={MODE_ICONS[kind]} />
       </span>
       <span className="mode-row__texts">
         <span className="mode-row__title">{title}</span>
         <span className="mode-row__subtitle">{subtitle}</span>
       </span>
-      <IonIcon
+      <InlineIcon
         className={`mode-row__mark${chosen ? ' mode-row__mark--chosen' : ''}`}
         icon={chosen ? checkmarkCircle : ellipseOutline}
-        aria-hidden="true"
       />
     </button>
   );

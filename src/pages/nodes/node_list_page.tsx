@@ -3,7 +3,6 @@
  * node with its name, load, latency and chosen mark. A tap on another node's row moves the
  * running tunnel there. All of it is drawn from `NodeListVM`.
  */
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, pricetag } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ApiService } from '../../api/api_service';
@@ -21,6 +20,7 @@ import {
 import { nodeRowView, type NodeRowView } from '../../viewmodel/nodes/node_row_display';
 import { ExpansionTileCard } from '../../widget/expansion_tile_card';
 import './node_list_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export const NodeListTexts = {
   test: '测速',
@@ -174,7 +174,7 @@ export function ExpansionItemWidget({ view, onTap }: { view: NodeRowView; onTap:
       data-pinging={view.isPinging}
       onClick={onTap}
     >
-      <IonIcon className="node-row__tag" icon={pricetag} aria-hidden="true" />
+      <InlineIcon className="node-row__tag" icon={pricetag} />
       <span className="node-row__name" aria-hidden="true">
         {view.name}
       </span>
@@ -184,10 +184,9 @@ export function ExpansionItemWidget({ view, onTap }: { view: NodeRowView; onTap:
       <span className="node-row__latency" aria-hidden="true" data-testid="node-latency">
         {view.isPinging ? <span className="node-row__spinner" /> : view.latency}
       </span>
-      <IonIcon
+      <InlineIcon
         className="node-row__mark"
         icon={view.isSelect ? checkmarkCircle : ellipseOutline}
-        aria-hidden="true"
       />
     </button>
   );

@@ -2,7 +2,7 @@
  * Rewarded ads for points: the views left today and the big watch button. The page always closes
  * with true, so that its opener reloads the balance and the tasks.
  */
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { play, sparkles } from 'ionicons/icons';
 import { useEffect } from 'react';
 import {
@@ -15,6 +15,7 @@ import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widg
 import { AdPageVM, AdStrings } from '../../viewmodel/rewards/ad_page_vm';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import './ad_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export const AdPageStrings = {
   headline: '看视频 领积分',
@@ -55,7 +56,7 @@ function AdView({ vm }: { vm: AdPageVM }) {
   return (
     <div className="ad-page__body">
       <div className="ad-page__title-art" aria-hidden="true">
-        <IonIcon icon={sparkles} className="ad-page__sparkle" />
+        <InlineIcon icon={sparkles} className="ad-page__sparkle" />
         <div className="ad-page__headline">{AdPageStrings.headline}</div>
         <div className="ad-page__subline">{AdPageStrings.subline}</div>
       </div>
@@ -77,7 +78,7 @@ function AdView({ vm }: { vm: AdPageVM }) {
         onClick={() => void vm.onWatchTapped()}
       >
         <span className="ad-page__watch-ring" aria-hidden="true">
-          <IonIcon icon={play} />
+          <InlineIcon icon={play} />
         </span>
         <span className="ad-page__watch-label" aria-hidden="true">
           {AdPageStrings.watch}

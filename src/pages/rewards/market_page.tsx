@@ -3,7 +3,7 @@
  * three membership cards bought with points and the three tasks that earn them. It draws
  * `MarketPageVM` and forwards every tap to it.
  */
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import {
   calendarOutline,
   chevronForward,
@@ -28,6 +28,7 @@ import {
 } from '../../viewmodel/rewards/market_page_vm';
 import { BannerCarousel, type BannerPicture } from '../../widget/banner_carousel';
 import './market_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export interface MarketPageProps {
   /** Tests give their own; the tab builds one on first draw and keeps it. */
@@ -101,7 +102,7 @@ function MarketView({ vm }: { vm: MarketPageVM }) {
           onClick={() => vm.openPointsRecord()}
         >
           {MarketTexts.pointsBill}
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <InlineIcon icon={chevronForward} />
           <IonRippleEffect />
         </button>
       </section>
@@ -123,7 +124,7 @@ function MarketView({ vm }: { vm: MarketPageVM }) {
               onClick={() => void vm.openExchange(card)}
             >
               <span className="market-card__icon" aria-hidden="true">
-                <IonIcon icon={icon} />
+                <InlineIcon icon={icon} />
               </span>
               <span className="market-card__title">
                 <span>{BRAND}</span>
@@ -149,7 +150,7 @@ function MarketView({ vm }: { vm: MarketPageVM }) {
               data-testid={task.testId}
               onClick={task.onTap}
             >
-              <IonIcon className="market-task__icon" icon={task.icon} aria-hidden="true" />
+              <InlineIcon className="market-task__icon" icon={task.icon} />
               <span className="market-task__title">{task.title}</span>
               <span className="market-task__subtitle" data-testid={`${task.testId}-points`}>
                 {taskSubtitle(vm.taskList, task.code)}

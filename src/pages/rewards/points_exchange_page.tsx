@@ -2,7 +2,7 @@
  * Exchanging points for a membership card: the card's picture, the hour tiles for the hour card,
  * the instructions, and the bar with the price and "立即兑换".
  */
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { diamond, time, trophy } from 'ionicons/icons';
 import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps, PointsExchangePageArgs } from '../../common/route_args';
@@ -18,6 +18,7 @@ import {
 import { AppTitleBar } from '../../widget/app_title_bar';
 import { DefaultRippleButton } from '../../widget/default_ripple_button';
 import './points_exchange_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export const ExchangePageStrings = {
   hoursHeading: '时长兑换',
@@ -162,7 +163,7 @@ function CardPicture({ type }: { type: number }) {
       data-card={look.tone}
       aria-hidden="true"
     >
-      <IonIcon className="exchange-card__icon" icon={look.icon} />
+      <InlineIcon className="exchange-card__icon" icon={look.icon} />
       <div className="exchange-card__brand">Corvane加速器</div>
       <div className="exchange-card__name">{look.name}</div>
       <div className="exchange-card__detail">{look.detail}</div>

@@ -2,13 +2,7 @@
  * The point history: the balance, the month with its earned and spent totals, the filter strip,
  * and the entries of the month, loaded page by page as the list's end comes up.
  */
-import {
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonPage,
-} from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonPage } from '@ionic/react';
 import type { InfiniteScrollCustomEvent } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useEffect } from 'react';
@@ -23,6 +17,7 @@ import {
 import { AppTitleBar } from '../../widget/app_title_bar';
 import { useDatePickerBottomSheet } from '../../widget/date_picker_bottom_sheet';
 import './points_record_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export const PointsRecordStrings = {
   title: '积分记录',
@@ -95,7 +90,7 @@ function PointsRecordView({ vm, points }: { vm: PointsRecordPageVM; points: numb
             aria-label={`选择月份，当前${vm.time}`}
             onClick={() => void pickMonth()}
           >
-            <IonIcon icon={caretDown} aria-hidden="true" />
+            <InlineIcon icon={caretDown} />
             <span>{vm.time}</span>
           </button>
           <span className="points-month-row__total" data-testid="points-incr">

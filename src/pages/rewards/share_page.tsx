@@ -2,7 +2,7 @@
  * The invitation page: the user's invitation code, the points an invitation earns, the rules, and
  * the button that shares a link carrying the code.
  */
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { gift, people } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PageProps } from '../../common/route_args';
@@ -10,6 +10,7 @@ import { SpUtil } from '../../utils/sp_util';
 import { shareInvitation } from '../../viewmodel/rewards/share_invitation';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import './share_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export const ShareStrings = {
   title: '邀请好友',
@@ -58,8 +59,8 @@ export function SharePage({ args }: PageProps<'/sharePage'>) {
       <IonContent className="share-page__content">
         <div className="share-page__body">
           <div className="share-page__art" aria-hidden="true">
-            <IonIcon icon={gift} className="share-page__gift" />
-            <IonIcon icon={people} className="share-page__people" />
+            <InlineIcon icon={gift} className="share-page__gift" />
+            <InlineIcon icon={people} className="share-page__people" />
             <div className="share-page__headline">{ShareStrings.artHeadline}</div>
             <div className="share-page__subline">{ShareStrings.artSubline}</div>
           </div>

@@ -2,7 +2,7 @@
  * The settings screen: the per-application proxy row, the account and document rows, the account
  * deletion and the log upload. It draws `SettingPageVM` and forwards every tap to it.
  */
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { ApiService } from '../../api/api_service';
@@ -18,6 +18,7 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { SettingPageVM, SettingTexts } from '../../viewmodel/settings/setting_page_vm';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import './setting_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export function createSettingPageVM(): SettingPageVM {
   return new SettingPageVM({
@@ -144,7 +145,7 @@ function SettingRow({
           {value}
         </span>
       )}
-      <IonIcon className="setting-row__arrow" icon={chevronForward} aria-hidden="true" />
+      <InlineIcon className="setting-row__arrow" icon={chevronForward} />
       <IonRippleEffect />
     </button>
   );

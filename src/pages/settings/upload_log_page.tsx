@@ -2,7 +2,7 @@
  * The log upload screen: a short explanation and the button that sends today's log file. It draws
  * `UploadLogPageVM` and forwards the tap to it.
  */
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { ApiService } from '../../api/api_service';
 import { HttpUtils } from '../../api/http_utils';
@@ -19,6 +19,7 @@ import { UploadLogPageVM, UploadLogTexts } from '../../viewmodel/settings/upload
 import { AppTitleBar } from '../../widget/app_title_bar';
 import { DefaultRippleButton } from '../../widget/default_ripple_button';
 import './upload_log_page.css';
+import { InlineIcon } from '../../widget/inline_icon';
 
 export function createUploadLogPageVM(): UploadLogPageVM {
   const { appInfo } = PlatformFacilities.instance;
@@ -50,7 +51,7 @@ export function UploadLogPage({ createModel }: UploadLogPageProps) {
           <IonContent className="app-content">
             <div className="upload-log-page__body">
               <div className="upload-log-page__icon" aria-hidden="true">
-                <IonIcon icon={documentTextOutline} />
+                <InlineIcon icon={documentTextOutline} />
               </div>
               <p className="upload-log-page__intro">{UploadLogTexts.intro}</p>
               <div className="upload-log-page__action">

@@ -3,21 +3,31 @@
  * only through the bar (no swiping, no animation); the back action sends the app to the
  * background. The housekeeping of each launch runs in MainPageVM.
  */
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { flash, flashOutline, gift, giftOutline, person, personOutline } from 'ionicons/icons';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import {
   NAVIGATOR_BACK_PRIORITY,
   onBackButton,
   pageTitleProps,
 } from '../../provider/navigation_context';
 import { Global } from '../../common/global';
+import { LoggerUtil } from '../../utils/logger_util';
+import { afterNextFrame } from '../../utils/next_frame';
 import { HomePage } from '../connection/home_page';
-import { MarketPage } from '../rewards/market_page';
-import { MinePage } from '../account/mine_page';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
 import { MainPageVM, TAB_HOME, TAB_MARKET, TAB_MINE } from '../../viewmodel/startup/main_page_vm';
+import { InlineIcon } from '../../widget/inline_icon';
 import './main_page.css';
 
 interface TabDef {
@@ -34,14 +44,72 @@ const TABS: readonly TabDef[] = [
   { index: TAB_MINE, label: '我的', icon: personOutline, selectedIcon: person, testId: 'tab-mine' },
 ];
 
-function tabPage(index: number, vm: MainPageVM): ReactNode {
+/**
+ * A tab page whose code is fetched after the main page's first frame (or when its tab is first
+ * chosen, if that comes sooner): the first screen draws the home tab only.
+ */
+class DeferredPage {
+  private pending: Promise<ComponentType> | undefined;
+  private page: ComponentType | undefined;
+
+  constructor(private readonly load: () => Promise<ComponentType>) {}
+
+  get loaded(): ComponentType | undefined {
+    return this.page;
+  }
+
+  fetch(): Promise<ComponentType> {
+    this.pending ??= this.load().then(
+      (page) => (this.page = page),
+      (error: unknown) => {
+        // A failed fetch is tried again the next time the tab asks for it.
+        this.pending = undefined;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
+
+const MARKET_PAGE = new DeferredPage(() =>
+  import('../rewards/market_page').then((m) => m.MarketPage),
+);
+const MINE_PAGE = new DeferredPage(() => import('../account/mine_page').then((m) => m.MinePage));
+
+/**
+ * Draws a deferred page once its code is there, fetching it now if it is not yet, and says when
+ * the page has been drawn (after the page's own effects, so it is listening by then).
+ */
+function Deferred({ page, onDrawn }: { page: DeferredPage; onDrawn: () => void }) {
+  const [Page, setPage] = useState<ComponentType | undefined>(() => page.loaded);
+  useEffect(() => {
+    if (Page !== undefined) return;
+    let live = true;
+    page.fetch().then(
+      (loaded) => {
+        if (live) setPage(() => loaded);
+      },
+      (error: unknown) => LoggerUtil.e('a tab page failed to load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [page, Page]);
+  useEffect(() => {
+    if (Page !== undefined) onDrawn();
+  }, [Page, onDrawn]);
+  return Page === undefined ? null : <Page />;
+}
+
+/** The page of a tab; `onDrawn` is told once a page whose code comes later has been drawn. */
+function tabPage(index: number, vm: MainPageVM, onDrawn: () => void): ReactNode {
   switch (index) {
     case TAB_HOME:
       return <HomePage home={vm.home} />;
     case TAB_MARKET:
-      return <MarketPage />;
+      return <Deferred page={MARKET_PAGE} onDrawn={onDrawn} />;
     default:
-      return <MinePage />;
+      return <Deferred page={MINE_PAGE} onDrawn={onDrawn} />;
   }
 }
 
@@ -56,10 +124,13 @@ function TabSlot({ tab, vm, idPrefix }: { tab: TabDef; vm: MainPageVM; idPrefix:
   const selected = vm.selectedTab === tab.index;
   const [built, setBuilt] = useState(selected);
   if (selected && !built) setBuilt(true);
+  // The home tab is drawn with the main page; the others once their code is there.
+  const [drawn, setDrawn] = useState(tab.index === TAB_HOME);
+  const onDrawn = useCallback(() => setDrawn(true), []);
   // After the tab page's own effects, so a tab built by this selection is already listening.
   useEffect(() => {
-    if (selected) vm.tabShown(tab.index);
-  }, [selected, tab.index, vm]);
+    if (selected && drawn) vm.tabShown(tab.index);
+  }, [selected, drawn, tab.index, vm]);
   return (
     // The shown tab's panel, named by its tab, is where the focus goes when the main page opens.
     <section
@@ -71,7 +142,7 @@ function TabSlot({ tab, vm, idPrefix }: { tab: TabDef; vm: MainPageVM; idPrefix:
       data-testid={`${tab.testId}-page`}
       {...pageTitleProps}
     >
-      {built || selected ? tabPage(tab.index, vm) : null}
+      {built || selected ? tabPage(tab.index, vm, onDrawn) : null}
     </section>
   );
 }
@@ -83,10 +154,26 @@ export interface MainPageProps extends Partial<PageProps<'/mainPage'>> {
 export function MainPage({ createModel }: MainPageProps) {
   const model = useCreateViewModel(createModel ?? (() => new MainPageVM()));
   const idPrefix = useId();
+  const page = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    void model.onFirstShown();
-  }, [model]);
+  // The main page always comes as the new bottom page, without a slide: it shows itself in the
+  // first frame after it is built instead of waiting for the outlet's transition to unveil it a
+  // frame later. It covers the page it replaces until the transition has hidden that one.
+  useLayoutEffect(() => {
+    page.current?.classList.remove('ion-page-invisible');
+  }, []);
+
+  // The once-per-launch housekeeping, and the other tabs' code (so that a tap finds it there),
+  // once the frame and the tab bar are on screen.
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        void model.onFirstShown();
+        // A failure here is not reported: the tab fetches again, and says so, when it is chosen.
+        for (const page of [MARKET_PAGE, MINE_PAGE]) page.fetch().catch(() => undefined);
+      }),
+    [model],
+  );
 
   useEffect(
     () =>
@@ -101,7 +188,7 @@ export function MainPage({ createModel }: MainPageProps) {
   return (
     <ProviderWidget model={model}>
       {(vm) => (
-        <IonPage className="main-page" data-testid="main-page">
+        <IonPage ref={page} className="main-page" data-testid="main-page">
           {/* The shown tab is the page's main content; the tab bar is its navigation. */}
           <main className="main-page__pages">
             {TABS.map((tab) => (
@@ -129,10 +216,9 @@ export function MainPage({ createModel }: MainPageProps) {
                     data-testid={tab.testId}
                     onClick={() => void vm.selectTab(tab.index)}
                   >
-                    <IonIcon
+                    <InlineIcon
                       className="main-page__tab-icon"
                       icon={selected ? tab.selectedIcon : tab.icon}
-                      aria-hidden="true"
                     />
                     <span className="main-page__tab-label">{tab.label}</span>
                   </button>

@@ -55,8 +55,9 @@ export class ConnectAttempt {
 
   /**
    * The node a candidate was probed from, found by its place in its list (two nodes may share an
-   * id). A result without a place is looked for by id in the current mode's list; in the game-based
-   * modes an extra video node's result (type 0) names a video node, as the lists are numbered apart.
+   * id). A result without a place is looked for by id in the current mode's list; in the
+   * game-based modes an extra video node's result (type 0) names a video node, as the lists are
+   * numbered apart.
    */
   private nodeOf(candidate: PingModelEntity): NodeInfoEntity | undefined {
     const { vm } = this.ctx;

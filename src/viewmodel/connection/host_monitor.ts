@@ -180,8 +180,8 @@ export class HostMonitor {
 
   /**
    * "Connecting" belongs to a tunnel the client asked for: an attempt past its openConnect, a
-   * switch that let go of its old tunnel, or a connecting already shown. Anything else (a 1 after a 2, one before the tap's
-   * openConnect, one from nowhere) is checked with the host.
+   * switch that let go of its old tunnel, or a connecting already shown. Anything else (a 1 after
+   * a 2, one before the tap's openConnect, one from nowhere) is checked with the host.
    */
   private onConnectingReport(): void {
     const { vm, state } = this.ctx;

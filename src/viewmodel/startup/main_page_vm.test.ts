@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import { nodePhaseTransport } from '../../../test/node_phase_transport';
+import { nodeHttpTransport } from '../../../test/node_http_transport';
 import { RequestClient } from '../../api/request_client';
 import { settings } from '../../config/settings';
 import { startLoopbackServer } from '../../../test/loopback_server';
@@ -457,7 +457,7 @@ describe('rule files', () => {
           readBaseInfo: () => undefined,
           isGfwIn: () => Promise.resolve(false),
           fileSystem: () => f.fs,
-          phaseTransport: nodePhaseTransport,
+          transport: nodeHttpTransport(),
           log: (line) => LoggerUtil.d(line),
         });
         const f = await fixture({

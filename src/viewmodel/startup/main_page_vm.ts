@@ -11,12 +11,10 @@ import { Global } from '../../common/global';
 import { RouteNames } from '../../common/route_args';
 import { settings } from '../../config/settings';
 import { VersionInfoEntity } from '../../entity/version_info_entity';
-import { RULE_FILES, type RuleFile, type RuleUrlField } from '../../config/rule_files';
-import { ruleFileProblem } from './rule_file_check';
-import type { ProxyVerEntity } from '../../entity/proxy_ver_entity';
+import { installRuleFiles, type RuleFileDeps } from './rule_files';
 import type { AppInfo } from '../../platform/app_info';
 import { DeepLinkService, type DeepLink, type LinkParams } from '../../platform/deep_link';
-import { AppFileSystem, joinPath, parentOf, type FileSystem } from '../../platform/file_system';
+import { AppFileSystem } from '../../platform/file_system';
 import { NativePlatform } from '../../platform/native_platform_interface';
 import { PlatformFacilities } from '../../platform/platform_facilities';
 import type { UrlLauncher } from '../../platform/url_launcher';
@@ -57,17 +55,6 @@ export const UPDATE_DIALOG: DialogOptions = {
 
 export const LOGIN_INVITE_DIALOG: DialogOptions = INVITE_REGISTER_DIALOG;
 
-export { RULE_FILES, type RuleFile } from '../../config/rule_files';
-
-/** A version text as an integer; missing or not an integer counts as 0. */
-export function parseVersion(text: string | undefined): number {
-  if (text === undefined) return 0;
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
-  const value = Number.parseInt(trimmed, 10);
-  return Number.isSafeInteger(value) ? value : 0;
-}
-
 /**
  * Whether the service offers a newer application. The versions are compared as plain texts, one
  * code unit after the other, so "1.10.0" counts as older than "1.9.0" (the service publishes
@@ -78,38 +65,13 @@ export function isNewerVersion(serverVersion: string | undefined, ownVersion: st
   return serverVersion > ownVersion;
 }
 
-/** The record as it is remembered: versions only, every address cleared. */
-export function rememberedVersionRecord(record: VersionInfoEntity): VersionInfoEntity {
-  const copy = VersionInfoEntity.fromJson(record.toJson());
-  copy.updateUrl = '';
-  const clear = (ver: ProxyVerEntity | undefined, fields: readonly RuleUrlField[]): void => {
-    if (ver === undefined) return;
-    for (const field of fields) ver[field] = '';
-  };
-  clear(copy.gameVer, ['ipResUrl', 'domainResUrl']);
-  clear(copy.videoVer, ['ipResUrl', 'domainResUrl']);
-  clear(copy.directVer, ['domainResUrl']);
-  clear(copy.proxyVer, ['domainResUrl']);
-  return copy;
-}
-
 export type MainApi = Pick<ApiService, 'checkVersion' | 'bindInvitationCode'>;
 
-export interface MainDeps {
+export interface MainDeps extends RuleFileDeps {
   readonly sp: () => SpUtil;
   readonly api: () => MainApi;
   readonly native: () => Pick<NativePlatform, 'afLogEvent' | 'moveTaskToBack'>;
   readonly appInfo: Pick<AppInfo, 'version'>;
-  readonly fileSystem: () => Pick<
-    FileSystem,
-    'appSupportDir' | 'exists' | 'mkdirs' | 'readBytes' | 'rename' | 'remove'
-  >;
-  /** Fetches a URL into a file, replacing it only when complete; true on success. */
-  readonly download: (url: string, path: string) => Promise<boolean>;
-  /** Largest rule file accepted (0: no bound). */
-  readonly ruleFileMaxBytes: number;
-  /** Refuse rule files from plain-HTTP addresses. */
-  readonly ruleFilesHttpsOnly: boolean;
   readonly deepLink: () => DeepLink;
   readonly wechat: () => Pick<WeChat, 'register' | 'isInstalled'>;
   readonly urlLauncher: UrlLauncher;
@@ -299,66 +261,11 @@ export class MainPageVM extends BaseViewModel {
   }
 
   /**
-   * Decides and downloads the six files one after the other, then remembers the versions. Each
-   * download goes to a file of its own and replaces the installed one only when it has the rule
-   * file's form; a version is remembered only for a file that was installed (or was current), so a
-   * failed or refused file is tried again at the next launch.
+   * Installs the rule files the version record makes due (see rule_files.ts); a failed or
+   * refused file is tried again at the next launch.
    */
-  async installRuleFiles(record: VersionInfoEntity): Promise<void> {
-    const fs = this.deps.fileSystem();
-    const sp = this.deps.sp();
-    const root = await fs.appSupportDir();
-    const stored = sp.getVersionInfo();
-    const notInstalled: RuleFile[] = [];
-    for (const file of RULE_FILES) {
-      const serverVersion = parseVersion(record[file.record]?.[file.version]);
-      if (serverVersion <= file.threshold) continue;
-      const path = joinPath(root, file.path);
-      if (stored !== undefined) {
-        const storedVersion = parseVersion(stored[file.record]?.[file.version]);
-        if (storedVersion >= serverVersion && (await fs.exists(path).catch(() => false))) continue;
-      }
-      try {
-        await fs.mkdirs(parentOf(path));
-      } catch (error) {
-        LoggerUtil.e(`creating ${parentOf(path)} failed`, error);
-      }
-      const url = record[file.record]?.[file.url] ?? '';
-      const installed = await this.installRuleFile(url, path, fs);
-      LoggerUtil.d(`rule file ${file.path} v${serverVersion}: ${installed}`);
-      if (installed !== 'installed') notInstalled.push(file);
-    }
-    const remembered = rememberedVersionRecord(record);
-    for (const file of notInstalled) {
-      const ver = remembered[file.record];
-      if (ver !== undefined) ver[file.version] = stored?.[file.record]?.[file.version];
-    }
-    await sp.setVersionInfo(remembered);
-  }
-
-  /** One file: fetched beside the installed one, checked, then moved into its place. */
-  private async installRuleFile(
-    url: string,
-    path: string,
-    fs: Pick<FileSystem, 'readBytes' | 'rename' | 'remove'>,
-  ): Promise<string> {
-    if (this.deps.ruleFilesHttpsOnly && !url.startsWith('https://')) {
-      return `refused: not an https address (${url})`;
-    }
-    const fresh = `${path}.new`;
-    if (!(await this.deps.download(url, fresh))) return 'download failed';
-    try {
-      const problem = ruleFileProblem(path, await fs.readBytes(fresh), this.deps.ruleFileMaxBytes);
-      if (problem !== undefined) {
-        await fs.remove(fresh).catch(() => undefined);
-        return `refused: ${problem}; the installed file is kept`;
-      }
-      await fs.rename(fresh, path);
-      return 'installed';
-    } catch (error) {
-      await fs.remove(fresh).catch(() => undefined);
-      return `not installed: ${String(error)}`;
-    }
+  installRuleFiles(record: VersionInfoEntity): Promise<void> {
+    return installRuleFiles(record, this.deps);
   }
 
   // WeChat and deep links

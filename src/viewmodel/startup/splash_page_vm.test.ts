@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { GuestLoginArgs } from '../../api/api_service';
 import { RequestClient } from '../../api/request_client';
+import { nodeHttpTransport } from '../../../test/node_http_transport';
 import { BaseInfoEntity } from '../../entity/base_info_entity';
 import { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
@@ -114,6 +115,7 @@ async function fixture(
     fileSystem: () => {
       throw new Error('no files here');
     },
+    transport: nodeHttpTransport(),
   });
   const deps: SplashDeps = {
     sp: () => sp,

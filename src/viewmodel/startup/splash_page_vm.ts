@@ -108,6 +108,9 @@ export const STARTUP_TIMEOUT_MESSAGE = '服务响应超时，请稍后再试';
  *   once for all requests, so both use the same addresses.)
  * - Without a token the base configuration waits for the guest login: two failed logins end
  *   the app without it.
+ * - What the sequence stores (token, user record, base configuration) is in the store's copy at
+ *   once, which is what every later step reads; writing it to the platform runs behind the
+ *   sequence, in order, and nothing waits for it.
  */
 export class SplashPageVM extends BaseViewModel {
   private stageValue: SplashStage = 'idle';
@@ -218,7 +221,7 @@ export class SplashPageVM extends BaseViewModel {
       const outcome = await HttpUtils.outcome<UserInfoEntity>(() => this.deps.api().getUserInfo());
       if (this.over) return;
       if (outcome.ok) {
-        if (outcome.value !== undefined) await sp.setUserInfo(outcome.value);
+        if (outcome.value !== undefined) void sp.setUserInfo(outcome.value);
       } else {
         LoggerUtil.e(outcome.error.message);
       }
@@ -266,8 +269,9 @@ export class SplashPageVM extends BaseViewModel {
       }
       this.hasSession = true;
       const sp = this.deps.sp();
-      await sp.putString(TOKEN_KEY, reply.token ?? '');
-      if (reply.userInfo !== undefined) await sp.setUserInfo(reply.userInfo);
+      // Stored for the next steps at once (the store's copy); written to the platform behind them.
+      void sp.putString(TOKEN_KEY, reply.token ?? '');
+      if (reply.userInfo !== undefined) void sp.setUserInfo(reply.userInfo);
       this.stopWaiting();
       await this.baseInfo(this.requestBaseInfo());
     } finally {
@@ -309,7 +313,7 @@ export class SplashPageVM extends BaseViewModel {
           }
         }
         if (this.over) return;
-        await this.deps.sp().setBaseInfo(info);
+        void this.deps.sp().setBaseInfo(info);
       }
     } else {
       this.deps.toast(outcome.error.message);

@@ -2,10 +2,11 @@
  * Pieces shared by the account forms (login, registration): the tab pair, a labelled text field,
  * the calling-code button, the send-code button and the agreement row with its two links.
  */
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
 import type { HTMLInputTypeAttribute, ReactNode, Ref } from 'react';
 import './account_form.css';
+import { InlineIcon } from '../inline_icon';
 
 export interface AccountTab {
   readonly label: string;
@@ -101,7 +102,7 @@ export function AreaCodeButton({ code, onTap }: { code: string; onTap: () => voi
       onClick={onTap}
     >
       <span>{code}</span>
-      <IonIcon icon={caretDown} aria-hidden="true" />
+      <InlineIcon icon={caretDown} />
       <IonRippleEffect />
     </button>
   );
@@ -153,7 +154,7 @@ export function AgreementRow({ agreed, onToggle, onTerms, onPrivacy }: Agreement
         onClick={onToggle}
       >
         <span className="account-agreement__tick" aria-hidden="true">
-          {agreed ? <IonIcon icon={checkmark} /> : null}
+          {agreed ? <InlineIcon icon={checkmark} /> : null}
         </span>
       </button>
       <p className="account-agreement__text">

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { DeviceInfoEntity } from '../../entity/device_info_entity';
 import { useDialogFocus } from '../dialog_focus';
 import './device_limit_dialog.css';
+import { InlineIcon } from '../inline_icon';
 
 export interface DeviceLimitDialogProps {
   readonly devices: readonly DeviceInfoEntity[];
@@ -36,7 +36,7 @@ export function DeviceLimitDialog({ devices, onClose, onSignOut }: DeviceLimitDi
             data-testid="device-limit-close"
             onClick={onClose}
           >
-            <IonIcon icon={close} aria-hidden="true" />
+            <InlineIcon icon={close} />
           </button>
         </div>
         <p className="device-limit__text">当前登录设备已超过限制，请从已登录设备中选择下线设备</p>

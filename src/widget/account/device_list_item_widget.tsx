@@ -1,6 +1,7 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
 import type { DeviceInfoEntity } from '../../entity/device_info_entity';
+import { InlineIcon } from '../inline_icon';
 
 export interface DeviceListItemProps {
   readonly device: DeviceInfoEntity;
@@ -32,11 +33,7 @@ export function DeviceListItemWidget({
         data-this-device={isThisDevice ? 'true' : 'false'}
         onClick={canSignOut ? onTap : undefined}
       >
-        <IonIcon
-          className="device-list-item__icon"
-          icon={phonePortraitOutline}
-          aria-hidden="true"
-        />
+        <InlineIcon className="device-list-item__icon" icon={phonePortraitOutline} />
         <span className="device-list-item__name">{name}</span>
         {isThisDevice ? (
           <span className="device-list-item__badge" data-testid="this-device-badge">

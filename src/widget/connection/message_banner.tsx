@@ -1,11 +1,12 @@
 /**
  * The home tab's message line: the service's banner messages in one line that scrolls from right
- * to left at a steady speed whatever its length. It measures its box and its text (again when the
- * box changes size) and moves the text from the box's right edge until it has gone off the left.
+ * to left at a steady speed whatever its length. It measures its box and its text (the first time
+ * once the frame is laid out, again when the box changes size) and moves the text from the box's
+ * right edge until it has gone off the left.
  */
-import { IonIcon } from '@ionic/react';
 import { megaphoneOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { InlineIcon } from '../inline_icon';
 import './message_banner.css';
 
 /** Scrolling speed of the banner, in CSS pixels per second. */
@@ -26,17 +27,30 @@ function useMarqueeTrack(
   text: string,
 ): MarqueeTrack | undefined {
   const [track, setTrack] = useState<MarqueeTrack | undefined>();
+  const drawn = useRef(false);
   useLayoutEffect(() => {
     const measure = (): void => {
       const width = box.current?.clientWidth ?? 0;
       const length = line.current?.scrollWidth ?? 0;
       setTrack(width > 0 ? { from: width, to: -length } : undefined);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined' || !box.current) return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box.current);
-    return () => observer.disconnect();
+    const observing = typeof ResizeObserver !== 'undefined' && box.current !== null;
+    // The first time, the line is measured once the frame is laid out (by the observer's first
+    // report, or in the next frame), so the first screen is drawn without a layout of its own
+    // for it; the line starts to move a frame later. A new text is measured at once.
+    let frame: number | undefined;
+    if (drawn.current) measure();
+    else if (!observing) {
+      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(measure);
+      else measure();
+    }
+    drawn.current = true;
+    const observer = observing ? new ResizeObserver(measure) : undefined;
+    if (observer && box.current) observer.observe(box.current);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, [box, line, text]);
   return track;
 }
@@ -58,7 +72,7 @@ export function MessageBanner({ text }: { text: string }) {
   const style = marqueeStyle(useMarqueeTrack(box, line, text));
   return (
     <div className="home-banner" data-testid="home-banner">
-      <IonIcon className="home-banner__icon" icon={megaphoneOutline} aria-hidden="true" />
+      <InlineIcon className="home-banner__icon" icon={megaphoneOutline} />
       <div className="home-banner__box" ref={box}>
         <span
           key={text}

@@ -1,21 +1,14 @@
 /**
- * The HTTP stack of a browser and of Node: axios. In Node a phase transport reports the socket's
- * connection and the end of sending; a browser hides both (see request_phases). Failures are
- * axios's own errors, which `ApiException.from` reads.
- *
- * Redirects are never followed here. In Node the phase transport is plain node:http, which
- * follows none. In a browser XMLHttpRequest follows every redirect before the page hears of it
- * (a 301 or 302 turns a POST into a body-less GET, and the session header goes along to the new
- * host), so requests go through fetch with `redirect: 'manual'` instead: the page then gets an
- * opaque answer with neither status nor address, reported as `HIDDEN_REDIRECT` (its status is 0). The price is
- * the upload progress, which fetch reports only for streamed bodies (HTTP/2 and later): the
- * sending of a body ends, for the phase timers, when the reply starts.
+ * The HTTP stack of Node (tests, development scripts): axios. With a phase transport (plain
+ * node:http, which follows no redirect) the socket's connection and the end of sending are
+ * reported; without one axios goes through Node's fetch, told not to follow redirects. The
+ * browser build has a stack of its own (src/api/http_transport.fetch.ts). Failures are axios's
+ * own errors, which `ApiException.from` reads.
  */
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import type { ByteWriter, FileSystem } from '../platform/file_system';
+import type { FileSystem } from '../src/platform/file_system';
 import {
   declaredLength,
-  HttpStatusError,
   isRedirect,
   type DownloadReply,
   type ExchangeControl,
@@ -23,9 +16,9 @@ import {
   type TransportReply,
   type TransportRequest,
   type UploadPart,
-} from './http_transport';
-import { discard, readReplyBody, readReplyText } from './reply_body';
-import type { HttpTimeouts, PhaseTransport } from './request_phases';
+} from '../src/api/http_transport';
+import { readReplyText, receiveDownload } from '../src/api/reply_body';
+import type { HttpTimeouts, PhaseTransport } from '../src/api/request_phases';
 
 /** A header of an axios reply, as one text; undefined when absent. */
 function header(response: AxiosResponse<unknown>, name: string): string | undefined {
@@ -122,26 +115,13 @@ export class AxiosHttpTransport implements HttpTransport {
       request.headers,
       control,
     );
-    const answer = statusOf(response);
-    if (answer.status !== 200) {
-      await discard(response.data);
-      if (isRedirect(answer.status)) return answer;
-      throw new HttpStatusError(answer.status, '');
-    }
-    // A proxy whose upstream broke off may still end the reply cleanly: fewer bytes than declared
-    // is the only sign left of a file cut short.
-    let writer: ByteWriter | undefined = await target.files.openWriter(target.path);
-    try {
-      const open = writer;
-      await readReplyBody(response.data, this.frame(response, control), control, (c) =>
-        open.write(c),
-      );
-      writer = undefined;
-      await open.close();
-    } finally {
-      await writer?.close().catch(() => undefined);
-    }
-    return answer;
+    return receiveDownload(
+      response.data,
+      statusOf(response),
+      this.frame(response, control),
+      control,
+      target,
+    );
   }
 
   describe(error: unknown): string | undefined {
@@ -184,8 +164,8 @@ export class AxiosHttpTransport implements HttpTransport {
       headers: { ...headers },
       signal: control.signal,
       maxRedirects: 0,
-      // With a phase transport the socket tells when sending ends; in a browser fetch is the
-      // stack that can be kept from following redirects.
+      // With a phase transport the socket tells when sending ends; otherwise fetch is the stack
+      // that can be kept from following redirects.
       ...(transport === undefined ? { adapter: 'fetch' } : { transport }),
       onDownloadProgress: () => control.phases.received(),
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ruleFileProblem } from './rule_file_check';
+import { ruleFileProblem } from './rule_files';
 
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
 const MMDB_MARKER = Uint8Array.from([0xab, 0xcd, 0xef, ...text('MaxMind.com')]);
