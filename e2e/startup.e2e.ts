@@ -300,3 +300,27 @@ test('the web view without a title fills the page, ignores links to the blocked 
   await expect(page.getByTestId('web-view-page')).toHaveCount(0);
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
 });
+
+test('with a full storage every write is refused: the start-up says so once and reaches the main page', async ({
+  page,
+}) => {
+  // Every write the page makes fails as a full browser storage fails it: localStorage (the
+  // preferences and, in this build, the secure store) and IndexedDB (the files: logs, rules).
+  await page.addInitScript(() => {
+    const full = (): DOMException =>
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    Storage.prototype.setItem = function setItem(): void {
+      throw full();
+    };
+    for (const name of ['put', 'add'] as const) {
+      IDBObjectStore.prototype[name] = function refuse(): IDBRequest<IDBValidKey> {
+        throw full();
+      };
+    }
+  });
+  await agreeAndReachMain(page);
+  await expect(page.getByTestId('app-toast')).toHaveText('存储空间不足，部分数据无法保存');
+  await expect(page.getByText('网络异常，无法连接')).toHaveCount(0);
+  // The guest session of this run works from memory: the home tab asks the service as that user.
+  await expect.poll(() => requestCount('/api/app/auth/login_guest')).toBe(1);
+});

@@ -23,15 +23,20 @@ import { SpUtil, StoreKeys } from '../src/utils/sp_util';
 import { ScriptedNativeHost, type NativeCall } from './scripted_host';
 import { HomeTab } from '../src/viewmodel/connection/home_tab';
 import { ShareFlow } from '../src/viewmodel/connection/share_flow';
-import { HomePageVM, type HomeApi } from '../src/viewmodel/connection/home_page_vm';
+import { appSharePorts, appTimers, openNodesPage } from '../src/app/screen_deps';
+import {
+  HomePageVM,
+  plainServiceCall,
+  type HomeApi,
+} from '../src/viewmodel/connection/home_page_vm';
 import { ConnectedDuration } from '../src/viewmodel/connection/connected_duration';
 import { ConnectionControl } from '../src/viewmodel/connection/connection_control';
 import type {
   CallbackChannelPort,
   ConnectionNative,
   NodeChoice,
-  Timers,
 } from '../src/viewmodel/connection/connection_ports';
+import type { Timers } from '../src/viewmodel/base/timers';
 import type { HomeUi } from '../src/viewmodel/connection/home_ui';
 
 /**
@@ -222,7 +227,13 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
   const released: NativeCallbackHandler[] = [];
   const log: string[] = [];
   const debug: [string, string][] = [];
-  const vm = new HomePageVM({ api, store, events, toast: (t) => ui.toast(t) });
+  const vm = new HomePageVM({
+    api,
+    call: plainServiceCall,
+    store,
+    events,
+    toast: (t) => ui.toast(t),
+  });
   const scripted = new ScriptedChoice(() => vm);
   const chooser = options.chooser ? options.chooser(() => vm) : scripted;
   const control = new ConnectionControl({
@@ -244,8 +255,8 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
       },
     },
     log: { e: (m) => log.push(m), d: (m, tag) => debug.push([m, tag]) },
-    ...(options.timers ? { timers: options.timers } : {}),
-    ...(options.now ? { now: options.now } : {}),
+    timers: options.timers ?? appTimers,
+    now: options.now ?? (() => Date.now()),
   });
   const home = new HomeTab({
     vm,
@@ -253,12 +264,14 @@ export async function homeFixture(options: FixtureOptions = {}): Promise<HomeFix
     control,
     ui,
     share: new ShareFlow({
+      ...appSharePorts,
       user: () => vm.userInfo,
       showInviteRegisterDialog: () => ui.showInviteRegisterDialog(),
       toast: (text) => ui.toast(text),
       webSiteUrl: settings.webSiteUrl,
     }),
     openChat: (userId) => NativePlatform.instance.pushMQChat(userId),
+    openNodesPage,
   });
   return {
     host,

@@ -2,7 +2,10 @@
  * A node list without a host of its own: the simulated host, scripted to answer the state it is
  * told and probe replies from a queue, and a UI port that records toasts and the loading overlay.
  */
-import type { NodeListUi } from '../src/viewmodel/nodes/node_list_vm';
+import { appControlLog } from '../src/app/app_home_ui';
+import { appTimers } from '../src/app/screen_deps';
+import { plainServiceCall } from '../src/viewmodel/connection/home_page_vm';
+import type { NodeListPieces, NodeListUi } from '../src/viewmodel/nodes/node_list_vm';
 import { ScriptedNativeHost } from './scripted_host';
 
 /** The simulated host, scripted (`test/scripted_host.ts`), connected unless told otherwise. */
@@ -48,3 +51,10 @@ export const pingResult = (nodeId: number, mill: number, state?: number) => ({
 });
 
 export const pingReply = (...results: object[]): string => JSON.stringify(results);
+
+/** The pieces a list test does not script: calls without the wrapper, the UI loop's timers, the log. */
+export const UNSCRIPTED_LIST_PIECES: Pick<NodeListPieces, 'call' | 'timers' | 'log'> = {
+  call: plainServiceCall,
+  timers: appTimers,
+  log: appControlLog,
+};

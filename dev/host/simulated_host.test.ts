@@ -413,6 +413,15 @@ describe('device, preferences and recorded calls', () => {
     expect(host.control.calls().filter((c) => c.method === 'getDeviceId')).toHaveLength(2);
   });
 
+  it('answers a device identity the full storage could not keep, the same one for the run', async () => {
+    const { native, store } = await rig();
+    store.set = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const first = await native.getDeviceId();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(await native.getDeviceId()).toBe(first);
+  });
+
   it.each([true, false])('answers isGfwIn %s from the shared preference', async (inside) => {
     const { native, store } = await rig();
     const sp = await sharedSpUtil(store);

@@ -502,7 +502,8 @@ export class SimulatedHost {
       const stored = await this.preferences.get(HostPreferenceKeys.deviceId);
       if (stored) return stored;
       const created = newDeviceId();
-      await this.preferences.set(HostPreferenceKeys.deviceId, created);
+      // A full storage cannot keep it; like a device's own, it still serves for this run.
+      await this.preferences.set(HostPreferenceKeys.deviceId, created).catch(() => undefined);
       return created;
     })();
     const pending = this.deviceId;

@@ -148,6 +148,13 @@ describe('ApiException.from', () => {
       '安全连接失败',
       false,
     ],
+    [
+      'a write the full storage refused',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      -1,
+      '存储空间不足，部分数据无法保存',
+      false,
+    ],
     ['a plain error', new Error('boom'), -1, '未知错误', false],
     ['a thrown text', 'boom', -1, '未知错误', false],
     ['nothing', undefined, -1, '未知错误', false],

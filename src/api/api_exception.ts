@@ -2,6 +2,7 @@
  * The one error type of service calls. Its message is meant for the user as it stands: screens
  * show it in a toast without further wording.
  */
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../base/storage_full';
 import { ApiResponseEntity } from '../entity/api_response_entity';
 import { JsonConvert } from '../generated/json/json_convert_content';
 import {
@@ -35,6 +36,8 @@ export const ApiMessages = {
   secureConnection: '安全连接失败',
   /** Any other failure of the transport. */
   transportFailed: '网络请求失败',
+  /** Something the call had to keep could not be written: the storage is full. */
+  storageFull: STORAGE_FULL_MESSAGE,
   /** The service answered with a redirect the client does not follow. */
   moved: '服务地址已变更，请稍后重试',
 } as const;
@@ -100,6 +103,7 @@ export class ApiException extends Error {
     }
     const library = libraryError(error);
     if (library !== undefined) return fromTransport(library);
+    if (isStorageFull(error)) return new ApiException(ApiCodes.transport, ApiMessages.storageFull);
     return new ApiException(ApiCodes.transport, ApiMessages.unknown);
   }
 

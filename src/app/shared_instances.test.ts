@@ -12,6 +12,7 @@ import { NativeThirdLogin } from '../platform/native_third_login_interface';
 import { PlatformFacilities } from '../platform/platform_facilities';
 import { PlatformLog } from '../platform/platform_log';
 import { WeChatService } from '../platform/wechat';
+import { screenDeps } from '../provider/screen_deps';
 import { CountDownUtils } from '../utils/count_down_utils';
 import { DialogUtils } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
@@ -39,6 +40,7 @@ const ACCESSORS: ReadonlyArray<readonly [string, () => unknown]> = [
   ['ToastUtils', () => ToastUtils.instance],
   ['PlatformLog', () => PlatformLog.instance],
   ['PlatformFacilities', () => PlatformFacilities.instance],
+  ['ScreenDeps', () => screenDeps()],
 ];
 
 describe('installSharedInstances', () => {

@@ -30,7 +30,10 @@ import { DialogUtils, type DialogPresenter } from '../utils/dialog_utils';
 import { LoggerUtil } from '../utils/logger_util';
 import { OverlayUtils, type LoadingPresenter } from '../utils/overlay_utils';
 import { SpUtil, TOKEN_KEY } from '../utils/sp_util';
+import { StorageNotice } from '../utils/storage_notice';
 import { ToastUtils, type ToastPresenter } from '../utils/toast_utils';
+import { ScreenDepsSlot } from '../provider/screen_deps';
+import { appScreenDeps } from './screen_deps';
 import { connectOptionsBuilder } from '../platform/connect_options';
 
 /** What differs between the device, the browser and the tests. */
@@ -63,7 +66,16 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
   CountDownUtils.install(new CountDownUtils());
 
   AppFileSystem.install(pieces.fileSystem);
-  SpUtil.install(new SpUtil(pieces.preferences, pieces.secureStore));
+  // A refused write is logged; a full storage is told once, and the session goes on from memory.
+  const storage = new StorageNotice(
+    (text) => ToastUtils.instance.showToast(text),
+    (line, error) => LoggerUtil.e(line, error),
+  );
+  SpUtil.install(
+    new SpUtil(pieces.preferences, pieces.secureStore, {
+      onWriteFailed: (key, error) => storage.writeFailed(key, error),
+    }),
+  );
   LoggerUtil.install(
     new LoggerUtil({
       fileSystem: pieces.fileSystem,
@@ -111,4 +123,6 @@ export function installSharedInstances(pieces: SharedInstancePieces): void {
     }),
   );
   ApiService.install(new ApiService());
+  // Every screen's pieces, read from the instances above when the screen opens.
+  ScreenDepsSlot.install(appScreenDeps());
 }

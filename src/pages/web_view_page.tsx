@@ -3,11 +3,10 @@
  * rest. Links to the blocked prefix do nothing; back closes the page (never the page's history).
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { pageTitleProps, useClosePage } from '../provider/navigation_context';
 import type { PageProps } from '../common/route_args';
-import { settings } from '../config/settings';
-import { PlatformFacilities } from '../platform/platform_facilities';
+import { screenDeps } from '../provider/screen_deps';
 import { decideNavigation, guardFrameDocument, type NativeWebView } from '../platform/web_view';
 import { LoggerUtil } from '../utils/logger_util';
 import { AppTitleBar } from '../widget/app_title_bar';
@@ -22,8 +21,9 @@ export interface WebViewPageProps extends PageProps<'/webViewPage'> {
 export function WebViewPage({ args, nativeWebView, blockedPrefix }: WebViewPageProps) {
   const webUrl = args?.webUrl ?? '';
   const title = args?.title ?? '';
-  const prefix = blockedPrefix ?? settings.blockedWebPrefix;
-  const native = nativeWebView ?? PlatformFacilities.instance.webView;
+  const [pieces] = useState(() => screenDeps().webView());
+  const prefix = blockedPrefix ?? pieces.blockedPrefix;
+  const native = nativeWebView ?? pieces.nativeWebView;
   return (
     <IonPage className="web-view-page" data-testid="web-view-page">
       {title !== '' ? <AppTitleBar title={title} /> : null}

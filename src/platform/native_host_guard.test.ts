@@ -25,6 +25,17 @@ describe('a build without the tunnel host', () => {
     expect(await channel(absentPlugin()).getDeviceId()).toBe('');
   });
 
+  it('keeps an identity it could not store for the rest of the run', async () => {
+    const ids = new MemoryKeyValueStore();
+    ids.set = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const native = channel(absentPlugin(), ids);
+    const id = await native.getDeviceId();
+    expect(id).toMatch(/^nohost-[0-9a-f-]{36}$/);
+    expect(await native.getDeviceId()).toBe(id);
+    expect(await ids.get(FALLBACK_DEVICE_ID_KEY)).toBeUndefined();
+  });
+
   it.each<[string, (native: MethodChannelNative) => Promise<unknown>]>([
     ['openConnect', (n) => n.openConnect('10.0.0.1', 443, 'u', 'p')],
     ['getOpenConnectState', (n) => n.getOpenConnectState()],

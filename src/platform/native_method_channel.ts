@@ -63,6 +63,7 @@ export class MethodChannelNative implements NativePlatform {
   private readonly transport: NativePluginDefinitions;
   private readonly connectOptions: ConnectOptionsBuilder;
   private readonly fallbackIds: TextStore | undefined;
+  private fallbackId: Promise<string> | undefined;
 
   constructor(options: MethodChannelNativeOptions) {
     this.fallbackIds = options.fallbackIds;
@@ -122,15 +123,23 @@ export class MethodChannelNative implements NativePlatform {
     }
   }
 
-  /** Made once and kept, so the service sees one device across launches. */
-  private async fallbackDeviceId(): Promise<string> {
+  /**
+   * Made once and kept, so the service sees one device across launches. One the store cannot
+   * keep (a full storage) still serves for the rest of the run.
+   */
+  private fallbackDeviceId(): Promise<string> {
     const store = this.fallbackIds;
-    if (store === undefined) return '';
-    const kept = await store.get(FALLBACK_DEVICE_ID_KEY);
-    if (kept !== undefined && kept !== '') return kept;
-    const made = `nohost-${crypto.randomUUID()}`;
-    await store.set(FALLBACK_DEVICE_ID_KEY, made);
-    return made;
+    if (store === undefined) return Promise.resolve('');
+    this.fallbackId ??= (async () => {
+      const kept = await store.get(FALLBACK_DEVICE_ID_KEY).catch(() => undefined);
+      if (kept !== undefined && kept !== '') return kept;
+      const made = `nohost-${crypto.randomUUID()}`;
+      await store
+        .set(FALLBACK_DEVICE_ID_KEY, made)
+        .catch((error: unknown) => PlatformLog.e('keeping the device identity failed', error));
+      return made;
+    })();
+    return this.fallbackId;
   }
 
   async getDeviceName(): Promise<string | undefined> {

@@ -52,6 +52,11 @@ export type RecordReader<T> = (json: JsonObject) => T;
 
 const INTEGER_TEXT = /^-?\d+$/;
 
+export interface SpUtilOptions {
+  /** A write the platform refused, by its key (the value is never passed on). */
+  readonly onWriteFailed?: (key: string, error: unknown) => void;
+}
+
 const sharedSpUtil = sharedInstance<SpUtil>('SpUtil');
 
 export class SpUtil {
@@ -79,9 +84,12 @@ export class SpUtil {
   private writeCount = 0;
   private readonly lastWriteOf = new Map<string, number>();
 
-  constructor(plain: KeyValueStore, secure: SecureStore) {
+  private readonly onWriteFailed: ((key: string, error: unknown) => void) | undefined;
+
+  constructor(plain: KeyValueStore, secure: SecureStore, options: SpUtilOptions = {}) {
     this.plain = plain;
     this.secure = secure;
+    this.onWriteFailed = options.onWriteFailed;
   }
 
   /** True once `init` has completed. */
@@ -316,8 +324,15 @@ export class SpUtil {
     const target = SECURE_KEYS.has(key) ? this.secure : this.plain;
     const persist = (): Promise<void> =>
       value === undefined ? target.remove(key) : target.set(key, value);
-    // Platform write failures are not reported to callers: the copy already holds the value.
-    this.persistTail = this.persistTail.then(persist).catch(() => undefined);
+    // Platform write failures are not reported to callers: the copy already holds the value. The
+    // one who built the store hears of them (a full storage is told to the user).
+    this.persistTail = this.persistTail.then(persist).catch((error: unknown) => {
+      try {
+        this.onWriteFailed?.(key, error);
+      } catch {
+        // Whoever listens must not break the writes that follow.
+      }
+    });
     return this.persistTail;
   }
 }

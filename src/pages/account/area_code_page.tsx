@@ -16,6 +16,7 @@ import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps } from '../../common/route_args';
 import type { CityCodeEntity } from '../../entity/city_code_entity';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import {
   AreaCodePageVM,
   INDEX_LETTERS,
@@ -33,7 +34,9 @@ export interface AreaCodePageProps extends PageProps<'/areaCodePage'> {
 }
 
 export function AreaCodePage({ createModel }: AreaCodePageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new AreaCodePageVM()));
+  const model = useCreateViewModel(
+    createModel ?? (() => new AreaCodePageVM(screenDeps().areaCode())),
+  );
   useEffect(() => {
     void model.load();
   }, [model]);

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import { BindEmailPageVM } from '../../viewmodel/account/bind_email_page_vm';
 import { AccountField } from '../../widget/account/account_form';
 import { AccountFormPage } from '../../widget/account/account_form_page';
@@ -15,7 +16,9 @@ export interface BindEmailPageProps extends PageProps<'/bindEmailPage'> {
 }
 
 export function BindEmailPage({ createModel }: BindEmailPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new BindEmailPageVM()));
+  const model = useCreateViewModel(
+    createModel ?? (() => new BindEmailPageVM(screenDeps().accountManage())),
+  );
   const close = useClosePage();
   const [email, setEmail] = useState('');
   const bind = async (): Promise<void> => {

@@ -7,6 +7,7 @@ import { flash, logoApple, logoGoogle, logoWechat } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import type { AccountNavigation } from '../../viewmodel/account/account_deps';
 import { LoginPageVM } from '../../viewmodel/account/login_page_vm';
 import { AccountTextLink } from '../../widget/account/account_form';
@@ -29,7 +30,7 @@ export interface LoginPageProps extends PageProps<'/loginPage'> {
 
 export function LoginPage({ args, createModel }: LoginPageProps) {
   const model = useAccountFormModel((nav) =>
-    createModel ? createModel(nav) : new LoginPageVM(args, nav),
+    createModel ? createModel(nav) : new LoginPageVM(args, nav, screenDeps().login()),
   );
   useEffect(() => model.start(), [model]);
 

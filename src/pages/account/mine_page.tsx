@@ -20,6 +20,7 @@ import {
 import { useEffect } from 'react';
 import defaultAvatar from '../../assets/images/default_avatar.svg';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import {
   cardSubtitle,
   cardTitle,
@@ -41,7 +42,7 @@ export interface MinePageProps {
 }
 
 export function MinePage({ createModel }: MinePageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new MinePageVM()));
+  const model = useCreateViewModel(createModel ?? (() => new MinePageVM(screenDeps().mine())));
 
   useEffect(() => {
     model.onFirstShown();

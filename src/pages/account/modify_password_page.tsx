@@ -5,6 +5,7 @@
 import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import { ModifyPasswordPageVM } from '../../viewmodel/account/modify_password_page_vm';
 import { AccountField } from '../../widget/account/account_form';
 import { AccountFormPage } from '../../widget/account/account_form_page';
@@ -14,7 +15,9 @@ export interface ModifyPasswordPageProps extends PageProps<'/modifyPasswordPage'
 }
 
 export function ModifyPasswordPage({ createModel }: ModifyPasswordPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new ModifyPasswordPageVM()));
+  const model = useCreateViewModel(
+    createModel ?? (() => new ModifyPasswordPageVM(screenDeps().accountManage())),
+  );
   const close = useClosePage();
   const change = async (): Promise<void> => {
     if (await model.submit()) close();

@@ -9,6 +9,7 @@ import { useEffect } from 'react';
 import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import {
   PersonalCenterPageVM,
   PersonalCenterTexts,
@@ -24,7 +25,9 @@ export interface PersonalCenterPageProps extends PageProps<'/personalCenterPage'
 }
 
 export function PersonalCenterPage({ createModel }: PersonalCenterPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new PersonalCenterPageVM()));
+  const model = useCreateViewModel(
+    createModel ?? (() => new PersonalCenterPageVM(screenDeps().accountManage())),
+  );
   const close = useClosePage();
   useEffect(() => {
     void model.start();

@@ -7,6 +7,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import { hideKeyboard } from '../../viewmodel/account/account_deps';
 import { certNoInput } from '../../viewmodel/account/account_rules';
 import { RealNameAuthPageVM } from '../../viewmodel/account/real_name_auth_page_vm';
@@ -23,7 +24,9 @@ export const REAL_NAME_TERMS =
   '根据《中华人民共和国网络安全法》及相关法律规定，用户加速社交类应用前必须完成实名认证。当前实名认证服务由“腾讯云”提供。您提交的身份信息仅用作实名认证使用，Corvane加速器承诺不将其应用于任何其他场景，更不会透露给其他第三方。';
 
 export function RealNameAuthPage({ createModel }: RealNameAuthPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new RealNameAuthPageVM()));
+  const model = useCreateViewModel(
+    createModel ?? (() => new RealNameAuthPageVM(screenDeps().accountManage())),
+  );
   const close = useClosePage();
   const [name, setName] = useState('');
   const [certNo, setCertNo] = useState('');

@@ -5,6 +5,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import type { AccountNavigation } from '../../viewmodel/account/account_deps';
 import { RegisterPageVM } from '../../viewmodel/account/register_page_vm';
 import { AccountField, AccountTextLink, SendCodeButton } from '../../widget/account/account_form';
@@ -25,7 +26,7 @@ export interface RegisterPageProps extends PageProps<'/registerPage'> {
 
 export function RegisterPage({ args, createModel }: RegisterPageProps) {
   const model = useAccountFormModel((nav) =>
-    createModel ? createModel(nav) : new RegisterPageVM(args, nav),
+    createModel ? createModel(nav) : new RegisterPageVM(args, nav, screenDeps().register()),
   );
   return <ProviderWidget model={model}>{(vm) => <RegisterForm vm={vm} />}</ProviderWidget>;
 }

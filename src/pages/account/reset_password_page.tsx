@@ -5,6 +5,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import type { AccountNavigation } from '../../viewmodel/account/account_deps';
 import { ResetPasswordPageVM } from '../../viewmodel/account/reset_password_page_vm';
 import { AccountField, SendCodeButton } from '../../widget/account/account_form';
@@ -23,7 +24,7 @@ export interface ResetPasswordPageProps extends PageProps<'/resetPasswordPage'> 
 
 export function ResetPasswordPage({ createModel }: ResetPasswordPageProps) {
   const model = useAccountFormModel((nav) =>
-    createModel ? createModel(nav) : new ResetPasswordPageVM(nav),
+    createModel ? createModel(nav) : new ResetPasswordPageVM(nav, screenDeps().accountManage()),
   );
   return <ProviderWidget model={model}>{(vm) => <ResetPasswordForm vm={vm} />}</ProviderWidget>;
 }

@@ -24,12 +24,12 @@ import type { S } from '../../generated/l10n';
 import { ProviderWidget } from '../../provider/provider_widget';
 import {
   connectStatusText,
-  HomeTexts,
   modeKind,
   nodeRowName,
   type ModeKind,
 } from '../../viewmodel/connection/home_display';
 import { HomePageVM, isGlobalMode, ProxyModes } from '../../viewmodel/connection/home_page_vm';
+import { HomeTexts } from '../../viewmodel/connection/home_ui';
 import type { HomeTab } from '../../viewmodel/connection/home_tab';
 import { BottomSheet } from '../../widget/bottom_sheet';
 import { ConnectedDurationWidget } from '../../widget/connection/connected_duration_widget';

@@ -5,12 +5,10 @@
  */
 import { checkmarkCircle, ellipseOutline, pricetag } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiService } from '../../api/api_service';
-import { HttpUtils } from '../../api/http_utils';
 import type { AreaInfoEntity } from '../../entity/area_info_entity';
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
-import { NativePlatform } from '../../platform/native_platform_interface';
 import { ProviderWidget } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import {
   GAME_NODE_LIST,
   MOVIE_NODE_LIST,
@@ -44,14 +42,7 @@ export type NodeListFactory = (
 ) => NodeListVM;
 
 export const createNodeList: NodeListFactory = (kind, areas, selectNode) =>
-  new NodeListVM({
-    kind,
-    areas,
-    selectNode,
-    native: NativePlatform.instance,
-    api: ApiService.instance,
-    call: (action) => HttpUtils.outcome(action),
-  });
+  new NodeListVM({ ...screenDeps().nodeList(), kind, areas, selectNode });
 
 interface ListPageProps<A> {
   readonly args: A;

@@ -1,7 +1,13 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { pingReply, pingResult, RecordingUi, ScriptedHost } from '../../../test/node_list_fixture';
+import {
+  pingReply,
+  pingResult,
+  RecordingUi,
+  ScriptedHost,
+  UNSCRIPTED_LIST_PIECES,
+} from '../../../test/node_list_fixture';
 import { EventBus } from '../../common/event_bus';
 import { AreaInfoEntity } from '../../entity/area_info_entity';
 import { NodeInfoEntity } from '../../entity/node_info_entity';
@@ -38,6 +44,7 @@ async function renderNodes(mode: number) {
   const lists: NodeListVM[] = [];
   const createList: NodeListFactory = (kind, areas, selectNode) => {
     const vm = new NodeListVM({
+      ...UNSCRIPTED_LIST_PIECES,
       kind,
       areas,
       selectNode,
@@ -66,7 +73,7 @@ async function renderNodes(mode: number) {
     <IonApp>
       <NodesPage
         args={{ area, selectNode: node(1, '上海游戏01'), gameOtherNode: [node(-11, '影音北京01')] }}
-        createModel={() => new NodesPageVM(store)}
+        createModel={() => new NodesPageVM({ store })}
         createList={createList}
       />
     </IonApp>,

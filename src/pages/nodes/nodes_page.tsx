@@ -7,6 +7,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import {
   NODE_TYPE_GAME,
   NODE_TYPE_VIDEO,
@@ -33,7 +34,7 @@ export interface NodesPageProps extends PageProps<'/nodesPage'> {
 }
 
 export function NodesPage({ args, createModel, createList }: NodesPageProps) {
-  const vm = useCreateViewModel(createModel ?? (() => new NodesPageVM()));
+  const vm = useCreateViewModel(createModel ?? (() => new NodesPageVM(screenDeps().nodes())));
   const [lists] = useState(() => nodesPageLists(args));
   const pager = useRef<HTMLDivElement>(null);
 

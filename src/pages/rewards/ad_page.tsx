@@ -12,6 +12,7 @@ import {
 } from '../../provider/navigation_context';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import { AdPageVM, AdStrings } from '../../viewmodel/rewards/ad_page_vm';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import './ad_page.css';
@@ -31,7 +32,7 @@ export interface AdPageProps extends PageProps<'/adPage'> {
 }
 
 export function AdPage({ args, model }: AdPageProps) {
-  const vm = useCreateViewModel(() => model ?? new AdPageVM());
+  const vm = useCreateViewModel(() => model ?? new AdPageVM(screenDeps().ad()));
   const close = useClosePage();
   const leave = (): void => close(true);
 

@@ -10,6 +10,7 @@ import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps } from '../../common/route_args';
 import type { TaskSignEntity } from '../../entity/task_sign_entity';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import {
   CheckInPageVM,
   CheckInTexts,
@@ -28,7 +29,9 @@ export interface CheckInPageProps extends PageProps<'/checkInPage'> {
 }
 
 export function CheckInPage({ createModel }: CheckInPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new CheckInPageVM()));
+  const model = useCreateViewModel(
+    createModel ?? (() => new CheckInPageVM(screenDeps().checkIn())),
+  );
 
   useEffect(() => {
     void model.getSignRecord(

@@ -19,6 +19,7 @@ import bannerTwo from '../../assets/images/welfare_banner_2.svg';
 import bannerThree from '../../assets/images/welfare_banner_3.svg';
 import coin from '../../assets/images/points_coin.svg';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import {
   MarketPageVM,
   MarketTexts,
@@ -36,7 +37,7 @@ export interface MarketPageProps {
 }
 
 export function MarketPage({ createModel }: MarketPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new MarketPageVM()));
+  const model = useCreateViewModel(createModel ?? (() => new MarketPageVM(screenDeps().market())));
 
   useEffect(() => {
     model.onFirstShown();

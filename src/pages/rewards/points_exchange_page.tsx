@@ -7,9 +7,9 @@ import { diamond, time, trophy } from 'ionicons/icons';
 import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps, PointsExchangePageArgs } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import {
   CardType,
-  defaultPointsExchangeDeps,
   ExchangeStrings,
   HourChoice,
   PointsExchangePageVM,
@@ -44,7 +44,7 @@ export function PointsExchangePage({ args, deps }: PointsExchangePageProps) {
     () =>
       new PointsExchangePageVM(
         args ?? NO_CARD,
-        (deps ?? defaultPointsExchangeDeps)((result) => close(result)),
+        (deps ?? screenDeps().pointsExchange)((result) => close(result)),
       ),
   );
   return (

@@ -9,6 +9,7 @@ import { useEffect } from 'react';
 import type { PageProps } from '../../common/route_args';
 import type { UserPointsEntity } from '../../entity/user_points_entity';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import {
   isIncome,
   PointsFilter,
@@ -43,7 +44,7 @@ export interface PointsRecordPageProps extends PageProps<'/pointsRecordPage'> {
 }
 
 export function PointsRecordPage({ args, model }: PointsRecordPageProps) {
-  const vm = useCreateViewModel(() => model ?? new PointsRecordPageVM());
+  const vm = useCreateViewModel(() => model ?? new PointsRecordPageVM(screenDeps().pointsRecord()));
   return (
     <IonPage className="points-record-page" data-testid="points-record-page">
       <AppTitleBar title={PointsRecordStrings.title} />

@@ -6,7 +6,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { gift, people } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PageProps } from '../../common/route_args';
-import { SpUtil } from '../../utils/sp_util';
+import { screenDeps } from '../../provider/screen_deps';
 import { shareInvitation } from '../../viewmodel/rewards/share_invitation';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import './share_page.css';
@@ -29,17 +29,10 @@ export const ShareStrings = {
   invite: '立即邀请好友',
 } as const;
 
-function storedInvitationCode(): string | undefined {
-  try {
-    return SpUtil.instance.getUserInfo()?.invitationCode;
-  } catch {
-    return undefined;
-  }
-}
-
 export function SharePage({ args }: PageProps<'/sharePage'>) {
   const taskPoint = args?.taskPoint ?? 0;
-  const code = storedInvitationCode() ?? '';
+  const [deps] = useState(() => screenDeps().shareInvitation());
+  const code = deps.invitationCode() ?? '';
   const [sharing, setSharing] = useState(false);
 
   const invite = async (): Promise<void> => {
@@ -47,7 +40,7 @@ export function SharePage({ args }: PageProps<'/sharePage'>) {
     setSharing(true);
     try {
       // The code as stored now, which a login on another page may have changed.
-      await shareInvitation(storedInvitationCode());
+      await shareInvitation(deps.invitationCode(), deps);
     } finally {
       setSharing(false);
     }

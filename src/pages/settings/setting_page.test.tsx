@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualLifecycle } from '../../platform/app_lifecycle.memory';
 import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
 import { MemorySecureStore } from '../../platform/secure_store.memory';
+import { screenDeps } from '../../provider/screen_deps';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import { plainServiceCall } from '../../viewmodel/connection/home_page_vm';
 import { SettingPageVM } from '../../viewmodel/settings/setting_page_vm';
@@ -21,6 +22,7 @@ async function renderSettings() {
     release = resolve;
   });
   const vm = new SettingPageVM({
+    ...screenDeps().setting(),
     api: { logoffAccount: () => logoff, guestLogin: () => Promise.resolve(undefined) },
     native: { startAppProxyManager: () => Promise.resolve() },
     lifecycle,

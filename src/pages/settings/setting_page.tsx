@@ -5,41 +5,23 @@
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
-import { ApiService } from '../../api/api_service';
-import { HttpUtils } from '../../api/http_utils';
 import type { PageProps } from '../../common/route_args';
 import { settings } from '../../config/settings';
-import { NativePlatform } from '../../platform/native_platform_interface';
-import { PlatformFacilities } from '../../platform/platform_facilities';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
-import { DialogUtils } from '../../utils/dialog_utils';
-import { OverlayUtils } from '../../utils/overlay_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { screenDeps } from '../../provider/screen_deps';
 import { SettingPageVM, SettingTexts } from '../../viewmodel/settings/setting_page_vm';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import './setting_page.css';
 import { InlineIcon } from '../../widget/inline_icon';
-
-export function createSettingPageVM(): SettingPageVM {
-  return new SettingPageVM({
-    api: ApiService.instance,
-    native: NativePlatform.instance,
-    lifecycle: PlatformFacilities.instance.createLifecycle(),
-    call: (action) => HttpUtils.outcome(action),
-    showLoading: () => OverlayUtils.showLoading(),
-    hideLoading: () => OverlayUtils.hideLoading(),
-    confirm: (options) => DialogUtils.show(options),
-    prompt: (options) => DialogUtils.prompt(options),
-    toast: (text) => ToastUtils.instance.showToast(text),
-  });
-}
 
 export interface SettingPageProps extends PageProps<'/settingPage'> {
   readonly createModel?: () => SettingPageVM;
 }
 
 export function SettingPage({ createModel }: SettingPageProps) {
-  const model = useCreateViewModel(createModel ?? createSettingPageVM);
+  const model = useCreateViewModel(
+    createModel ?? (() => new SettingPageVM(screenDeps().setting())),
+  );
   useEffect(() => {
     model.start();
   }, [model]);

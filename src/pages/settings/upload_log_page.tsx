@@ -4,45 +4,23 @@
  */
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
-import { ApiService } from '../../api/api_service';
-import { HttpUtils } from '../../api/http_utils';
 import type { PageProps } from '../../common/route_args';
-import { AppFileSystem } from '../../platform/file_system';
-import { NativePlatform } from '../../platform/native_platform_interface';
-import { PlatformFacilities } from '../../platform/platform_facilities';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
-import { LoggerUtil } from '../../utils/logger_util';
-import { OverlayUtils } from '../../utils/overlay_utils';
-import { SpUtil } from '../../utils/sp_util';
-import { ToastUtils } from '../../utils/toast_utils';
+import { screenDeps } from '../../provider/screen_deps';
 import { UploadLogPageVM, UploadLogTexts } from '../../viewmodel/settings/upload_log_page_vm';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import { DefaultRippleButton } from '../../widget/default_ripple_button';
 import './upload_log_page.css';
 import { InlineIcon } from '../../widget/inline_icon';
 
-export function createUploadLogPageVM(): UploadLogPageVM {
-  const { appInfo } = PlatformFacilities.instance;
-  return new UploadLogPageVM({
-    api: ApiService.instance,
-    files: AppFileSystem.instance,
-    log: LoggerUtil.instance,
-    store: SpUtil.instance,
-    native: NativePlatform.instance,
-    appVersion: () => appInfo.version(),
-    call: (action) => HttpUtils.outcome(action),
-    showLoading: (text) => OverlayUtils.showLoading(text),
-    hideLoading: () => OverlayUtils.hideLoading(),
-    toast: (text) => ToastUtils.instance.showToast(text),
-  });
-}
-
 export interface UploadLogPageProps extends PageProps<'/uploadLogPage'> {
   readonly createModel?: () => UploadLogPageVM;
 }
 
 export function UploadLogPage({ createModel }: UploadLogPageProps) {
-  const model = useCreateViewModel(createModel ?? createUploadLogPageVM);
+  const model = useCreateViewModel(
+    createModel ?? (() => new UploadLogPageVM(screenDeps().uploadLog())),
+  );
   return (
     <ProviderWidget model={model}>
       {(vm) => (

@@ -1,3 +1,4 @@
+import { appCall, appTimers } from '../../app/screen_deps';
 import { WebPlugin } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
@@ -59,6 +60,8 @@ function mainDeps(f: HomeFixture): MainDeps {
     webSiteUrl: 'http://127.0.0.1',
     wechatAppId: 'wx-test',
     homeTab: () => f.home,
+    call: appCall,
+    timers: appTimers,
   };
 }
 

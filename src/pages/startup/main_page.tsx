@@ -26,6 +26,7 @@ import { afterNextFrame } from '../../utils/next_frame';
 import { HomePage } from '../connection/home_page';
 import type { PageProps } from '../../common/route_args';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import { MainPageVM, TAB_HOME, TAB_MARKET, TAB_MINE } from '../../viewmodel/startup/main_page_vm';
 import { InlineIcon } from '../../widget/inline_icon';
 import './main_page.css';
@@ -152,7 +153,7 @@ export interface MainPageProps extends Partial<PageProps<'/mainPage'>> {
 }
 
 export function MainPage({ createModel }: MainPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new MainPageVM()));
+  const model = useCreateViewModel(createModel ?? (() => new MainPageVM(screenDeps().main())));
   const idPrefix = useId();
   const page = useRef<HTMLDivElement>(null);
 

@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import type { PageProps } from '../../common/route_args';
 import { pageTitleProps } from '../../provider/navigation_context';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { screenDeps } from '../../provider/screen_deps';
 import { SplashPageVM } from '../../viewmodel/startup/splash_page_vm';
 import { useDialogFocus } from '../../widget/dialog_focus';
 import './splash_page.css';
@@ -17,7 +18,7 @@ export interface SplashPageProps extends Partial<PageProps<'/splashPage'>> {
 }
 
 export function SplashPage({ createModel }: SplashPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new SplashPageVM()));
+  const model = useCreateViewModel(createModel ?? (() => new SplashPageVM(screenDeps().splash())));
   useEffect(() => {
     void model.start();
   }, [model]);

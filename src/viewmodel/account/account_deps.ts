@@ -2,19 +2,14 @@
  * What the account screens (login, registration) share: the platform pieces they reach, the
  * navigation they need, and the steps that make a fresh session the client's own.
  */
-import { type ApiErrorCallback, HttpUtils } from '../../api/http_utils';
-import { EventBus, EVENT_USER_INFO } from '../../common/event_bus';
-import { Global } from '../../common/global';
-import { RouteNames } from '../../common/route_args';
-import { settings } from '../../config/settings';
+import type { ApiErrorCallback } from '../../api/http_utils';
+import { EVENT_USER_INFO, type EventBus } from '../../common/event_bus';
 import type { UserInfoEntity } from '../../entity/user_info_entity';
 import type { ClipboardReader } from '../../platform/clipboard';
-import { PlatformFacilities } from '../../platform/platform_facilities';
 import { ConnectState, parseConnectState } from '../../platform/connect_state';
-import { NativePlatform } from '../../platform/native_platform_interface';
+import type { NativePlatform } from '../../platform/native_platform_interface';
 import { LoggerUtil } from '../../utils/logger_util';
-import { SpUtil, TOKEN_KEY, withoutScrambledPassword } from '../../utils/sp_util';
-import { ToastUtils } from '../../utils/toast_utils';
+import { TOKEN_KEY, withoutScrambledPassword, type SpUtil } from '../../utils/sp_util';
 import { PRIVACY_PATH, TERMS_PATH } from '../../config/web_pages';
 
 /** The toast of every account form whose agreement box is not ticked. */
@@ -61,38 +56,6 @@ export interface AccountDeps {
   readonly toast: (text: string) => void;
   readonly request: AccountRequest;
   readonly webSiteUrl: string;
-}
-
-export function defaultAccountDeps(): AccountDeps {
-  const { appInfo, clipboard } = PlatformFacilities.instance;
-  return {
-    sp: () => SpUtil.instance,
-    native: () => NativePlatform.instance,
-    events: () => EventBus.instance,
-    clipboard,
-    appVersion: () => appInfo.version(),
-    toast: (text) => ToastUtils.instance.showToast(text),
-    request: (action, onError) => HttpUtils.request(action, onError),
-    webSiteUrl: settings.webSiteUrl,
-  };
-}
-
-/** Navigation through the application's navigator; `close` comes from the screen itself. */
-export function globalNavigation(close: (result?: boolean) => void): AccountNavigation {
-  return {
-    close,
-    restartAtMain: () => Global.restartAtMain(),
-    openWebPage: (webUrl, title) => {
-      void Global.pushNamed(RouteNames.webViewPage, { webUrl, title });
-    },
-    openAreaCode: () => Global.pushNamed(RouteNames.areaCodePage),
-    openRegister: () => Global.pushNamed(RouteNames.registerPage),
-    openLogin: (args) => Global.pushNamed(RouteNames.loginPage, args),
-    openResetPassword: () => {
-      void Global.pushNamed(RouteNames.resetPasswordPage);
-    },
-    hideKeyboard,
-  };
 }
 
 /** Hides the soft keyboard by taking the focus off the field that holds it. */

@@ -1,18 +1,15 @@
 /**
  * What the account management screens (password reset and change, e-mail binding, real name,
- * personal centre) reach outside themselves. The defaults are the application's shared instances; tests
- * hand in fakes and in-memory stores.
+ * personal centre) reach outside themselves. The application builds them from its shared instances
+ * (`app/screen_deps.ts`); tests hand in fakes and in-memory stores.
  */
 import type { ApiErrorCallback } from '../../api/http_utils';
-import { HttpUtils } from '../../api/http_utils';
-import { ApiService } from '../../api/api_service';
-import { EventBus } from '../../common/event_bus';
-import { settings } from '../../config/settings';
-import { NativePlatform } from '../../platform/native_platform_interface';
-import { CountDownUtils } from '../../utils/count_down_utils';
-import { DialogUtils, type DialogOptions } from '../../utils/dialog_utils';
-import { SpUtil } from '../../utils/sp_util';
-import { ToastUtils } from '../../utils/toast_utils';
+import type { ApiService } from '../../api/api_service';
+import type { EventBus } from '../../common/event_bus';
+import type { NativePlatform } from '../../platform/native_platform_interface';
+import type { CountDownUtils } from '../../utils/count_down_utils';
+import type { DialogOptions } from '../../utils/dialog_utils';
+import type { SpUtil } from '../../utils/sp_util';
 
 export type AccountManageApi = Pick<
   ApiService,
@@ -52,24 +49,4 @@ export interface AccountManageDeps {
   readonly packageName: string;
   /** Where the terms and the privacy pages are. */
   readonly webSiteUrl: string;
-}
-
-export function defaultAccountManageDeps(): AccountManageDeps {
-  return {
-    api: () => ApiService.instance,
-    native: () => NativePlatform.instance,
-    store: () => SpUtil.instance,
-    events: () => EventBus.instance,
-    countDown: () => CountDownUtils.instance,
-    request: (action, onError, showLoading) => HttpUtils.request(action, onError, showLoading),
-    toast: (text) => ToastUtils.instance.showToast(text),
-    dialog: (options) => DialogUtils.show(options),
-    packageName: settings.packageName,
-    webSiteUrl: settings.webSiteUrl,
-  };
-}
-
-/** Fills in the defaults for whatever a caller (a test) leaves out. */
-export function accountManageDeps(overrides: Partial<AccountManageDeps> = {}): AccountManageDeps {
-  return { ...defaultAccountManageDeps(), ...overrides };
 }

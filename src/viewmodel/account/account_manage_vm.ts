@@ -5,15 +5,13 @@
  */
 import type { ApiException } from '../../api/api_exception';
 import { BaseViewModel } from '../base/base_viewmodel';
-import { accountManageDeps, type AccountManageDeps } from './account_manage_deps';
+import type { AccountManageDeps } from './account_manage_deps';
 
 export abstract class AccountManageVM extends BaseViewModel {
-  protected readonly deps: AccountManageDeps;
   private busyValue = false;
 
-  protected constructor(deps: Partial<AccountManageDeps>) {
+  constructor(protected readonly deps: AccountManageDeps) {
     super();
-    this.deps = accountManageDeps(deps);
   }
 
   /** True while the screen's request runs. */

@@ -3,11 +3,11 @@ import { CityCodeEntity } from '../../entity/city_code_entity';
 import {
   AreaCodePageVM,
   compareSuspensionTags,
-  defaultAreaCodeDeps,
   indexLetterForKey,
   setShowSuspensionStatus,
   tagIndexOf,
 } from './area_code_page_vm';
+import { screenDeps } from '../../provider/screen_deps';
 
 const FIXTURE = [
   { city: '中国', code: '+86' },
@@ -20,7 +20,7 @@ const FIXTURE = [
   { city: '日本', code: '+81' },
 ];
 
-function picker(list: unknown, pinyin = defaultAreaCodeDeps().loadPinyin): AreaCodePageVM {
+function picker(list: unknown, pinyin = screenDeps().areaCode().loadPinyin): AreaCodePageVM {
   return new AreaCodePageVM({
     loadList: async () => (typeof list === 'string' ? list : JSON.stringify(list)),
     loadPinyin: pinyin,
@@ -107,7 +107,7 @@ describe('loading', () => {
   });
 
   it('the shipped list loads with its China entries first', async () => {
-    const vm = new AreaCodePageVM();
+    const vm = new AreaCodePageVM(screenDeps().areaCode());
     await vm.load();
     expect(vm.entries.slice(0, 4).map((e) => e.code)).toEqual(['+86', '+852', '+853', '+886']);
     expect(vm.entries[4]?.showGroupHeader).toBe(true);

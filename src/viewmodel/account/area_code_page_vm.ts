@@ -22,18 +22,6 @@ export interface AreaCodeDeps {
   readonly loadPinyin: () => Promise<PinyinOf>;
 }
 
-export function defaultAreaCodeDeps(): AreaCodeDeps {
-  return {
-    loadList: () => import('../../assets/data/city.json?raw').then((m) => m.default),
-    loadPinyin: () =>
-      import('pinyin-pro').then(
-        ({ pinyin }) =>
-          (text: string) =>
-            pinyin(text, { toneType: 'none' }),
-      ),
-  };
-}
-
 /** The index letter of a pinyin text: its first character upper-cased when A–Z, else "#". */
 export function tagIndexOf(namePinyin: string): string {
   const first = namePinyin.charAt(0).toUpperCase();
@@ -85,7 +73,7 @@ export class AreaCodePageVM extends BaseViewModel {
   private searchingValue = false;
   private started = false;
 
-  constructor(private readonly deps: AreaCodeDeps = defaultAreaCodeDeps()) {
+  constructor(private readonly deps: AreaCodeDeps) {
     super();
   }
 

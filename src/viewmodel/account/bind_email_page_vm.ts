@@ -6,7 +6,6 @@
 import { ApiCodes } from '../../api/api_exception';
 import { ReqBindEmailEntity } from '../../entity/req_bind_email_entity';
 import { USERNAME_KEY } from '../../utils/sp_util';
-import type { AccountManageDeps } from './account_manage_deps';
 import { AccountManageVM } from './account_manage_vm';
 import { checkBindEmail } from './account_rules';
 
@@ -16,10 +15,6 @@ export const BindEmailTexts = {
 } as const;
 
 export class BindEmailPageVM extends AccountManageVM {
-  constructor(deps: Partial<AccountManageDeps> = {}) {
-    super(deps);
-  }
-
   /**
    * The confirm button. Resolves true when the address was bound and recorded in the stored user
    * record: the screen then closes with true.

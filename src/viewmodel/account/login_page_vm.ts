@@ -4,22 +4,21 @@
  * device out and repeats the login once. Plain class; runs in Node.
  */
 import { ApiCodes, type ApiException } from '../../api/api_exception';
-import { ApiService, CANAL_ID, OSTYPE } from '../../api/api_service';
+import { CANAL_ID, OSTYPE, type ApiService } from '../../api/api_service';
 import type { LoginPageArgs } from '../../common/route_args';
 import type { DeviceInfoEntity } from '../../entity/device_info_entity';
 import { ReqDeviceListEntity } from '../../entity/req_device_list_entity';
 import { ReqLoginEntity } from '../../entity/req_login_entity';
 import { ReqWxLoginEntity } from '../../entity/req_wx_login_entity';
 import type { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
-import { NativeThirdLogin } from '../../platform/native_third_login_interface';
-import { WeChatService, type WeChat, type WeChatAuthResponse } from '../../platform/wechat';
+import type { NativeThirdLogin } from '../../platform/native_third_login_interface';
+import type { WeChat, WeChatAuthResponse } from '../../platform/wechat';
 import { LoggerUtil } from '../../utils/logger_util';
 import { REG_TYPE_KEY, USERNAME_KEY } from '../../utils/sp_util';
 import { sdkMissingText } from '../../platform/plugin_guard';
 import {
   announceUser,
   closeTunnelIfConnected,
-  defaultAccountDeps,
   logEvent,
   type AccountDeps,
   type AccountNavigation,
@@ -83,15 +82,6 @@ export interface LoginDeps extends AccountDeps {
   readonly wechat: () => WeChat;
 }
 
-export function defaultLoginDeps(): LoginDeps {
-  return {
-    ...defaultAccountDeps(),
-    api: () => ApiService.instance,
-    thirdLogin: () => NativeThirdLogin.instance,
-    wechat: () => WeChatService.instance,
-  };
-}
-
 export class LoginPageVM extends AccountFormVM {
   readonly isCookieExpired: boolean;
   readonly isRegister: boolean;
@@ -105,7 +95,7 @@ export class LoginPageVM extends AccountFormVM {
   constructor(
     args: LoginPageArgs | undefined,
     nav: AccountNavigation,
-    private readonly deps: LoginDeps = defaultLoginDeps(),
+    private readonly deps: LoginDeps,
   ) {
     super(LoginTypes, nav, deps.webSiteUrl, deps.toast);
     this.isCookieExpired = args?.isCookieExpired === true;

@@ -4,23 +4,20 @@
  * runs in Node.
  */
 import { ApiCodes, type ApiException } from '../../api/api_exception';
-import { ApiService } from '../../api/api_service';
-import { EVENT_REFRESH_USERINFO, EVENT_USER_INFO, EventBus } from '../../common/event_bus';
+import type { ApiService } from '../../api/api_service';
+import { EVENT_REFRESH_USERINFO, EVENT_USER_INFO, type EventBus } from '../../common/event_bus';
 import { RouteNames } from '../../common/route_args';
-import { settings } from '../../config/settings';
 import { ReqWxLoginEntity } from '../../entity/req_wx_login_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
 import type { ClipboardWriter } from '../../platform/clipboard_writer';
-import { CapacitorClipboardWriter } from '../../platform/clipboard_writer.capacitor';
-import { WeChatService, type WeChat, type WeChatAuthResponse } from '../../platform/wechat';
-import { DialogUtils, type DialogOptions } from '../../utils/dialog_utils';
+import type { WeChat, WeChatAuthResponse } from '../../platform/wechat';
+import type { DialogOptions } from '../../utils/dialog_utils';
 import { LoggerUtil } from '../../utils/logger_util';
-import { SpUtil } from '../../utils/sp_util';
-import { ToastUtils } from '../../utils/toast_utils';
+import type { SpUtil } from '../../utils/sp_util';
 import { BaseViewModel } from '../base/base_viewmodel';
 import { INVITE_REGISTER_DIALOG } from '../connection/home_ui';
-import { httpRequestRunner, type RequestRunner } from '../base/request_runner';
-import { pushWithGlobalNavigator, type PushRoute } from '../base/route_push';
+import type { RequestRunner } from '../base/request_runner';
+import type { PushRoute } from '../base/route_push';
 import { sdkMissingText } from '../../platform/plugin_guard';
 
 /** The state that tags this tab's WeChat authorisations; other screens use their own. */
@@ -124,27 +121,11 @@ export interface MinePageDeps {
   readonly webSiteUrl: string;
 }
 
-export function defaultMinePageDeps(): MinePageDeps {
-  return {
-    api: () => ApiService.instance,
-    request: httpRequestRunner,
-    sp: () => SpUtil.instance,
-    events: () => EventBus.instance,
-    wechat: () => WeChatService.instance,
-    clipboard: new CapacitorClipboardWriter(),
-    toast: (text) => ToastUtils.instance.showToast(text),
-    dialog: (options) => DialogUtils.show(options),
-    push: pushWithGlobalNavigator,
-    webSiteUrl: settings.webSiteUrl,
-  };
-}
-
 export class MinePageVM extends BaseViewModel {
   private user: UserInfoEntity | undefined;
   private started = false;
   private inviteOpen = false;
   private stopWeChat: (() => void) | undefined;
-  private readonly deps: MinePageDeps;
 
   private readonly onUserInfo = (payload?: unknown): void => {
     this.userInfo = payload instanceof UserInfoEntity ? payload : undefined;
@@ -157,9 +138,8 @@ export class MinePageVM extends BaseViewModel {
     );
   };
 
-  constructor(deps: Partial<MinePageDeps> = {}) {
+  constructor(private readonly deps: MinePageDeps) {
     super();
-    this.deps = { ...defaultMinePageDeps(), ...deps };
     this.user = this.deps.sp().getUserInfo();
   }
 

@@ -4,7 +4,6 @@
  * stored password follows the new one because the connection signs in with it.
  */
 import { ReqModifyPwdEntity } from '../../entity/req_modify_pwd_entity';
-import type { AccountManageDeps } from './account_manage_deps';
 import { AccountManageVM } from './account_manage_vm';
 import { checkModifyForm } from './account_rules';
 
@@ -13,10 +12,6 @@ export const MODIFY_DONE_TEXT = '修改成功';
 export class ModifyPasswordPageVM extends AccountManageVM {
   private oldPasswordValue = '';
   private newPasswordValue = '';
-
-  constructor(deps: Partial<AccountManageDeps> = {}) {
-    super(deps);
-  }
 
   get oldPassword(): string {
     return this.oldPasswordValue;

@@ -63,7 +63,7 @@ export class PersonalCenterPageVM extends AccountManageVM {
   private macIdValue: string | undefined;
   private started = false;
 
-  constructor(deps: Partial<AccountManageDeps> = {}) {
+  constructor(deps: AccountManageDeps) {
     super(deps);
     this.userInfoValue = this.deps.store().getUserInfo();
   }

@@ -10,7 +10,6 @@ import { ReqRealNameEntity } from '../../entity/req_real_name_entity';
 import type { ResultRealNameEntity } from '../../entity/result_real_name_entity';
 import type { FaceVerifyOptions } from '../../platform/native_plugin_definitions';
 import { LoggerUtil } from '../../utils/logger_util';
-import type { AccountManageDeps } from './account_manage_deps';
 import { AccountManageVM } from './account_manage_vm';
 import { checkRealNameForm } from './account_rules';
 
@@ -38,10 +37,6 @@ export function faceVerifyOptions(reply: ResultRealNameEntity): FaceVerifyOption
 
 export class RealNameAuthPageVM extends AccountManageVM {
   private initialised = false;
-
-  constructor(deps: Partial<AccountManageDeps> = {}) {
-    super(deps);
-  }
 
   /** Lets the host prepare its face-verification SDK; once per screen. */
   async initFaceVerify(): Promise<void> {

@@ -4,17 +4,16 @@
  * code, and the sign-in that follows a successful registration. Plain class; runs in Node.
  */
 import type { ApiException } from '../../api/api_exception';
-import { ApiService, CANAL_ID, OSTYPE } from '../../api/api_service';
+import { CANAL_ID, OSTYPE, type ApiService } from '../../api/api_service';
 import type { RegisterPageArgs } from '../../common/route_args';
 import type { BaseInfoEntity } from '../../entity/base_info_entity';
 import { ReqAuthCodeEntity } from '../../entity/req_auth_code_entity';
 import { ReqRegisterEntity } from '../../entity/req_register_entity';
-import { CountDownUtils } from '../../utils/count_down_utils';
+import type { CountDownUtils } from '../../utils/count_down_utils';
 import { REG_TYPE_KEY, USERNAME_KEY } from '../../utils/sp_util';
 import {
   announceUser,
   closeTunnelIfConnected,
-  defaultAccountDeps,
   logEvent,
   type AccountDeps,
   type AccountNavigation,
@@ -82,14 +81,6 @@ export interface RegisterDeps extends AccountDeps {
   readonly countDown: () => CountDownUtils;
 }
 
-export function defaultRegisterDeps(): RegisterDeps {
-  return {
-    ...defaultAccountDeps(),
-    api: () => ApiService.instance,
-    countDown: () => CountDownUtils.instance,
-  };
-}
-
 export class RegisterPageVM extends AccountFormVM {
   readonly isRegister: boolean;
   /** Read once when the screen opens. */
@@ -103,7 +94,7 @@ export class RegisterPageVM extends AccountFormVM {
   constructor(
     args: RegisterPageArgs | undefined,
     nav: AccountNavigation,
-    private readonly deps: RegisterDeps = defaultRegisterDeps(),
+    private readonly deps: RegisterDeps,
   ) {
     super(RegisterTypes, nav, deps.webSiteUrl, deps.toast);
     this.isRegister = args?.isRegister === true;

@@ -10,7 +10,7 @@ import { ReqAuthCodeEntity } from '../../entity/req_auth_code_entity';
 import { ReqResetPasswdEntity } from '../../entity/req_reset_passwd_entity';
 import type { AccountNavigation } from './account_deps';
 import { AccountFormVM } from './account_form_vm';
-import { accountManageDeps, type AccountManageDeps } from './account_manage_deps';
+import type { AccountManageDeps } from './account_manage_deps';
 import { ResetLoginType, checkResetForm, missingAccountText } from './account_rules';
 import { CodeCountDown } from './code_count_down';
 
@@ -28,15 +28,15 @@ export class ResetPasswordPageVM extends AccountFormVM {
   private codeValue = '';
   private sendingValue = false;
   private resettingValue = false;
-  private readonly deps: AccountManageDeps;
   private readonly codeCountDown: CodeCountDown;
 
-  constructor(nav: AccountNavigation, deps: Partial<AccountManageDeps> = {}) {
-    const full = accountManageDeps(deps);
-    super(ResetLoginType, nav, full.webSiteUrl, full.toast, 'phone');
-    this.deps = full;
+  constructor(
+    nav: AccountNavigation,
+    private readonly deps: AccountManageDeps,
+  ) {
+    super(ResetLoginType, nav, deps.webSiteUrl, deps.toast, 'phone');
     // The model created last owns the tick: the screen on top shows the seconds.
-    this.codeCountDown = new CodeCountDown(full.countDown(), (count) => {
+    this.codeCountDown = new CodeCountDown(deps.countDown(), (count) => {
       this.countDownValue = count;
       this.notifyListeners();
     });

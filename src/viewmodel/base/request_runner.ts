@@ -1,10 +1,10 @@
 /**
- * Running a service call from a view model through the application's wrapper (`HttpUtils`):
+ * Running a service call from a view model through the application's wrapper (`HttpUtils`, as
+ * `appRequest` in `app/screen_deps.ts` builds it):
  * the loading overlay when asked for, one `ApiException` for any failure, the expired session
  * handled in one place. Injected so tests run calls without overlays or navigation.
  */
 import type { ApiException } from '../../api/api_exception';
-import { HttpUtils } from '../../api/http_utils';
 
 /** Runs `action`; a failure goes to `onError`. Never rejects. */
 export type RequestRunner = (
@@ -12,6 +12,3 @@ export type RequestRunner = (
   onError: (error: ApiException) => void,
   showLoading: boolean,
 ) => Promise<void>;
-
-export const httpRequestRunner: RequestRunner = (action, onError, showLoading) =>
-  HttpUtils.request(action, onError, showLoading);

@@ -1,8 +1,8 @@
 /**
- * Opening a page from a view model: the typed push of the application's navigator, injected so
- * that tests can record the pushes and answer with a page's result.
+ * Opening a page from a view model: the typed push of the application's navigator (`appPush` in
+ * `app/screen_deps.ts`), injected so that tests can record the pushes and answer with a page's
+ * result.
  */
-import { Global } from '../../common/global';
 import type { RouteArgsParam, RouteName, RouteResults } from '../../common/route_args';
 
 /** Opens `name`; settles with what the page hands back when it closes. */
@@ -10,6 +10,3 @@ export type PushRoute = <N extends RouteName>(
   name: N,
   ...args: RouteArgsParam<N>
 ) => Promise<RouteResults[N] | undefined>;
-
-export const pushWithGlobalNavigator: PushRoute = (name, ...args) =>
-  Global.pushNamed(name, ...args);

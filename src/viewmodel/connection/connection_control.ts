@@ -6,24 +6,22 @@
  * screen forwards taps and frames to it and the callback channel hands it the host's reports.
  * Plain class; runs in Node.
  */
-import { EventBus } from '../../common/event_bus';
+import type { EventBus } from '../../common/event_bus';
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { NativeCallbackHandler } from '../../platform/native_callback_channel';
-import { LoggerUtil } from '../../utils/logger_util';
-import { SpUtil } from '../../utils/sp_util';
+import type { SpUtil } from '../../utils/sp_util';
 import type { HomePageVM } from './home_page_vm';
 import type { DurationDisplay } from './connected_duration';
 import { ConnectAttempt } from './connect_attempt';
 import type { ConnectionContext } from './connection_context';
 import { ConnectionLifecycle } from './connection_lifecycle';
-import {
-  globalTimers,
-  type CallbackChannelPort,
-  type ConnectionNative,
-  type ControlLog,
-  type NodeChoice,
-  type Timers,
+import type { Timers } from '../base/timers';
+import type {
+  CallbackChannelPort,
+  ConnectionNative,
+  ControlLog,
+  NodeChoice,
 } from './connection_ports';
 import { ControlState } from './control_state';
 import type { HomeUi } from './home_ui';
@@ -39,19 +37,13 @@ export interface ConnectionControlDeps {
   duration: DurationDisplay;
   channel: CallbackChannelPort;
   lifecycle: AppLifecycle;
-  store?: SpUtil;
-  events?: EventBus;
-  timers?: Timers;
+  store: SpUtil;
+  events: EventBus;
+  timers: Timers;
   /** Milliseconds since the epoch. */
-  now?: () => number;
-  log?: ControlLog;
+  now: () => number;
+  log: ControlLog;
 }
-
-/** The control's log lines go to the application's log. */
-export const defaultControlLog: ControlLog = {
-  e: (message) => LoggerUtil.e(message),
-  d: (message, tag) => LoggerUtil.d(message, tag),
-};
 
 export class ConnectionControl implements NativeCallbackHandler {
   private readonly state: ControlState;
@@ -62,9 +54,8 @@ export class ConnectionControl implements NativeCallbackHandler {
 
   constructor(deps: ConnectionControlDeps) {
     const { vm, chooser } = deps;
-    const store = deps.store ?? SpUtil.instance;
-    const log = deps.log ?? defaultControlLog;
-    this.state = new ControlState(vm, deps.duration, deps.timers ?? globalTimers);
+    const { store, log } = deps;
+    this.state = new ControlState(vm, deps.duration, deps.timers);
     const ctx: ConnectionContext = {
       vm,
       state: this.state,
@@ -73,7 +64,7 @@ export class ConnectionControl implements NativeCallbackHandler {
       duration: deps.duration,
       store,
       log,
-      now: deps.now ?? (() => Date.now()),
+      now: deps.now,
       async chooseNode(): Promise<NodeInfoEntity | undefined> {
         try {
           return await chooser._getShortestPing(vm.area);
@@ -93,7 +84,7 @@ export class ConnectionControl implements NativeCallbackHandler {
       handler: this,
       channel: deps.channel,
       lifecycle: deps.lifecycle,
-      events: deps.events ?? EventBus.instance,
+      events: deps.events,
     });
   }
 

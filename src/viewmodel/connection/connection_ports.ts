@@ -46,20 +46,3 @@ export interface ControlLog {
   e(message: string): void;
   d(message: string, tag: string): void;
 }
-
-export type TimerHandle = ReturnType<typeof setTimeout>;
-
-/** Timers on the UI loop; looked up at call time so that fake timers in tests apply. */
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
-
-export const globalTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};

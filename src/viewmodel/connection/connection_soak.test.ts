@@ -32,6 +32,8 @@ import { FaultyCallbackChannel, type ChannelFault } from '../../../test/faulty_c
 import { MemoryDatagrams } from '../../../test/memory_datagrams';
 import { methodChannelOver } from '../../../test/native_channel';
 import { SeededRandom } from '../../../test/seeded_random';
+import { appTimers } from '../../app/screen_deps';
+import { plainServiceCall } from './home_page_vm';
 
 const env = process.env;
 const ONE_SEED = env.SOAK_SEED === undefined ? undefined : Number(env.SOAK_SEED);
@@ -316,6 +318,8 @@ function openNodesPage(rig: Rig, random: SeededRandom): string {
     ui: rig.f.ui,
     store: rig.f.store,
     events: rig.f.events,
+    call: plainServiceCall,
+    timers: appTimers,
     log: { e: () => undefined, d: () => undefined },
   });
   page.start();

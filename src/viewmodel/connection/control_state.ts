@@ -14,9 +14,8 @@ import {
   DURATION_TICK_MS,
   HOST_CHECK_INTERVAL_MS,
   SWITCH_TIMEOUT_MS,
-  type TimerHandle,
-  type Timers,
 } from './connection_ports';
+import type { TimerHandle, Timers } from '../base/timers';
 
 export class ControlState {
   /** A switch closed the tunnel itself; the next report of state 0 belongs to it. */

@@ -3,14 +3,6 @@ import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import { isGlobalMode } from './home_page_vm';
 import { isGameBased } from './node_choice_rule';
 
-/** The home tab's own texts. */
-export const HomeTexts = {
-  title: 'Corvane加速器',
-  tapToConnect: '点击加速',
-  tapToDisconnect: '点击断开',
-  success: '加速成功\n请重启您要加速的应用即可使用',
-} as const;
-
 export type ModeKind = 'video' | 'game' | 'global';
 
 /** Which mode the stored value names on screen: 1 game, 20/21 global, anything else video. */

@@ -5,7 +5,8 @@ import { BaseInfoEntity } from '../../entity/base_info_entity';
 import { ResultMessageEntity } from '../../entity/result_message_entity';
 import { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import { homeFixture, user } from '../../../test/connection_fixture';
-import { HomePageVM } from './home_page_vm';
+import { ToastUtils } from '../../utils/toast_utils';
+import { HomePageVM, plainServiceCall } from './home_page_vm';
 
 function messages(txts: unknown[] | undefined): ResultMessageEntity {
   return ResultMessageEntity.fromJson(txts === undefined ? {} : { txts });
@@ -15,7 +16,13 @@ describe('HomePageVM', () => {
   it('starts from the stored banner, user and mode', async () => {
     const f = await homeFixture({ proxyMode: 21, user: user({ userId: 5 }) });
     await f.store.setBaseInfo(new BaseInfoEntity({ banner: '欢迎', delayMill: 15 }));
-    const vm = new HomePageVM({ api: f.api, store: f.store, events: f.events });
+    const vm = new HomePageVM({
+      api: f.api,
+      call: plainServiceCall,
+      store: f.store,
+      events: f.events,
+      toast: (text) => ToastUtils.instance.showToast(text),
+    });
     expect([vm.bannerText, vm.userInfo?.userId, vm.proxyMode, vm.delayMill]).toEqual([
       '欢迎',
       5,

@@ -4,7 +4,7 @@
  */
 import { ApiException } from '../../api/api_exception';
 import type { CallOutcome, ServiceCall } from '../../api/http_utils';
-import { EVENT_USER_INFO, EventBus } from '../../common/event_bus';
+import { EVENT_USER_INFO, type EventBus } from '../../common/event_bus';
 import type { NodesPageArgs } from '../../common/route_args';
 import type { CheckUserEntity } from '../../entity/check_user_entity';
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
@@ -15,8 +15,7 @@ import type { ResultMessageEntity } from '../../entity/result_message_entity';
 import type { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import type { UserInfoEntity } from '../../entity/user_info_entity';
 import { nativeProxyMode } from '../../platform/native_method_channel';
-import { SpUtil, TOKEN_KEY } from '../../utils/sp_util';
-import { ToastUtils } from '../../utils/toast_utils';
+import { TOKEN_KEY, type SpUtil } from '../../utils/sp_util';
 import { BaseViewModel } from '../base/base_viewmodel';
 import { dropOtherNodeEntries, type NodeChoiceState } from './node_chooser';
 
@@ -41,10 +40,10 @@ export const plainServiceCall: ServiceCall = async <T>(action: () => Promise<T |
 export interface HomePageVMDeps {
   api: HomeApi;
   /** The call wrapper (`HttpUtils.outcome` in the app: it also handles an expired session). */
-  call?: ServiceCall;
-  store?: SpUtil;
-  events?: EventBus;
-  toast?: (text: string) => void;
+  call: ServiceCall;
+  store: SpUtil;
+  events: EventBus;
+  toast: (text: string) => void;
 }
 
 /** Global mode on a video base and on a game base; the host knows both as 2. */
@@ -81,10 +80,10 @@ export class HomePageVM extends BaseViewModel implements NodeChoiceState {
   constructor(deps: HomePageVMDeps) {
     super();
     this.api = deps.api;
-    this.call = deps.call ?? plainServiceCall;
-    this.store = deps.store ?? SpUtil.instance;
-    this.events = deps.events ?? EventBus.instance;
-    this.toast = deps.toast ?? ((text) => ToastUtils.instance.showToast(text));
+    this.call = deps.call;
+    this.store = deps.store;
+    this.events = deps.events;
+    this.toast = deps.toast;
     this.bannerText = this.store.getBaseInfo()?.banner ?? '';
     this._userInfo = this.store.getUserInfo();
     this._proxyMode = this.store.getProxyMode();

@@ -1,14 +1,9 @@
 /**
  * What the connection control shows and opens: toasts, the blocking overlay of a mode switch,
- * the dialogs that end a connection from outside, and pages. The default goes through the
- * application's toast, overlay, dialog and navigation utilities; tests give their own.
+ * the dialogs that end a connection from outside, and pages. The application's goes through its
+ * toast, overlay, dialog and navigation utilities (`app/app_home_ui.ts`); tests give their own.
  */
-import { Global } from '../../common/global';
-import { RouteNames } from '../../common/route_args';
-import { DialogUtils, type DialogOptions } from '../../utils/dialog_utils';
-import { LoggerUtil } from '../../utils/logger_util';
-import { OverlayUtils } from '../../utils/overlay_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import type { DialogOptions } from '../../utils/dialog_utils';
 
 export interface HomeUi {
   toast(text: string): void;
@@ -26,6 +21,10 @@ export interface HomeUi {
 }
 
 export const HomeTexts = {
+  title: 'Corvane加速器',
+  tapToConnect: '点击加速',
+  tapToDisconnect: '点击断开',
+  success: '加速成功\n请重启您要加速的应用即可使用',
   noNode: '没有可用节点',
   switchingGame: '切换回国游戏模式',
   switchingVideo: '切换回国影音模式',
@@ -49,10 +48,6 @@ export const HomeTexts = {
   tunnelDropped: '连接已断开，请重新连接',
 } as const;
 
-function logged(work: Promise<unknown>): void {
-  work.catch((error: unknown) => LoggerUtil.e('home dialog failed', error));
-}
-
 /** The not-logged-in dialog a guest gets wherever something needs an account. */
 export const INVITE_REGISTER_DIALOG: DialogOptions = {
   title: HomeTexts.notLoggedInTitle,
@@ -60,46 +55,4 @@ export const INVITE_REGISTER_DIALOG: DialogOptions = {
   confirmText: HomeTexts.toLogin,
   cancelText: HomeTexts.register,
   backdropDismiss: false,
-};
-
-/** The not-logged-in dialog: "去登录" opens the login page, "立即注册" the registration. */
-export function showInviteRegisterDialog(): Promise<unknown> {
-  return DialogUtils.show(INVITE_REGISTER_DIALOG).then((toLogin) =>
-    toLogin
-      ? Global.pushNamed(RouteNames.loginPage)
-      : Global.pushNamed(RouteNames.registerPage, { isRegister: true }),
-  );
-}
-
-export const defaultHomeUi: HomeUi = {
-  toast: (text) => ToastUtils.instance.showToast(text),
-  showLoading: (text) => OverlayUtils.showLoading(text),
-  hideLoading: () => OverlayUtils.hideLoading(),
-  showDisabledDialog: () =>
-    logged(
-      DialogUtils.show({
-        title: HomeTexts.hintTitle,
-        message: HomeTexts.disabledMessage,
-        confirmText: HomeTexts.confirm,
-      }),
-    ),
-  showAuthFailedDialog: () =>
-    logged(
-      DialogUtils.show({
-        title: HomeTexts.hintTitle,
-        message: HomeTexts.authFailedMessage,
-        confirmText: HomeTexts.toLogin,
-        cancelText: HomeTexts.cancel,
-      }).then((toLogin) => (toLogin ? Global.pushNamed(RouteNames.loginPage) : undefined)),
-    ),
-  showKickOffHintDialog: () =>
-    logged(
-      DialogUtils.show({
-        title: HomeTexts.kickOffTitle,
-        message: HomeTexts.kickOffMessage,
-        confirmText: HomeTexts.confirm,
-      }),
-    ),
-  showInviteRegisterDialog: () => logged(showInviteRegisterDialog()),
-  openRealNameAuth: () => logged(Global.pushNamed(RouteNames.realNameAuthPage)),
 };

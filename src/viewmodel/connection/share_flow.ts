@@ -3,12 +3,9 @@
  * sharing the invitation itself (the short link with the user's code, the text around it, the
  * system share sheet). A guest gets the not-logged-in dialog instead of either.
  */
-import { Global } from '../../common/global';
-import { RouteNames } from '../../common/route_args';
 import type { UserInfoEntity } from '../../entity/user_info_entity';
-import { generateInviteLink, inviteShareText, shareText } from '../../platform/invitation_share';
 import type { ShareOutcome } from '../../platform/share';
-import { OverlayUtils } from '../../utils/overlay_utils';
+import { inviteShareText } from '../../platform/invitation_share';
 
 /** Points an invitation earns, as the share page shows them when opened from here. */
 export const SHARE_TASK_POINT = 96;
@@ -40,20 +37,14 @@ export interface ShareFlowDeps {
   readonly showInviteRegisterDialog: () => void;
   readonly toast: (text: string) => void;
   readonly webSiteUrl: string;
-  /** The loading overlay while the link is made; the application's overlay unless given. */
-  readonly loading?: { show(text: string): void; hide(): void };
-  /** Opens the share page; through the navigator unless given. */
-  readonly openSharePage?: (taskPoint: number) => void;
+  /** The loading overlay while the link is made. */
+  readonly loading: { show(text: string): void; hide(): void };
+  readonly openSharePage: (taskPoint: number) => void;
   /** The invitation short link for a code, "" when it cannot be made. */
-  readonly makeLink?: (invitationCode: string | undefined) => Promise<string>;
+  readonly makeLink: (invitationCode: string | undefined) => Promise<string>;
   /** The system share sheet. */
-  readonly share?: (text: string) => Promise<ShareOutcome>;
+  readonly share: (text: string) => Promise<ShareOutcome>;
 }
-
-const appLoading = {
-  show: (text: string) => OverlayUtils.showLoading(text),
-  hide: () => OverlayUtils.hideLoading(),
-};
 
 export class ShareFlow {
   private readonly loading: { show(text: string): void; hide(): void };
@@ -62,12 +53,10 @@ export class ShareFlow {
   private readonly share: (text: string) => Promise<ShareOutcome>;
 
   constructor(private readonly deps: ShareFlowDeps) {
-    this.loading = deps.loading ?? appLoading;
-    this.openSharePage =
-      deps.openSharePage ??
-      ((taskPoint) => void Global.pushNamed(RouteNames.sharePage, { taskPoint }));
-    this.makeLink = deps.makeLink ?? generateInviteLink;
-    this.share = deps.share ?? shareText;
+    this.loading = deps.loading;
+    this.openSharePage = deps.openSharePage;
+    this.makeLink = deps.makeLink;
+    this.share = deps.share;
   }
 
   /** "查看活动详情 >". */

@@ -15,6 +15,7 @@ import {
   pingResult as result,
   RecordingUi,
   ScriptedHost,
+  UNSCRIPTED_LIST_PIECES,
 } from '../../../test/node_list_fixture';
 
 const node = (nodeId: number, extra: Partial<NodeInfoEntity> = {}) =>
@@ -62,6 +63,7 @@ async function rig(
     new AreaInfoEntity({ nodes: [node(4), node(5)] }),
   ];
   const vm = new NodeListVM({
+    ...UNSCRIPTED_LIST_PIECES,
     kind: options.kind ?? GAME_NODE_LIST,
     areas,
     selectNode: options.selectNode ?? node(1),
@@ -451,12 +453,14 @@ describe('switches made by the other list', () => {
     const game = await rig();
     const events = game.events;
     const video = new NodeListVM({
+      ...UNSCRIPTED_LIST_PIECES,
       kind: MOVIE_NODE_LIST,
       areas: [new AreaInfoEntity({ nodes: [node(1), node(6)] })],
       selectNode: node(1),
       native: game.host,
       api: { reportPing: () => Promise.resolve(undefined) },
       ui: game.ui,
+      store: SpUtil.instance,
       events,
     });
     video.start();

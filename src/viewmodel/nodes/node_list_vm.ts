@@ -16,19 +16,17 @@ import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ReqReportPingEntity } from '../../entity/req_report_ping_entity';
 import { ConnectState } from '../../platform/connect_state';
 import type { NativePlatform } from '../../platform/native_platform_interface';
-import { SpUtil } from '../../utils/sp_util';
+import type { SpUtil } from '../../utils/sp_util';
 import { BaseViewModel } from '../base/base_viewmodel';
 import {
-  globalTimers,
   SWITCH_TIMEOUT_MS,
   type ConnectionNative,
   type ControlLog,
-  type Timers,
 } from '../connection/connection_ports';
-import { defaultHomeUi, type HomeUi } from '../connection/home_ui';
-import { defaultControlLog } from '../connection/connection_control';
+import type { Timers } from '../base/timers';
+import type { HomeUi } from '../connection/home_ui';
 import { HostCalls } from '../connection/host_calls';
-import { plainServiceCall, type HomeApi } from '../connection/home_page_vm';
+import type { HomeApi } from '../connection/home_page_vm';
 
 /** Where the game list and the video list differ. */
 export interface NodeListKind {
@@ -79,14 +77,17 @@ export interface NodeListDeps {
   readonly selectNode?: NodeInfoEntity | undefined;
   readonly native: NodeListNative;
   readonly api: Pick<HomeApi, 'reportPing'>;
-  readonly ui?: NodeListUi;
+  readonly ui: NodeListUi;
   /** The call wrapper (`HttpUtils.outcome` in the app: it also handles an expired session). */
-  readonly call?: ServiceCall;
-  readonly store?: SpUtil;
-  readonly events?: EventBus;
-  readonly timers?: Timers;
-  readonly log?: ControlLog;
+  readonly call: ServiceCall;
+  readonly store: SpUtil;
+  readonly events: EventBus;
+  readonly timers: Timers;
+  readonly log: ControlLog;
 }
+
+/** A list's pieces, beside what it lists. */
+export type NodeListPieces = Omit<NodeListDeps, 'kind' | 'areas' | 'selectNode'>;
 
 /** What a row holds of its own; changed only through `ping`. */
 export interface NodeRowState {
@@ -166,12 +167,12 @@ export class NodeListVM extends BaseViewModel {
     this._selectNode = deps.selectNode;
     this.native = deps.native;
     this.api = deps.api;
-    this.ui = deps.ui ?? defaultHomeUi;
-    this.call = deps.call ?? plainServiceCall;
-    this.store = deps.store ?? SpUtil.instance;
-    this.events = deps.events ?? EventBus.instance;
-    this.timers = deps.timers ?? globalTimers;
-    this.log = deps.log ?? defaultControlLog;
+    this.ui = deps.ui;
+    this.call = deps.call;
+    this.store = deps.store;
+    this.events = deps.events;
+    this.timers = deps.timers;
+    this.log = deps.log;
     this.host = new HostCalls(this.native, this.store, this.log);
     const first = this.areas[0];
     if (first !== undefined) first.isExpansion = true;

@@ -26,11 +26,11 @@ describe('NodesPageVM', () => {
     [20, 1],
     [undefined, 1],
   ])('stored mode %s shows list %s first', async (mode, nodeType) => {
-    expect(new NodesPageVM(await storeWithMode(mode)).nodeType).toBe(nodeType);
+    expect(new NodesPageVM({ store: await storeWithMode(mode) }).nodeType).toBe(nodeType);
   });
 
   it('notifies only when the visible list changes', async () => {
-    const vm = new NodesPageVM(await storeWithMode(1));
+    const vm = new NodesPageVM({ store: await storeWithMode(1) });
     let notified = 0;
     vm.addListener(() => (notified += 1));
     vm.nodeType = 0;

@@ -4,19 +4,25 @@
  */
 import type { NodesPageArgs } from '../../common/route_args';
 import type { AreaInfoEntity } from '../../entity/area_info_entity';
-import { SpUtil } from '../../utils/sp_util';
+import type { SpUtil } from '../../utils/sp_util';
 import { BaseViewModel } from '../base/base_viewmodel';
 import { isGameBased } from '../connection/node_choice_rule';
 
 export const NODE_TYPE_GAME = 0;
 export const NODE_TYPE_VIDEO = 1;
 
+export interface NodesPageDeps {
+  /** Where the proxy mode is stored: it decides which list shows first. */
+  readonly store: Pick<SpUtil, 'getProxyMode'>;
+}
+
 export class NodesPageVM extends BaseViewModel {
   private _nodeType: number;
 
-  constructor(store: SpUtil = SpUtil.instance) {
+  constructor(deps: NodesPageDeps) {
     super();
-    this._nodeType = isGameBased(store.getProxyMode()) ? NODE_TYPE_GAME : NODE_TYPE_VIDEO;
+    const game = isGameBased(deps.store.getProxyMode());
+    this._nodeType = game ? NODE_TYPE_GAME : NODE_TYPE_VIDEO;
   }
 
   /** The visible list: 0 the game list, 1 the video list. */

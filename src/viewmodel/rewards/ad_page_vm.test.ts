@@ -7,6 +7,7 @@ import { rewardedAdWebPlugin, SimulatedRewardedAds } from '../../platform/reward
 import { PluginRewardedAds } from '../../platform/rewarded_ad.capacitor';
 import type { RewardedAdPluginDefinitions } from '../../platform/rewarded_ad_plugin';
 import { ScriptedPlugin } from '../../../test/scripted_plugin';
+import { screenDeps } from '../../provider/screen_deps';
 import { AdPageVM, type AdApi } from './ad_page_vm';
 
 /** One answer of the service to a reward query: 8194, another failure, or the reward. */
@@ -48,6 +49,7 @@ function setup(times = 5, plugin?: RewardedAdPluginDefinitions) {
   const toasts: string[] = [];
   const overlay: string[] = [];
   const vm = new AdPageVM({
+    ...screenDeps().ad(),
     api: () => api,
     ads: () => contract,
     toast: (text) => toasts.push(text),

@@ -5,17 +5,14 @@
  * later), three times at most, and then added directly.
  */
 import { ApiCodes, type ApiException } from '../../api/api_exception';
-import { ApiService } from '../../api/api_service';
-import { HttpUtils } from '../../api/http_utils';
-import { settings } from '../../config/settings';
+import type { ApiService } from '../../api/api_service';
 import type { AdInfoEntity } from '../../entity/ad_info_entity';
 import type { AdRewardEntity } from '../../entity/ad_reward_entity';
-import { PlatformFacilities } from '../../platform/platform_facilities';
 import type { RewardedAd, RewardedAds } from '../../platform/rewarded_ad';
 import { LoggerUtil } from '../../utils/logger_util';
-import { OverlayUtils } from '../../utils/overlay_utils';
-import { ToastUtils } from '../../utils/toast_utils';
 import { BaseViewModel } from '../base/base_viewmodel';
+import type { RequestRunner } from '../base/request_runner';
+import { TimerSet, type Timers } from '../base/timers';
 
 export const AdStrings = {
   title: '看广告',
@@ -41,17 +38,8 @@ export interface AdPageDeps {
   readonly showLoading: () => void;
   readonly hideLoading: () => void;
   readonly adUnitId: string;
-}
-
-export function defaultAdPageDeps(): AdPageDeps {
-  return {
-    api: () => ApiService.instance,
-    ads: () => PlatformFacilities.instance.rewardedAds,
-    toast: (text) => ToastUtils.instance.showToast(text),
-    showLoading: () => OverlayUtils.showLoading(''),
-    hideLoading: () => OverlayUtils.hideLoading(),
-    adUnitId: settings.adUnitId,
-  };
+  readonly request: RequestRunner;
+  readonly timers: Timers;
 }
 
 export class AdPageVM extends BaseViewModel {
@@ -62,11 +50,12 @@ export class AdPageVM extends BaseViewModel {
   private loadedAd: RewardedAd | undefined;
   private retryCount = 0;
   private rewardResult: AdRewardEntity | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers: TimerSet;
   private started = false;
 
-  constructor(private readonly deps: AdPageDeps = defaultAdPageDeps()) {
+  constructor(private readonly deps: AdPageDeps) {
     super();
+    this.timers = new TimerSet(deps.timers);
   }
 
   /** The first show: the SDK is prepared and the views left today come from the argument. */
@@ -188,11 +177,9 @@ export class AdPageVM extends BaseViewModel {
   }
 
   private scheduleRewardQuery(): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.timers.after(REWARD_QUERY_DELAY_MS, () => {
       if (!this.disposed) void this.queryReward();
-    }, REWARD_QUERY_DELAY_MS);
-    this.timers.add(timer);
+    });
   }
 
   private async queryReward(): Promise<void> {
@@ -250,7 +237,7 @@ export class AdPageVM extends BaseViewModel {
   ): Promise<void> {
     let value: T | undefined;
     let ok = false;
-    await HttpUtils.request(
+    await this.deps.request(
       async () => {
         value = await request();
         ok = true;
@@ -263,8 +250,7 @@ export class AdPageVM extends BaseViewModel {
 
   /** Leaving the page: polls stop, the overlay this page put up goes, a held ad is released. */
   override dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.clearAll();
     if (this.loading) {
       this.loading = false;
       this.deps.hideLoading();

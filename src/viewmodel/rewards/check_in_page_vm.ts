@@ -3,13 +3,12 @@
  * days signed in a row from the first, and the check-in itself. Plain class; runs in Node.
  */
 import type { ApiException } from '../../api/api_exception';
-import { ApiService } from '../../api/api_service';
+import type { ApiService } from '../../api/api_service';
 import type { ResultTaskSignEntity } from '../../entity/result_task_sign_entity';
 import type { SignRecordEntity } from '../../entity/sign_record_entity';
 import type { TaskSignEntity } from '../../entity/task_sign_entity';
-import { ToastUtils } from '../../utils/toast_utils';
 import { BaseViewModel } from '../base/base_viewmodel';
-import { httpRequestRunner, type RequestRunner } from '../base/request_runner';
+import type { RequestRunner } from '../base/request_runner';
 
 export const CYCLE_DAYS = 7;
 
@@ -82,16 +81,8 @@ export class CheckInPageVM extends BaseViewModel {
   private record: SignRecordEntity | undefined;
   private count = 0;
   private signing = false;
-  private readonly deps: CheckInPageDeps;
-
-  constructor(deps: Partial<CheckInPageDeps> = {}) {
+  constructor(private readonly deps: CheckInPageDeps) {
     super();
-    this.deps = {
-      api: () => ApiService.instance,
-      request: httpRequestRunner,
-      toast: (text) => ToastUtils.instance.showToast(text),
-      ...deps,
-    };
   }
 
   get signRecord(): SignRecordEntity | undefined {

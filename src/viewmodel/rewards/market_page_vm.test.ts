@@ -18,6 +18,7 @@ import {
   taskSubtitle,
   type MarketApi,
 } from './market_page_vm';
+import { screenDeps } from '../../provider/screen_deps';
 import type { RequestRunner } from '../base/request_runner';
 import type { PushRoute } from '../base/route_push';
 
@@ -185,6 +186,7 @@ async function fixture(options: Options = {}) {
   }) as PushRoute;
   const chats: string[] = [];
   const vm = new MarketPageVM({
+    ...screenDeps().market(),
     api: () => api,
     request,
     sp: () => sp,

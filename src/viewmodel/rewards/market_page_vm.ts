@@ -4,19 +4,20 @@
  * opens and reloads. Plain class; runs in Node.
  */
 import type { ApiException } from '../../api/api_exception';
-import { ApiService } from '../../api/api_service';
-import { EVENT_USER_INFO, EventBus } from '../../common/event_bus';
+import type { ApiService } from '../../api/api_service';
+import { EVENT_USER_INFO, type EventBus } from '../../common/event_bus';
 import { RouteNames, type PointsExchangePageArgs } from '../../common/route_args';
 import type { PointsProductEntity } from '../../entity/points_product_entity';
 import type { TaskInfoEntity } from '../../entity/task_info_entity';
 import { UserInfoEntity } from '../../entity/user_info_entity';
 import type { WelfareCenterEntity } from '../../entity/welfare_center_entity';
-import { NativePlatform } from '../../platform/native_platform_interface';
+import type { NativePlatform } from '../../platform/native_platform_interface';
 import { LoggerUtil } from '../../utils/logger_util';
-import { SpUtil } from '../../utils/sp_util';
+import type { SpUtil } from '../../utils/sp_util';
 import { BaseViewModel } from '../base/base_viewmodel';
-import { httpRequestRunner, type RequestRunner } from '../base/request_runner';
-import { pushWithGlobalNavigator, type PushRoute } from '../base/route_push';
+import type { RequestRunner } from '../base/request_runner';
+import type { PushRoute } from '../base/route_push';
+import { TimerSet, type Timers } from '../base/timers';
 
 export const TaskCodes = {
   ads: 'TASK_ADS_CODE',
@@ -169,17 +170,7 @@ export interface MarketPageDeps {
   readonly events: () => EventBus;
   readonly native: () => Pick<NativePlatform, 'pushMQChat'>;
   readonly push: PushRoute;
-}
-
-export function defaultMarketPageDeps(): MarketPageDeps {
-  return {
-    api: () => ApiService.instance,
-    request: httpRequestRunner,
-    sp: () => SpUtil.instance,
-    events: () => EventBus.instance,
-    native: () => NativePlatform.instance,
-    push: pushWithGlobalNavigator,
-  };
+  readonly timers: Timers;
 }
 
 type Callbacks = [onSuccess: () => void, onError: (error: ApiException) => void];
@@ -190,16 +181,15 @@ export class MarketPageVM extends BaseViewModel {
   productList: PointsProductEntity[] = [];
   private tasks: TaskInfoEntity[] = [];
   private started = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly deps: MarketPageDeps;
+  private readonly timers: TimerSet;
 
   private readonly onUserInfo = (payload?: unknown): void => {
     if (payload instanceof UserInfoEntity) void this.getWelfareCenter(...quiet);
   };
 
-  constructor(deps: Partial<MarketPageDeps> = {}) {
+  constructor(private readonly deps: MarketPageDeps) {
     super();
-    this.deps = { ...defaultMarketPageDeps(), ...deps };
+    this.timers = new TimerSet(deps.timers);
   }
 
   get welfareCenterEntity(): WelfareCenterEntity | undefined {
@@ -295,13 +285,11 @@ export class MarketPageVM extends BaseViewModel {
   async openAdTask(): Promise<void> {
     const rewarded = await this.deps.push(RouteNames.adPage, { times: adTimes(this.tasks) });
     if (rewarded !== true || this.disposed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.timers.after(AD_RELOAD_DELAY_MS, () => {
       if (this.disposed) return;
       void this.getWelfareCenter(...quiet);
       void this.getTaskList(...quiet);
-    }, AD_RELOAD_DELAY_MS);
-    this.timers.add(timer);
+    });
   }
 
   async openCheckIn(): Promise<void> {
@@ -324,8 +312,7 @@ export class MarketPageVM extends BaseViewModel {
 
   override dispose(): void {
     if (this.started) this.deps.events().off(EVENT_USER_INFO, this.onUserInfo);
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.clearAll();
     super.dispose();
   }
 }

@@ -9,6 +9,7 @@ import {
   exchangeChoice,
   type PointsExchangeApi,
 } from './points_exchange_page_vm';
+import { screenDeps } from '../../provider/screen_deps';
 
 const month: PointsExchangePageArgs = { type: 1, pId: 11, points: 1999, currentPoints: 2600 };
 const week: PointsExchangePageArgs = { type: 2, pId: 12, points: 699, currentPoints: 120 };
@@ -59,6 +60,7 @@ function setup(args: PointsExchangePageArgs, answer: boolean | (() => Promise<bo
   const dialogs: DialogOptions[] = [];
   const closed: boolean[] = [];
   const vm = new PointsExchangePageVM(args, {
+    ...screenDeps().pointsExchange(() => undefined),
     api: () => api,
     toast: (text) => toasts.push(text),
     confirm: (options) => {

@@ -3,14 +3,13 @@
  * its three durations. The balance is checked before the confirmation; the service checks again.
  */
 import type { ApiException } from '../../api/api_exception';
-import { ApiService } from '../../api/api_service';
-import { HttpUtils } from '../../api/http_utils';
+import type { ApiService } from '../../api/api_service';
 import type { PointsExchangePageArgs } from '../../common/route_args';
 import { ReqExchargeProductEntity } from '../../entity/req_excharge_product_entity';
-import { DialogUtils, type DialogOptions } from '../../utils/dialog_utils';
+import type { DialogOptions } from '../../utils/dialog_utils';
 import { platformLabels } from '../../utils/platform_labels';
-import { ToastUtils } from '../../utils/toast_utils';
 import { BaseViewModel } from '../base/base_viewmodel';
+import type { RequestRunner } from '../base/request_runner';
 
 export const ExchangeStrings = {
   title: '兑会员',
@@ -57,15 +56,7 @@ export interface PointsExchangeDeps {
   readonly confirm: (options: DialogOptions) => Promise<boolean>;
   /** Closes the page with its result. */
   readonly close: (result: boolean) => void;
-}
-
-export function defaultPointsExchangeDeps(close: (result: boolean) => void): PointsExchangeDeps {
-  return {
-    api: () => ApiService.instance,
-    toast: (text) => ToastUtils.instance.showToast(text),
-    confirm: (options) => DialogUtils.show(options),
-    close,
-  };
+  readonly request: RequestRunner;
 }
 
 export class PointsExchangePageVM extends BaseViewModel {
@@ -103,7 +94,7 @@ export class PointsExchangePageVM extends BaseViewModel {
     onError: (error: ApiException) => void,
   ): Promise<void> {
     let ok = false;
-    await HttpUtils.request(
+    await this.deps.request(
       async () => {
         await this.deps.api().exchargeProduct(new ReqExchargeProductEntity({ productId }));
         ok = true;

@@ -10,6 +10,7 @@ import {
   monthText,
   type PointsRecordApi,
 } from './points_record_page_vm';
+import { screenDeps } from '../../provider/screen_deps';
 
 interface Pending {
   readonly query: Record<string, unknown>;
@@ -69,6 +70,7 @@ function setup(now = new Date(2024, 2, 15)) {
   const api = new ScriptedPointsApi();
   const toasts: string[] = [];
   const vm = new PointsRecordPageVM({
+    ...screenDeps().pointsRecord(),
     api: () => api,
     toast: (text) => toasts.push(text),
     now: () => now,

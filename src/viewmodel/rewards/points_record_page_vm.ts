@@ -3,12 +3,11 @@
  * reports for the query, and the entries loaded page by page.
  */
 import type { ApiException } from '../../api/api_exception';
-import { ApiService } from '../../api/api_service';
-import { HttpUtils } from '../../api/http_utils';
+import type { ApiService } from '../../api/api_service';
 import { ReqUserPointsListEntity } from '../../entity/req_user_points_list_entity';
 import type { UserPointsEntity } from '../../entity/user_points_entity';
-import { ToastUtils } from '../../utils/toast_utils';
 import { BaseViewModel } from '../base/base_viewmodel';
+import type { RequestRunner } from '../base/request_runner';
 
 export const POINTS_PAGE_SIZE = 20;
 
@@ -24,14 +23,7 @@ export interface PointsRecordDeps {
   readonly api: () => PointsRecordApi;
   readonly toast: (text: string) => void;
   readonly now: () => Date;
-}
-
-export function defaultPointsRecordDeps(): PointsRecordDeps {
-  return {
-    api: () => ApiService.instance,
-    toast: (text) => ToastUtils.instance.showToast(text),
-    now: () => new Date(),
-  };
+  readonly request: RequestRunner;
 }
 
 /** The month of `date` in local time as the service takes it: "2024-03". */
@@ -62,7 +54,7 @@ export class PointsRecordPageVM extends BaseViewModel {
   private query = 0;
   private started = false;
 
-  constructor(private readonly deps: PointsRecordDeps = defaultPointsRecordDeps()) {
+  constructor(private readonly deps: PointsRecordDeps) {
     super();
   }
 
@@ -94,7 +86,7 @@ export class PointsRecordPageVM extends BaseViewModel {
     let items: UserPointsEntity[] | undefined;
     let current = true;
     let failed = false;
-    await HttpUtils.request(
+    await this.deps.request(
       async () => {
         const reply = await this.deps.api().getUserPointsList(request);
         current = query === this.query && !this.disposed;

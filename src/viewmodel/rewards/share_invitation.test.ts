@@ -7,6 +7,7 @@ const SITE = 'https://www.corvane.test';
 function fixture(link: string | Error, outcome: ShareOutcome) {
   const steps: string[] = [];
   const deps: ShareInvitationDeps = {
+    invitationCode: () => 'DEMO01',
     makeLink: async (code) => {
       steps.push(`link ${code ?? '-'}`);
       if (link instanceof Error) throw link;

@@ -2,15 +2,14 @@
  * "立即邀请好友": the invitation short link with the user's code, the text shared for it (the web
  * site's invitation address), and the share sheet, or a copy where the platform has none.
  */
-import { settings } from '../../config/settings';
-import { generateInviteLink, inviteShareText, shareText } from '../../platform/invitation_share';
+import { inviteShareText } from '../../platform/invitation_share';
 import type { ShareOutcome } from '../../platform/share';
-import { OverlayUtils } from '../../utils/overlay_utils';
-import { ToastUtils } from '../../utils/toast_utils';
 
 export const SHARE_COPIED_TEXT = '分享内容已复制';
 
 export interface ShareInvitationDeps {
+  /** The signed-in user's invitation code as stored now (a login elsewhere may change it). */
+  readonly invitationCode: () => string | undefined;
   /** The short link for `code`, or "" when none could be made. */
   readonly makeLink: (code: string | undefined) => Promise<string>;
   readonly share: (text: string) => Promise<ShareOutcome>;
@@ -20,21 +19,10 @@ export interface ShareInvitationDeps {
   readonly webSiteUrl: string;
 }
 
-export function defaultShareInvitationDeps(): ShareInvitationDeps {
-  return {
-    makeLink: generateInviteLink,
-    share: shareText,
-    showLoading: () => OverlayUtils.showLoading(''),
-    hideLoading: () => OverlayUtils.hideLoading(),
-    toast: (text) => ToastUtils.instance.showToast(text),
-    webSiteUrl: settings.webSiteUrl,
-  };
-}
-
 /** Makes the link under the loading overlay, then shares its text; says so when it was copied. */
 export async function shareInvitation(
   invitationCode: string | undefined,
-  deps: ShareInvitationDeps = defaultShareInvitationDeps(),
+  deps: ShareInvitationDeps,
 ): Promise<ShareOutcome> {
   deps.showLoading();
   let link = '';

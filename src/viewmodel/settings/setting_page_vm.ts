@@ -5,16 +5,14 @@
  * of service addresses. Plain class; runs in Node.
  */
 import type { CallOutcome, ServiceCall } from '../../api/http_utils';
-import { EVENT_USER_INFO, EventBus } from '../../common/event_bus';
-import { Global } from '../../common/global';
+import { EVENT_USER_INFO, type EventBus } from '../../common/event_bus';
 import { RouteNames, type RouteArgs } from '../../common/route_args';
-import { settings } from '../../config/settings';
 import type { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { DialogOptions, PromptOptions } from '../../utils/dialog_utils';
 import { HostPreferenceKeys } from '../../config/host_preference_keys';
 import { LoggerUtil } from '../../utils/logger_util';
-import { SpUtil, TOKEN_KEY } from '../../utils/sp_util';
+import { TOKEN_KEY, type SpUtil } from '../../utils/sp_util';
 import { BaseViewModel } from '../base/base_viewmodel';
 import { PRIVACY_PATH, TERMS_PATH } from '../startup/splash_page_vm';
 
@@ -85,19 +83,15 @@ export interface SettingPageVMDeps {
   readonly hideLoading: () => void;
   readonly confirm: (options: DialogOptions) => Promise<boolean>;
   readonly prompt: (options: PromptOptions) => Promise<string | undefined>;
-  readonly store?: SpUtil;
-  readonly events?: EventBus;
+  readonly store: SpUtil;
+  readonly events: EventBus;
   readonly toast: (text: string) => void;
-  readonly push?: SettingPush;
-  readonly now?: () => number;
-  readonly diagnosticsAccessCode?: string;
-  readonly webSiteUrl?: string;
-  readonly filingRegisterUrl?: string;
+  readonly push: SettingPush;
+  readonly now: () => number;
+  readonly diagnosticsAccessCode: string;
+  readonly webSiteUrl: string;
+  readonly filingRegisterUrl: string;
 }
-
-const globalPush: SettingPush = (name, args) => {
-  void Global.pushNamed<unknown>(name, args);
-};
 
 export class SettingPageVM extends BaseViewModel {
   private proxyApps = false;
@@ -116,13 +110,13 @@ export class SettingPageVM extends BaseViewModel {
 
   constructor(private readonly deps: SettingPageVMDeps) {
     super();
-    this.store = deps.store ?? SpUtil.instance;
-    this.events = deps.events ?? EventBus.instance;
-    this.push = deps.push ?? globalPush;
-    this.now = deps.now ?? Date.now;
-    this.accessCode = deps.diagnosticsAccessCode ?? settings.diagnosticsAccessCode;
-    this.webSiteUrl = deps.webSiteUrl ?? settings.webSiteUrl;
-    this.filingRegisterUrl = deps.filingRegisterUrl ?? settings.filingRegisterUrl;
+    this.store = deps.store;
+    this.events = deps.events;
+    this.push = deps.push;
+    this.now = deps.now;
+    this.accessCode = deps.diagnosticsAccessCode;
+    this.webSiteUrl = deps.webSiteUrl;
+    this.filingRegisterUrl = deps.filingRegisterUrl;
   }
 
   /** Whether the native host has per-application proxying on. */

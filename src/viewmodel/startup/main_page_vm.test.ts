@@ -1,3 +1,4 @@
+import { appCall, appHomeTab, appTimers } from '../../app/screen_deps';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import { nodeHttpTransport } from '../../../test/node_http_transport';
@@ -129,6 +130,9 @@ async function fixture(options: Options = {}): Promise<Fixture> {
     },
   };
   const deps: MainDeps = {
+    homeTab: appHomeTab,
+    call: appCall,
+    timers: appTimers,
     sp: () => sp,
     api: () => api,
     native: () => ({

@@ -3,28 +3,24 @@
  * (version check, rule files for the native host, WeChat, the launch event, deep-link
  * invitations). Runs in Node; the screen only draws the tabs and forwards taps.
  */
-import { ApiService } from '../../api/api_service';
-import { HttpUtils } from '../../api/http_utils';
-import { RequestClient } from '../../api/request_client';
-import { EVENT_REFRESH_USERINFO, EventBus } from '../../common/event_bus';
-import { Global } from '../../common/global';
+import type { ApiService } from '../../api/api_service';
+import type { ServiceCall } from '../../api/http_utils';
+import { EVENT_REFRESH_USERINFO, type EventBus } from '../../common/event_bus';
 import { RouteNames } from '../../common/route_args';
-import { settings } from '../../config/settings';
 import { VersionInfoEntity } from '../../entity/version_info_entity';
 import { installRuleFiles, type RuleFileDeps } from './rule_files';
 import type { AppInfo } from '../../platform/app_info';
-import { DeepLinkService, type DeepLink, type LinkParams } from '../../platform/deep_link';
-import { AppFileSystem } from '../../platform/file_system';
-import { NativePlatform } from '../../platform/native_platform_interface';
-import { PlatformFacilities } from '../../platform/platform_facilities';
+import type { DeepLink, LinkParams } from '../../platform/deep_link';
+import type { NativePlatform } from '../../platform/native_platform_interface';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { WeChatService, type WeChat } from '../../platform/wechat';
-import { DialogUtils, type DialogOptions } from '../../utils/dialog_utils';
+import type { WeChat } from '../../platform/wechat';
+import type { DialogOptions } from '../../utils/dialog_utils';
 import { LoggerUtil } from '../../utils/logger_util';
-import { SpUtil } from '../../utils/sp_util';
+import type { SpUtil } from '../../utils/sp_util';
 import { BaseViewModel } from '../base/base_viewmodel';
+import { TimerSet, type Timers } from '../base/timers';
 import { INVITE_REGISTER_DIALOG } from '../connection/home_ui';
-import { defaultHomeTab, type HomeTab } from '../connection/home_tab';
+import type { HomeTab } from '../connection/home_tab';
 
 export const TAB_HOME = 0;
 export const TAB_MARKET = 1;
@@ -82,35 +78,10 @@ export interface MainDeps extends RuleFileDeps {
   readonly webSiteUrl: string;
   readonly wechatAppId: string;
   /** Builds the home tab; called once, when the main page first draws it. */
-  readonly homeTab?: () => HomeTab;
-}
-
-export function defaultMainDeps(): MainDeps {
-  return {
-    sp: () => SpUtil.instance,
-    api: () => ApiService.instance,
-    native: () => NativePlatform.instance,
-    appInfo: PlatformFacilities.instance.appInfo,
-    fileSystem: () => AppFileSystem.instance,
-    download: (url, path) =>
-      RequestClient.instance.downloadFile(url, path, settings.ruleFileMaxBytes),
-    ruleFileMaxBytes: settings.ruleFileMaxBytes,
-    ruleFilesHttpsOnly: settings.ruleFilesHttpsOnly,
-    deepLink: () => DeepLinkService.instance,
-    wechat: () => WeChatService.instance,
-    urlLauncher: PlatformFacilities.instance.urlLauncher,
-    dialog: (options) => DialogUtils.show(options),
-    push: (route) => {
-      if (route === RouteNames.registerPage) {
-        void Global.pushNamed(RouteNames.registerPage, { isRegister: true });
-      } else {
-        void Global.pushNamed(RouteNames.loginPage);
-      }
-    },
-    events: () => EventBus.instance,
-    webSiteUrl: settings.webSiteUrl,
-    wechatAppId: settings.wechatAppId,
-  };
+  readonly homeTab: () => HomeTab;
+  /** The call wrapper (`HttpUtils.outcome` in the app: it also handles an expired session). */
+  readonly call: ServiceCall;
+  readonly timers: Timers;
 }
 
 /** Invitation codes in arrival order, bound one after the other. */
@@ -141,15 +112,16 @@ export class MainPageVM extends BaseViewModel {
   private gateOpen = false;
   private invitations: InvitationStream | undefined;
   private stopDeepLink: (() => void) | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers: TimerSet;
   private homeTab: HomeTab | undefined;
   /** Settles when the rule-file installation of this launch is over (for tests and diagnostics). */
   ruleFilesDone: Promise<void> = Promise.resolve();
   /** Settles when the version check of this launch, dialog aside, is over. */
   versionCheckDone: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: MainDeps = defaultMainDeps()) {
+  constructor(private readonly deps: MainDeps) {
     super();
+    this.timers = new TimerSet(deps.timers);
   }
 
   get selectedTab(): number {
@@ -158,7 +130,7 @@ export class MainPageVM extends BaseViewModel {
 
   /** The home tab, built on first use and kept for the lifetime of this main page. */
   get home(): HomeTab {
-    this.homeTab ??= (this.deps.homeTab ?? defaultHomeTab)();
+    this.homeTab ??= this.deps.homeTab();
     return this.homeTab;
   }
 
@@ -246,7 +218,7 @@ export class MainPageVM extends BaseViewModel {
     // The app's own version is only needed for the comparison: read it while the request runs.
     const [ownVersion, outcome] = await Promise.all([
       this.deps.appInfo.version(),
-      HttpUtils.outcome<VersionInfoEntity>(() => this.deps.api().checkVersion()),
+      this.deps.call<VersionInfoEntity>(() => this.deps.api().checkVersion()),
     ]);
     if (!outcome.ok || outcome.value === undefined || this.disposed) return;
     const record = outcome.value;
@@ -300,8 +272,7 @@ export class MainPageVM extends BaseViewModel {
       this.invitations?.add(code);
       return;
     }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.timers.after(FIRST_PARAMS_DELAY_MS, () => {
       if (this.disposed) return;
       deepLink.getFirstReferringParams().then(
         (first) => {
@@ -310,8 +281,7 @@ export class MainPageVM extends BaseViewModel {
         },
         (error: unknown) => LoggerUtil.d(`first referring parameters failed: ${String(error)}`),
       );
-    }, FIRST_PARAMS_DELAY_MS);
-    this.timers.add(timer);
+    });
   }
 
   /**
@@ -326,7 +296,7 @@ export class MainPageVM extends BaseViewModel {
     }
     const sp = this.deps.sp();
     if (sp.getString(BOUND_INVITATION_KEY) === code) return;
-    const outcome = await HttpUtils.outcome(() => this.deps.api().bindInvitationCode(code));
+    const outcome = await this.deps.call(() => this.deps.api().bindInvitationCode(code));
     if (!outcome.ok) {
       LoggerUtil.e(`bindInvitationCode onError ${outcome.error.message}`);
       return;
@@ -338,8 +308,7 @@ export class MainPageVM extends BaseViewModel {
     this.stopDeepLink?.();
     this.stopDeepLink = undefined;
     this.invitations?.close();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.clearAll();
     // A restart at the main page builds a new tab; this one must stop listening.
     this.homeTab?.close();
     super.dispose();

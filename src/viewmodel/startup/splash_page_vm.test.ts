@@ -11,6 +11,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
 import { MemorySecureStore } from '../../platform/secure_store.memory';
 import { LoggerUtil } from '../../utils/logger_util';
 import { SpUtil } from '../../utils/sp_util';
+import { appCall, appTimers } from '../../app/screen_deps';
 import {
   GUEST_RETRY_DELAY_MS,
   STARTUP_TIMEOUT_MESSAGE,
@@ -150,6 +151,8 @@ async function fixture(
     webSiteUrl: 'http://site',
     customerServiceUrl: 'http://site/kefu.html',
     startupTimeoutMs: opts.startupTimeoutMs ?? 0,
+    call: appCall,
+    timers: appTimers,
   };
   const errors: string[] = [];
   LoggerUtil.install(

@@ -3,32 +3,24 @@
  * configuration, then the main page. Everything it touches comes in through `SplashDeps`, so the
  * whole sequence runs in Node with fakes.
  */
-import { ApiService } from '../../api/api_service';
-import { HttpUtils, type CallOutcome } from '../../api/http_utils';
-import { RequestClient } from '../../api/request_client';
-import { Global } from '../../common/global';
-import { RouteNames } from '../../common/route_args';
-import { settings } from '../../config/settings';
+import type { ApiService } from '../../api/api_service';
+import type { CallOutcome, ServiceCall } from '../../api/http_utils';
+import type { RequestClient } from '../../api/request_client';
 import type { BaseInfoEntity } from '../../entity/base_info_entity';
 import type { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import type { UserInfoEntity } from '../../entity/user_info_entity';
 import type { AppInfo } from '../../platform/app_info';
 import type { ClipboardReader } from '../../platform/clipboard';
-import {
-  CapacitorConnectivity,
-  type Connectivity,
-  type Unsubscribe,
-} from '../../platform/connectivity';
-import { NativePlatform } from '../../platform/native_platform_interface';
-import { PlatformFacilities } from '../../platform/platform_facilities';
+import type { Connectivity, Unsubscribe } from '../../platform/connectivity';
+import type { NativePlatform } from '../../platform/native_platform_interface';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { DialogUtils, type DialogOptions } from '../../utils/dialog_utils';
+import type { DialogOptions } from '../../utils/dialog_utils';
 import { LoggerUtil } from '../../utils/logger_util';
-import { SpUtil, TOKEN_KEY } from '../../utils/sp_util';
-import { ToastUtils } from '../../utils/toast_utils';
+import { TOKEN_KEY, type SpUtil } from '../../utils/sp_util';
 import { PRIVACY_PATH, TERMS_PATH } from '../../config/web_pages';
 import { readAttribution } from '../account/attribution';
 import { BaseViewModel } from '../base/base_viewmodel';
+import type { TimerHandle, Timers } from '../base/timers';
 
 export { parseAttribution } from '../account/attribution';
 
@@ -67,28 +59,9 @@ export interface SplashDeps {
   readonly customerServiceUrl: string;
   /** Bound on the service part of the start-up, in milliseconds (0: none). */
   readonly startupTimeoutMs: number;
-}
-
-export function defaultSplashDeps(): SplashDeps {
-  return {
-    sp: () => SpUtil.instance,
-    api: () => ApiService.instance,
-    native: () => NativePlatform.instance,
-    client: () => RequestClient.instance,
-    connectivity: new CapacitorConnectivity(),
-    clipboard: PlatformFacilities.instance.clipboard,
-    appInfo: PlatformFacilities.instance.appInfo,
-    urlLauncher: PlatformFacilities.instance.urlLauncher,
-    dialog: (options) => DialogUtils.show(options),
-    toast: (text) => ToastUtils.instance.showToast(text),
-    pushWebView: (webUrl, title) => {
-      void Global.pushNamed(RouteNames.webViewPage, { webUrl, title });
-    },
-    goMain: () => Global.restartAtMain(),
-    webSiteUrl: settings.webSiteUrl,
-    customerServiceUrl: settings.customerServiceUrl,
-    startupTimeoutMs: settings.startupTimeoutMs,
-  };
+  /** The call wrapper (`HttpUtils.outcome` in the app: it also handles an expired session). */
+  readonly call: ServiceCall;
+  readonly timers: Timers;
 }
 
 export type SplashStage =
@@ -116,16 +89,16 @@ export class SplashPageVM extends BaseViewModel {
   private stageValue: SplashStage = 'idle';
   private connectivityStop: Unsubscribe | undefined;
   private guestRunning = false;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: TimerHandle | undefined;
   private retryWake: (() => void) | undefined;
   private thirdSdk: Promise<void> = Promise.resolve();
-  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+  private deadlineTimer: TimerHandle | undefined;
   /** Set once the deadline passed: whatever is still running leaves no trace. */
   private timedOut = false;
   /** True once a session exists (a stored token, or a guest login that answered). */
   private hasSession = false;
 
-  constructor(private readonly deps: SplashDeps = defaultSplashDeps()) {
+  constructor(private readonly deps: SplashDeps) {
     super();
   }
 
@@ -218,7 +191,7 @@ export class SplashPageVM extends BaseViewModel {
       this.hasSession = true;
       this.startDeadline();
       const baseInfo = this.requestBaseInfo();
-      const outcome = await HttpUtils.outcome<UserInfoEntity>(() => this.deps.api().getUserInfo());
+      const outcome = await this.deps.call<UserInfoEntity>(() => this.deps.api().getUserInfo());
       if (this.over) return;
       if (outcome.ok) {
         if (outcome.value !== undefined) void sp.setUserInfo(outcome.value);
@@ -243,7 +216,7 @@ export class SplashPageVM extends BaseViewModel {
     this.startDeadline();
     try {
       const args = await readAttribution(this.deps.clipboard);
-      let outcome = await HttpUtils.outcome<ResultUserInfoEntity>(() =>
+      let outcome = await this.deps.call<ResultUserInfoEntity>(() =>
         this.deps.api().guestLogin(args),
       );
       if (this.over) return;
@@ -251,7 +224,7 @@ export class SplashPageVM extends BaseViewModel {
         LoggerUtil.e(outcome.error.message);
         await this.sleep(GUEST_RETRY_DELAY_MS);
         if (this.over) return;
-        outcome = await HttpUtils.outcome<ResultUserInfoEntity>(() =>
+        outcome = await this.deps.call<ResultUserInfoEntity>(() =>
           this.deps.api().guestLogin(args),
         );
         if (this.over) return;
@@ -289,7 +262,7 @@ export class SplashPageVM extends BaseViewModel {
   }
 
   private requestBaseInfo(): Promise<CallOutcome<BaseInfoEntity>> {
-    return HttpUtils.outcome<BaseInfoEntity>(() => this.deps.api().getBaseInfo());
+    return this.deps.call<BaseInfoEntity>(() => this.deps.api().getBaseInfo());
   }
 
   /** Applies the base configuration once it has arrived, then opens the main page. */
@@ -336,14 +309,14 @@ export class SplashPageVM extends BaseViewModel {
   private startDeadline(): void {
     const ms = this.deps.startupTimeoutMs;
     if (ms <= 0 || this.deadlineTimer !== undefined || this.over) return;
-    this.deadlineTimer = setTimeout(() => {
+    this.deadlineTimer = this.deps.timers.setTimeout(() => {
       this.deadlineTimer = undefined;
       this.onDeadline(ms);
     }, ms);
   }
 
   private stopDeadline(): void {
-    if (this.deadlineTimer !== undefined) clearTimeout(this.deadlineTimer);
+    if (this.deadlineTimer !== undefined) this.deps.timers.clearTimeout(this.deadlineTimer);
     this.deadlineTimer = undefined;
   }
 
@@ -370,7 +343,7 @@ export class SplashPageVM extends BaseViewModel {
   private sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
       this.retryWake = resolve;
-      this.retryTimer = setTimeout(() => {
+      this.retryTimer = this.deps.timers.setTimeout(() => {
         this.retryTimer = undefined;
         this.retryWake = undefined;
         resolve();
@@ -380,7 +353,7 @@ export class SplashPageVM extends BaseViewModel {
 
   /** A login waiting for its retry wakes up, sees the sequence over and stops. */
   private cancelRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    if (this.retryTimer !== undefined) this.deps.timers.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     const wake = this.retryWake;
     this.retryWake = undefined;

@@ -7,7 +7,8 @@ import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
 import { useClosePage } from '../../provider/navigation_context';
 import { useCreateViewModel } from '../../provider/provider_widget';
 import { OverlayUtils } from '../../utils/overlay_utils';
-import { globalNavigation, type AccountNavigation } from '../../viewmodel/account/account_deps';
+import { screenDeps } from '../../provider/screen_deps';
+import type { AccountNavigation } from '../../viewmodel/account/account_deps';
 import type { AccountFormVM } from '../../viewmodel/account/account_form_vm';
 import { AccountField, AccountTabs, AgreementRow, AreaCodeButton } from './account_form';
 import { FormSubmitButton } from './account_form_page';
@@ -20,7 +21,9 @@ export function useAccountFormModel<VM extends AccountFormVM>(
   create: (nav: AccountNavigation) => VM,
 ): VM {
   const close = useClosePage();
-  const model = useCreateViewModel(() => create(globalNavigation((result) => close(result))));
+  const model = useCreateViewModel(() =>
+    create(screenDeps().accountNavigation((result) => close(result))),
+  );
   useEffect(() => () => OverlayUtils.instance.hideAll(), [model]);
   return model;
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Global, type AppNavigator } from '../../common/global';
-import { DialogUtils, type DialogOptions, type DialogPresenter } from '../../utils/dialog_utils';
-import { defaultHomeUi, type HomeUi } from './home_ui';
+import { Global, type AppNavigator } from '../common/global';
+import { DialogUtils, type DialogOptions, type DialogPresenter } from '../utils/dialog_utils';
+import type { HomeUi } from '../viewmodel/connection/home_ui';
+import { appHomeUi } from './app_home_ui';
 
 // The dialogs that end a connection from outside, and the guest's invitation to sign in, as the
 // user meets them: their texts, whether a tap beside them closes them, and where each answer leads.
@@ -114,7 +115,7 @@ describe('home dialogs', () => {
     ],
   ])('%s answered %s', async (name, confirmed, expected, routes) => {
     answer = confirmed;
-    defaultHomeUi[name]();
+    appHomeUi[name]();
     await settle();
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatchObject(expected);
