@@ -2,38 +2,63 @@
  * The first screen: the client against a bare Ionic React tabs app (bench/fixtures/bare_tabs, the
  * same packages), both built for production in this run and served from loopback.
  *
- * (a) JavaScript fetched before the tab bar is visible, gzip and raw, aim ≤ 0.6 × the bare app
- * (b) navigation → tab bar visible in Chromium, median of interleaved runs, aim ≤ 1.3 × the bare app
+ * (a) navigation → tab bar visible in Chromium, returning user (token stored, the path a user
+ *     sees every day), aim ≤ 1.0 × the bare app
+ * (b) the same, first start (consent given, no token: the guest path), aim ≤ 1.15 ×
+ * (c) main-thread script before the tab bar (first start), aim ≤ 1.2 ×
+ * (d) JavaScript fetched before the tab bar is visible, gzip, aim ≤ 0.6 × (raw printed beside)
  *
  * The bare app is also built a second time with the client's Ionic tree-shaking, which shows the
  * least that the framework itself weighs and takes, and so how much of each figure is the client's.
  *
- * Both figures come from what Chromium itself recorded in each run: the page notes the moment its
+ * The figures come from what Chromium itself recorded in each run: the page notes the moment its
  * tab bar is first fully on screen, and the bytes are those of the JavaScript responses that had
- * arrived by then. The client runs against the service stand-in (a guest session, the base
- * configuration), with the consent already stored the way the client reads it.
+ * arrived by then; the script time is that of a trace of the load, up to that moment. The client
+ * runs against the service stand-in. The returning user's storage is the one the client left
+ * after a first start in this run (consent, token, user record, base configuration). Every
+ * figure is the median of runs that take turns between the subjects, each in a fresh context, so
+ * other work on the machine weighs on all of them alike.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from '@playwright/test';
-import { startService } from '../dev/service';
-import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
-import {
-  buildProduction,
-  serveFolder,
-  serviceSettingsEnv,
-  type StaticSite,
-} from '../test/static_site';
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
 import { ionicTreeShaking } from '../vite.config';
+import {
+  BARE_TAB_BAR,
+  CLIENT_TAB_BAR,
+  CONSENT_GIVEN,
+  launchChromium,
+  mainThreadMs,
+  median,
+  phoneContext,
+  ratioAgainst,
+  traceWhile,
+  withProductionSites,
+  type StoredState,
+  type TraceEvent,
+} from './_browser';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const RUNS = 15;
-const JS_AIM = 0.6;
-const NAVIGATION_AIM = 1.3;
+const SCRIPT_RUNS = 7;
+const AIMS = { returning: 1.0, firstStart: 1.15, script: 1.2, jsGzip: 0.6 } as const;
 const VISIBLE_TIMEOUT_MS = 30_000;
+const VISIBLE_MARK = 'tab-bar-visible';
+
+/** Main-thread events that run script, and those inside them that are style and layout work. */
+const SCRIPT_EVENTS = new Set([
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'v8.produceCache',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'RunMicrotasks',
+  'EventDispatch',
+]);
+const RENDERING_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'RecalculateStyles', 'Paint']);
 
 interface Subject {
   readonly name: string;
@@ -41,7 +66,9 @@ interface Subject {
   readonly tabBar: string;
   /** Preferences stored before the page loads (keys as the browser's store holds them). */
   readonly stored: Readonly<Record<string, string>>;
-  url: string;
+  /** The whole storage of an earlier session, for the returning user. */
+  storageState?: StoredState;
+  readonly url: string;
 }
 
 interface RunFigures {
@@ -57,13 +84,6 @@ interface ScriptFetch {
   readonly raw: number;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const upper = sorted[mid] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
-}
-
 declare global {
   interface Window {
     __tabBarVisibleAt?: number;
@@ -72,8 +92,9 @@ declare global {
 
 /**
  * Runs in the page before its own scripts: stores the preferences, then looks at every frame
- * for the tab bar and notes the first one in which it is on screen, opaque and in place. Plain
- * text, so that nothing the bench's own compiler adds to functions reaches the page.
+ * for the tab bar and notes the first one in which it is on screen, opaque and in place (also as
+ * a user-timing mark, which the trace records). Plain text, so that nothing the bench's own
+ * compiler adds to functions reaches the page.
  */
 function tabBarWatcher(selector: string, stored: Readonly<Record<string, string>>): string {
   return `(() => {
@@ -86,6 +107,7 @@ function tabBarWatcher(selector: string, stored: Readonly<Record<string, string>
         box.right <= window.innerWidth + 0.5 && box.bottom <= window.innerHeight + 0.5;
       if (inPlace && bar.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
         window.__tabBarVisibleAt = performance.now();
+        performance.mark(${JSON.stringify(VISIBLE_MARK)});
         return;
       }
     }
@@ -95,14 +117,18 @@ function tabBarWatcher(selector: string, stored: Readonly<Record<string, string>
 })();`;
 }
 
-async function runOnce(browser: Browser, subject: Subject): Promise<RunFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+interface Loaded {
+  readonly figures: RunFigures;
+  readonly storage: StoredState;
+  readonly scriptMs: number | undefined;
+}
+
+async function runOnce(
+  browser: Browser,
+  subject: Subject,
+  options: { trace?: boolean } = {},
+): Promise<Loaded> {
+  const context = await phoneContext(browser, subject.storageState);
   try {
     const page = await context.newPage();
     const problems: string[] = [];
@@ -111,18 +137,32 @@ async function runOnce(browser: Browser, subject: Subject): Promise<RunFigures> 
       if (message.type() === 'error') problems.push(message.text());
     });
     await page.addInitScript({ content: tabBarWatcher(subject.tabBar, subject.stored) });
-    await page.goto(subject.url);
-    try {
-      await page.waitForFunction(() => window.__tabBarVisibleAt !== undefined, undefined, {
-        timeout: VISIBLE_TIMEOUT_MS,
-        polling: 50,
-      });
-    } catch (error) {
-      await page.screenshot({ path: join(tmpdir(), 'first_screen_timeout.png') }).catch(() => {});
-      throw new Error(
-        `${subject.name}: no tab bar within ${VISIBLE_TIMEOUT_MS} ms (${String(error)}); ` +
-          `page errors: ${problems.join(' | ') || 'none'}`,
+    const load = async (): Promise<void> => {
+      await page.goto(subject.url);
+      try {
+        await page.waitForFunction(() => window.__tabBarVisibleAt !== undefined, undefined, {
+          timeout: VISIBLE_TIMEOUT_MS,
+          polling: 50,
+        });
+      } catch (error) {
+        await page.screenshot({ path: join(tmpdir(), 'first_screen_timeout.png') }).catch(() => {});
+        throw new Error(
+          `${subject.name}: no tab bar within ${VISIBLE_TIMEOUT_MS} ms (${String(error)}); ` +
+            `page errors: ${problems.join(' | ') || 'none'}`,
+        );
+      }
+    };
+    let scriptMs: number | undefined;
+    if (options.trace) {
+      const cdp = await context.newCDPSession(page);
+      const events = await traceWhile(
+        cdp,
+        ['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing'],
+        load,
       );
+      scriptMs = scriptBefore(events);
+    } else {
+      await load();
     }
     const figures = await page.evaluate(() => {
       const at = window.__tabBarVisibleAt ?? Number.NaN;
@@ -137,21 +177,33 @@ async function runOnce(browser: Browser, subject: Subject): Promise<RunFigures> 
         }));
       return { at, scripts };
     });
+    // What the client stored by now is what it reads on its next launch; the start-up's last
+    // writes (the base configuration) land by the time the network is quiet.
+    await page.waitForLoadState('networkidle');
     return {
-      visibleMs: figures.at,
-      scripts: figures.scripts,
-      jsGzip: figures.scripts.reduce((sum, s) => sum + s.gzip, 0),
-      jsRaw: figures.scripts.reduce((sum, s) => sum + s.raw, 0),
+      figures: {
+        visibleMs: figures.at,
+        scripts: figures.scripts,
+        jsGzip: figures.scripts.reduce((sum, s) => sum + s.gzip, 0),
+        jsRaw: figures.scripts.reduce((sum, s) => sum + s.raw, 0),
+      },
+      storage: await context.storageState(),
+      scriptMs,
     };
   } finally {
     await context.close();
   }
 }
 
+/** Main-thread script time from the start of the trace to the tab bar's mark. */
+function scriptBefore(events: readonly TraceEvent[]): number {
+  const mark = events.find((e) => e.name === VISIBLE_MARK);
+  if (!mark) throw new Error('the trace holds no tab-bar mark');
+  return mainThreadMs(events, SCRIPT_EVENTS, -Infinity, mark.ts, RENDERING_EVENTS);
+}
+
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
-const ratio = (value: number, aim: number): string =>
-  `${value.toFixed(2)} × (aim ≤ ${aim}: ${value <= aim ? 'met' : 'NOT met'})`;
 
 function printScripts(subject: Subject, run: RunFigures): void {
   console.log(`  ${subject.name}: ${run.scripts.length} scripts before the tab bar`);
@@ -183,97 +235,107 @@ function summarise(list: readonly RunFigures[]): Summary {
   };
 }
 
-async function main(): Promise<void> {
-  const scratch = await mkdtemp(join(tmpdir(), 'corvane-first-screen-'));
-  const folders = {
-    app: join(scratch, 'app'),
-    bare: join(scratch, 'bare'),
-    floor: join(scratch, 'floor'),
-  };
-  const sites: StaticSite[] = [];
-  let service: Awaited<ReturnType<typeof startService>> | undefined;
-  let browser: Browser | undefined;
-  try {
-    const app = await serveFolder(folders.app);
-    const bare = await serveFolder(folders.bare);
-    const floor = await serveFolder(folders.floor);
-    sites.push(app, bare, floor);
-    service = await startService({ ephemeral: true, allowedOrigins: [app.origin] });
-    // The production build is pointed at this run's stand-in through its build-time settings.
-    await buildProduction(
-      join(root, 'vite.config.ts'),
-      folders.app,
-      serviceSettingsEnv(service.urls),
-    );
-    const bareConfig = join(here, 'fixtures', 'bare_tabs', 'vite.config.ts');
-    await buildProduction(bareConfig, folders.bare);
-    // The bare app once more with the client's own Ionic tree-shaking: what Ionic, React and the
-    // router weigh at the least, for telling the client's own share from the framework's.
-    await buildProduction(bareConfig, folders.floor, {}, ionicTreeShaking);
+/** Each round in another order, so that no subject always runs right after the same one. */
+function rotated<T>(list: readonly T[], round: number): T[] {
+  return list.map((_, k) => list[(round + k) % list.length]).filter((x): x is T => x !== undefined);
+}
 
-    const client: Subject = {
-      name: 'client',
-      tabBar: '[data-testid="main-tab-bar"]',
-      stored: { 'CapacitorStorage.isPrivacyConsent': 'true' },
+await withProductionSites(async ({ app, bare, floor }, scratch) => {
+  if (!floor) return;
+  const browser = await launchChromium(scratch);
+  try {
+    const firstStart: Subject = {
+      name: 'client, first start',
+      tabBar: CLIENT_TAB_BAR,
+      stored: CONSENT_GIVEN,
+      url: `${app.origin}/`,
+    };
+    const returning: Subject = {
+      name: 'client, returning user',
+      tabBar: CLIENT_TAB_BAR,
+      stored: {},
       url: `${app.origin}/`,
     };
     const bareTabs: Subject = {
       name: 'bare tabs',
-      tabBar: 'ion-tab-bar',
+      tabBar: BARE_TAB_BAR,
       stored: {},
       url: `${bare.origin}/`,
     };
     const floorTabs: Subject = {
       name: 'bare tabs, tree-shaken like the client',
-      tabBar: 'ion-tab-bar',
+      tabBar: BARE_TAB_BAR,
       stored: {},
       url: `${floor.origin}/`,
     };
-    const subjects = [client, bareTabs, floorTabs];
+    const subjects = [firstStart, returning, bareTabs, floorTabs];
 
-    const scratchProfile = join(scratch, 'profile');
-    process.env.XDG_CONFIG_HOME = join(scratchProfile, 'config');
-    process.env.XDG_CACHE_HOME = join(scratchProfile, 'cache');
-    browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
-
-    // One warm-up each (not counted), then the runs, each round in another order.
+    // The first start's warm-up leaves the storage the returning user starts from.
+    returning.storageState = (await runOnce(browser, firstStart)).storage;
+    const session = returning.storageState.origins
+      .flatMap((o) => o.localStorage)
+      .some((item) => item.name.endsWith('token') && item.value !== '');
+    if (!session) throw new Error('the first start stored no token for the returning user');
     for (const subject of subjects) await runOnce(browser, subject);
+
     const runs = new Map<Subject, RunFigures[]>(subjects.map((subject) => [subject, []]));
     for (let i = 0; i < RUNS; i += 1) {
-      const order = subjects.map((_, k) => subjects[(i + k) % subjects.length] ?? client);
-      for (const subject of order) runs.get(subject)?.push(await runOnce(browser, subject));
+      for (const subject of rotated(subjects, i)) {
+        runs.get(subject)?.push((await runOnce(browser, subject)).figures);
+      }
+    }
+    const scriptSubjects = [firstStart, returning, bareTabs];
+    const scriptRuns = new Map<Subject, number[]>(scriptSubjects.map((s) => [s, []]));
+    for (let i = 0; i < SCRIPT_RUNS; i += 1) {
+      for (const subject of rotated(scriptSubjects, i)) {
+        const { scriptMs } = await runOnce(browser, subject, { trace: true });
+        if (scriptMs !== undefined) scriptRuns.get(subject)?.push(scriptMs);
+      }
     }
 
+    console.log(
+      `${RUNS} interleaved runs per subject (rotated order, fresh context each, one warm-up not ` +
+        `counted) for times and bytes; ${SCRIPT_RUNS} traced runs for script time; medians.`,
+    );
     const figures = new Map(
       subjects.map((subject) => [subject, summarise(runs.get(subject) ?? [])]),
     );
     for (const [subject, s] of figures) {
+      const script = scriptRuns.get(subject);
       console.log(
         `${subject.name}: JS before the tab bar ${kB(s.jsGzip)} gzip, ${kB(s.jsRaw)} raw; ` +
-          `navigation → tab bar ${ms(s.visibleMs)} (median of ${RUNS}, ${ms(s.fastestMs)}–${ms(s.slowestMs)})`,
+          `navigation → tab bar ${ms(s.visibleMs)} (${ms(s.fastestMs)}–${ms(s.slowestMs)})` +
+          (script ? `; script before it ${script.length > 0 ? ms(median(script)) : 'n/a'}` : ''),
       );
     }
-    const c = figures.get(client);
+    const c = figures.get(firstStart);
+    const r = figures.get(returning);
     const b = figures.get(bareTabs);
     const f = figures.get(floorTabs);
-    if (!c || !b || !f) return;
-    console.log(`JS gzip        client / bare: ${ratio(c.jsGzip / b.jsGzip, JS_AIM)}`);
-    console.log(`JS raw         client / bare: ${ratio(c.jsRaw / b.jsRaw, JS_AIM)}`);
+    if (!c || !r || !b || !f) return;
+    const scriptOf = (subject: Subject): number => median(scriptRuns.get(subject) ?? []);
     console.log(
-      `navigation     client / bare: ${ratio(c.visibleMs / b.visibleMs, NAVIGATION_AIM)}`,
+      `(a) navigation → tab bar, returning user / bare: ${ratioAgainst(r.visibleMs / b.visibleMs, AIMS.returning)}`,
+    );
+    console.log(
+      `(b) navigation → tab bar, first start / bare:    ${ratioAgainst(c.visibleMs / b.visibleMs, AIMS.firstStart)}`,
+    );
+    console.log(
+      `(c) main-thread script before the tab bar, first start / bare: ` +
+        `${ratioAgainst(scriptOf(firstStart) / scriptOf(bareTabs), AIMS.script)}; ` +
+        `returning user / bare ${(scriptOf(returning) / scriptOf(bareTabs)).toFixed(2)} ×`,
+    );
+    console.log(
+      `(d) JS before the tab bar, gzip, client / bare: ${ratioAgainst(c.jsGzip / b.jsGzip, AIMS.jsGzip)}; ` +
+        `raw ${(c.jsRaw / b.jsRaw).toFixed(2)} ×`,
     );
     console.log(
       `framework floor (bare, tree-shaken) / bare: JS gzip ${(f.jsGzip / b.jsGzip).toFixed(2)} ×, ` +
         `navigation ${(f.visibleMs / b.visibleMs).toFixed(2)} ×; the client's own JS above it: ` +
-        `${kB(c.jsGzip - f.jsGzip)} gzip (the aim leaves ${kB(JS_AIM * b.jsGzip - f.jsGzip)})`,
+        `${kB(c.jsGzip - f.jsGzip)} gzip (the aim leaves ${kB(AIMS.jsGzip * b.jsGzip - f.jsGzip)})`,
     );
     for (const [subject, s] of figures) if (s.last) printScripts(subject, s.last);
   } finally {
-    await browser?.close();
-    await service?.close();
-    await Promise.all(sites.map((site) => site.close()));
-    await rm(scratch, { recursive: true, force: true });
+    await browser.close();
   }
-}
-
-await main();
+}, ionicTreeShaking);

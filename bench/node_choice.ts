@@ -2,10 +2,13 @@
  * Automatic node choice over 50, 200 and 1,000 loopback relay nodes answering after 5 to 150 ms.
  *
  * (a) duration of the whole choice / floor (three sequential attempts of the slowest node), aim ≤ 1.10
- * (b) median |measured latency − injected delay|, aim ≤ 1 ms
+ * (b) |measured latency − injected delay| over every candidate of every run: the largest, aim ≤ 1 ms
+ *     (the median is printed beside it)
  * (c) sockets still open after the choice, aim 0
- * (d) 2,000 candidates chosen by a process limited to 1,024 file descriptors: all answered, or a
- *     logged refusal for each one that is not
+ * (d) 2,000 candidates chosen by a process limited to 40 file descriptors (the probe would open 32
+ *     sockets at once, so the limit binds): all answered, or a logged refusal for each one that is not
+ * (e) one silent candidate among answering ones: the choice waits for its three unanswered
+ *     attempts, so it costs 3 × 500 ms by rule; printed as that ratio
  *
  * The responders run in child processes, so (a) to (c) charge the choosing process only for its
  * own work; one more row repeats 1,000 nodes with the responders sharing the chooser's loop.
@@ -21,18 +24,29 @@ import { nodeDatagramFactory } from '../dev/udp_bridge/datagram_node';
 import {
   NodeChooser,
   PROBE_ATTEMPTS,
+  REPLY_TIMEOUT_MS,
   type NodeChoiceState,
 } from '../src/viewmodel/connection/node_chooser';
 
 const SIZES = [50, 200, 1000];
 const LIMITED_NODES = 2000;
-const LIMITED_DESCRIPTORS = 1024;
+/**
+ * Node itself holds about 20 descriptors; 2,000 candidates at 64 exchanges a socket would need
+ * 32 sockets at once, so about 40 leaves the probe fewer than it asks for.
+ */
+const LIMITED_DESCRIPTORS = 40;
+const MAX_ERROR_AIM_MS = 1;
+const SILENT_AMONG = 50;
 const MIN_DELAY_MS = 5;
 const MAX_DELAY_MS = 150;
 const RUNS = 5;
 const SAME_PROCESS_NODES = 1000;
 /** Child processes the responders are spread over. */
 const RESPONDER_PROCESSES = 4;
+
+const CHOICE_AIM = 1.1;
+
+const verdict = (met: boolean): string => (met ? 'met' : 'NOT met');
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -78,12 +92,13 @@ function loopbackAddress(i: number): string {
   return `127.0.${Math.floor(n / 250)}.${n % 250}`;
 }
 
-function responderSpecs(count: number): NodeResponderSpec[] {
+/** `silent` of them (the first ones) never answer. */
+function responderSpecs(count: number, silent = 0): NodeResponderSpec[] {
   return delays(count).map((delayMs, i) => ({
     address: loopbackAddress(i),
     port: 0,
     delayMs,
-    reply: 'status',
+    reply: i < silent ? 'silent' : 'status',
     status: 0,
   }));
 }
@@ -149,12 +164,17 @@ async function respondersInChildren(specs: NodeResponderSpec[]): Promise<Running
 
 type Placement = 'child' | 'same';
 
-async function runOnce(count: number, placement: Placement = 'child'): Promise<RunFigures> {
-  const specs = responderSpecs(count);
+async function runOnce(
+  count: number,
+  placement: Placement = 'child',
+  silent = 0,
+): Promise<RunFigures> {
+  const specs = responderSpecs(count, silent);
   const responders =
     placement === 'child' ? await respondersInChildren(specs) : await startNodeResponders(specs);
   try {
     const delayByIp = new Map(responders.nodes.map((n) => [n.address, n.delayMs]));
+    const silentIps = new Set(specs.filter((n) => n.reply === 'silent').map((n) => n.address));
     const area = ResultAreaEntity.fromJson({
       videoAll: [
         {
@@ -200,7 +220,7 @@ async function runOnce(count: number, placement: Placement = 'child'): Promise<R
       elapsedMs,
       medianErrorMs: median(errors),
       maxErrorMs: Math.max(...errors),
-      answered: chosen === undefined ? 0 : measured.length,
+      answered: chosen === undefined ? 0 : measured.filter((r) => !silentIps.has(r.nodeIP)).length,
       openAfter: chooser.openSocketCount,
       udpHandlesLeft: (await udpHandles()) - before,
     };
@@ -256,22 +276,35 @@ export async function runNodeChoiceBench(): Promise<void> {
       );
     }
     const worst = Math.max(...runs.map((r) => r.ratio));
+    const choice = median(runs.map((r) => r.ratio));
     const medianError = median(runs.map((r) => r.medianErrorMs));
+    const maxError = Math.max(...runs.map((r) => r.maxErrorMs));
     const open = Math.max(...runs.map((r) => Math.max(r.openAfter, r.udpHandlesLeft)));
     console.log(
-      `(a) ${count} nodes: choice time / (${PROBE_ATTEMPTS} x ${MAX_DELAY_MS} ms): ${median(runs.map((r) => r.ratio)).toFixed(3)} median, ${worst.toFixed(3)} worst (aim <= 1.10)`,
+      `(a) ${count} nodes: choice time / (${PROBE_ATTEMPTS} x ${MAX_DELAY_MS} ms): ${choice.toFixed(3)} median, ${worst.toFixed(3)} worst (aim <= ${CHOICE_AIM}: ${verdict(choice <= CHOICE_AIM)})`,
     );
     console.log(
-      `(b) ${count} nodes: median latency error ${medianError.toFixed(2)} ms (aim <= 1 ms)`,
+      `(b) ${count} nodes: latency error max ${maxError.toFixed(2)} ms over ${RUNS} x ${count} candidates (aim max <= ${MAX_ERROR_AIM_MS} ms: ${verdict(maxError <= MAX_ERROR_AIM_MS)}), median ${medianError.toFixed(2)} ms`,
     );
-    console.log(`(c) ${count} nodes: sockets open after the choice ${open} (aim 0)`);
+    console.log(
+      `(c) ${count} nodes: sockets open after the choice ${open} (aim 0: ${verdict(open === 0)})`,
+    );
   }
   const shared: RunFigures[] = [];
   await runOnce(SAME_PROCESS_NODES, 'same');
   for (let i = 0; i < RUNS; i += 1) shared.push(await runOnce(SAME_PROCESS_NODES, 'same'));
   console.log(
     `(a) ${SAME_PROCESS_NODES} nodes, responders in the choosing process: ${median(shared.map((r) => r.ratio)).toFixed(3)} median, ` +
-      `latency error median ${median(shared.map((r) => r.medianErrorMs)).toFixed(2)} ms`,
+      `latency error median ${median(shared.map((r) => r.medianErrorMs)).toFixed(2)} ms, ` +
+      `max ${Math.max(...shared.map((r) => r.maxErrorMs)).toFixed(2)} ms`,
+  );
+  const silentFloorMs = PROBE_ATTEMPTS * REPLY_TIMEOUT_MS;
+  const silentRuns: RunFigures[] = [];
+  for (let i = 0; i < RUNS; i += 1) silentRuns.push(await runOnce(SILENT_AMONG, 'child', 1));
+  const silentMs = median(silentRuns.map((r) => r.elapsedMs));
+  console.log(
+    `(e) ${SILENT_AMONG} nodes, 1 silent: ${silentMs.toFixed(0)} ms median of ${RUNS} = ${(silentMs / silentFloorMs).toFixed(3)} x (${PROBE_ATTEMPTS} x ${REPLY_TIMEOUT_MS} ms, the rule's cost of a silent node); ` +
+      `${median(silentRuns.map((r) => r.answered))}/${SILENT_AMONG - 1} answering ones kept`,
   );
   console.log(
     `(d) ${LIMITED_NODES} nodes, ${LIMITED_DESCRIPTORS} descriptors: ${await runLimited(LIMITED_NODES, LIMITED_DESCRIPTORS)}`,

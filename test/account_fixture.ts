@@ -1,5 +1,5 @@
 /**
- * A rig for the account view models: a scripted service, a scripted native host, real in-memory
+ * A rig for the account view models: a scripted service, the simulated host scripted, real in-memory
  * preferences, a real event bus and count-down, the real request wrapper over a remembering
  * loading overlay, and the toasts and dialogs the screens would show.
  */
@@ -12,7 +12,6 @@ import { ResultRealNameEntity } from '../src/entity/result_real_name_entity';
 import { ResultUserInfoEntity } from '../src/entity/result_user_info_entity';
 import { UserInfoEntity } from '../src/entity/user_info_entity';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store.memory';
-import type { FaceVerifyOptions } from '../src/platform/native_plugin_definitions';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { CountDownUtils } from '../src/utils/count_down_utils';
 import type { DialogOptions } from '../src/utils/dialog_utils';
@@ -21,8 +20,8 @@ import { SpUtil } from '../src/utils/sp_util';
 import type {
   AccountManageApi,
   AccountManageDeps,
-  AccountManageNative,
 } from '../src/viewmodel/account/account_manage_deps';
+import { ScriptedAccountHost } from './scripted_account_host';
 
 type Method = keyof AccountManageApi;
 
@@ -102,41 +101,6 @@ export class ScriptedApi {
   };
 }
 
-export class ScriptedNative implements AccountManageNative {
-  readonly calls: string[] = [];
-  deviceId = 'this-device';
-  connectState = 0;
-  faceVerifyAnswer: boolean | Error = true;
-  faceVerifyOptions: FaceVerifyOptions[] = [];
-
-  async getDeviceId(): Promise<string> {
-    this.calls.push('getDeviceId');
-    return this.deviceId;
-  }
-
-  async getOpenConnectState(): Promise<number | undefined> {
-    this.calls.push('getOpenConnectState');
-    return this.connectState;
-  }
-
-  async closeConnect(): Promise<void> {
-    this.calls.push('closeConnect');
-    this.connectState = 0;
-  }
-
-  async initFaceVerify(): Promise<boolean> {
-    this.calls.push('initFaceVerify');
-    return true;
-  }
-
-  async startFaceVerify(options: FaceVerifyOptions): Promise<boolean> {
-    this.calls.push('startFaceVerify');
-    this.faceVerifyOptions.push(options);
-    if (this.faceVerifyAnswer instanceof Error) throw this.faceVerifyAnswer;
-    return this.faceVerifyAnswer;
-  }
-}
-
 export function realNameReply(overrides: Record<string, string> = {}): ResultRealNameEntity {
   return ResultRealNameEntity.fromJson({
     certifyId: 'cert-1',
@@ -183,7 +147,8 @@ export function accountUser(fields: Record<string, unknown> = {}): UserInfoEntit
 export interface AccountRig {
   readonly deps: AccountManageDeps;
   readonly api: ScriptedApi;
-  readonly native: ScriptedNative;
+  /** The simulated host, scripted, behind the real bridge; this device is "this-device". */
+  readonly native: ScriptedAccountHost;
   readonly sp: SpUtil;
   readonly events: EventBus;
   readonly countDown: CountDownUtils;
@@ -201,7 +166,7 @@ export async function accountRig(): Promise<AccountRig> {
   const overlay = new OverlayUtils(new MemoryLoadingPresenter());
   OverlayUtils.install(overlay);
   const api = new ScriptedApi(overlay);
-  const native = new ScriptedNative();
+  const native = new ScriptedAccountHost({ deviceId: 'this-device' });
   const events = new EventBus();
   const countDown = new CountDownUtils();
   const toasts: string[] = [];

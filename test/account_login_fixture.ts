@@ -1,46 +1,15 @@
 /**
- * Fakes for the account screens' view models: a store over memory, a host that records what it
- * was asked, a navigator that records where it went, and a request runner without the overlay.
+ * Fakes for the account screens' view models: a store over memory, the simulated host scripted
+ * (a device "mac-1" on Android 14), a navigator that records where it went, and a request runner
+ * without the overlay.
  */
 import { ApiException } from '../src/api/api_exception';
 import { EventBus } from '../src/common/event_bus';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store.memory';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { SpUtil } from '../src/utils/sp_util';
-import type {
-  AccountDeps,
-  AccountNative,
-  AccountNavigation,
-} from '../src/viewmodel/account/account_deps';
-
-export class FakeAccountNative implements AccountNative {
-  connectState: number | undefined = 0;
-  readonly calls: string[] = [];
-  readonly events: string[] = [];
-
-  async getDeviceId(): Promise<string> {
-    return 'mac-1';
-  }
-  async getDeviceName(): Promise<string | undefined> {
-    return undefined;
-  }
-  async getSysVersion(): Promise<string | undefined> {
-    return '14';
-  }
-  async getSysLanguage(): Promise<string | undefined> {
-    return undefined;
-  }
-  async getOpenConnectState(): Promise<number | undefined> {
-    this.calls.push('getOpenConnectState');
-    return this.connectState;
-  }
-  async closeConnect(): Promise<void> {
-    this.calls.push('closeConnect');
-  }
-  async afLogEvent(eventName: string): Promise<void> {
-    this.events.push(eventName);
-  }
-}
+import type { AccountDeps, AccountNavigation } from '../src/viewmodel/account/account_deps';
+import { ScriptedAccountHost } from './scripted_account_host';
 
 export class RecordingNavigation implements AccountNavigation {
   readonly steps: string[] = [];
@@ -81,7 +50,7 @@ export interface AccountFixture {
   readonly sp: SpUtil;
   readonly secure: MemorySecureStore;
   readonly plain: MemoryKeyValueStore;
-  readonly native: FakeAccountNative;
+  readonly native: ScriptedAccountHost;
   readonly events: EventBus;
   readonly toasts: string[];
   readonly nav: RecordingNavigation;
@@ -94,7 +63,7 @@ export async function accountFixture(entries: [string, string][] = []): Promise<
   const secure = new MemorySecureStore();
   const sp = new SpUtil(plain, secure);
   await sp.init();
-  const native = new FakeAccountNative();
+  const native = new ScriptedAccountHost({ deviceId: 'mac-1', device: { sysVersion: '14' } });
   const events = new EventBus();
   const toasts: string[] = [];
   const fixture: AccountFixture = {

@@ -2,11 +2,17 @@
  * The simulated host, scripted, as a view model sees it through the real bridge: it answers the
  * state the test sets (none for an answer of nothing), a close takes the tunnel down, probes answer
  * the test's replies in turn, and every report is the test's to send. Each call is recorded in the
- * caller's own words (before the bridge fills in the default password or the proxy mode).
+ * caller's own words (before the bridge fills in the default password or the proxy mode). The device
+ * is the one the test describes, its identity the test's when given.
  */
-import { SimulatedHost } from '../dev/host/simulated_host';
+import {
+  SimulatedHost,
+  type DeviceDescription,
+  type ScriptedPingReply,
+} from '../dev/host/simulated_host';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store.memory';
 import type { MethodChannelNative } from '../src/platform/native_method_channel';
+import type { FaceVerifyOptions } from '../src/platform/native_plugin_definitions';
 import type { NodeListNative } from '../src/viewmodel/nodes/node_list_vm';
 import { MemoryDatagrams } from './memory_datagrams';
 import { methodChannelOver } from './native_channel';
@@ -22,16 +28,25 @@ export interface ScriptedHostOptions {
   readonly preferences?: MemoryKeyValueStore;
   /** The stored proxy mode the bridge reads at every connect. */
   readonly proxyMode?: () => number;
+  /** The device the host describes; default: one it knows nothing about. */
+  readonly device?: DeviceDescription;
+  /** The identity the host answers; default: its own, made once. */
+  readonly deviceId?: string;
 }
 
 export class ScriptedNativeHost implements NodeListNative {
   readonly simulated: SimulatedHost;
   /** Every call that changes or reports something, in order. */
   readonly nativeCalls: NativeCall[] = [];
-  /** Replies of the coming doPing calls; an empty queue answers nothing. */
-  readonly pingReplies: (string | undefined)[] = [];
+  /**
+   * Replies of the coming doPing calls (a pending one holds the probe, an error fails it); an empty
+   * queue answers nothing.
+   */
+  readonly pingReplies: ScriptedPingReply[] = [];
   /** The probe descriptions doPing was given, in order. */
   readonly pingModels: string[] = [];
+  /** The face verifications asked for, in the caller's words (the host keeps only their id). */
+  readonly faceVerifyOptions: FaceVerifyOptions[] = [];
   private readonly bridge: MethodChannelNative;
   private gate: Promise<void> | undefined;
   private ignoreClose = false;
@@ -43,9 +58,10 @@ export class ScriptedNativeHost implements NodeListNative {
       datagrams: new MemoryDatagrams(),
       scripted: true,
       isBackground: () => false,
-      device: {},
+      device: options.device ?? {},
     });
     this.simulated.control.scriptPingReplies(this.pingReplies);
+    if (options.deviceId !== undefined) this.simulated.control.scriptDeviceId(options.deviceId);
     this.bridge = methodChannelOver(
       this.simulated.nativePlugin,
       options.proxyMode === undefined ? {} : { proxyMode: options.proxyMode },
@@ -79,6 +95,41 @@ export class ScriptedNativeHost implements NodeListNative {
   doPing(model: string): Promise<string | undefined> {
     this.pingModels.push(model);
     return this.bridge.doPing(model);
+  }
+
+  getDeviceId(): Promise<string> {
+    return this.bridge.getDeviceId();
+  }
+
+  getDeviceName(): Promise<string | undefined> {
+    return this.bridge.getDeviceName();
+  }
+
+  getSysVersion(): Promise<string | undefined> {
+    return this.bridge.getSysVersion();
+  }
+
+  getSysLanguage(): Promise<string | undefined> {
+    return this.bridge.getSysLanguage();
+  }
+
+  initFaceVerify(): Promise<boolean> {
+    return this.bridge.initFaceVerify();
+  }
+
+  startFaceVerify(options: FaceVerifyOptions): Promise<boolean> {
+    this.faceVerifyOptions.push(options);
+    return this.bridge.startFaceVerify(options);
+  }
+
+  /** Opens the host's chat screen; the host records whom for (`control.chatRequests`). */
+  pushMQChat(name: string): Promise<void> {
+    return this.bridge.pushMQChat(name);
+  }
+
+  /** The host counts these (`control.counters`). */
+  moveTaskToBack(): Promise<void> {
+    return this.bridge.moveTaskToBack();
   }
 
   /** The state the host answers (none: it answers nothing); setting it sends no report. */

@@ -12,7 +12,12 @@ import { startNodeResponders } from '../nodes';
 import { NodeDatagramSocket } from '../udp_bridge/datagram_node';
 import { CHAT_GREETING, CHAT_REPLY } from './chat_screen';
 import { PROBE_DATAGRAM, parseNodeAddress, probeOnce } from './probe';
-import { HostPreferenceKeys, SimulatedHost, type SimulatedHostOptions } from './simulated_host';
+import {
+  HostPreferenceKeys,
+  SimulatedHost,
+  type ScriptedPingReply,
+  type SimulatedHostOptions,
+} from './simulated_host';
 import { methodChannelOver } from '../../test/native_channel';
 
 /** Sockets whose peer answers at once with a 5-byte status reply, or never. */
@@ -142,13 +147,24 @@ describe('tunnel state machine', () => {
     host.control.scriptState(undefined);
     expect(await native.getOpenConnectState()).toBeUndefined();
     // Probes answer the scripted replies in turn, then nothing; no datagram is sent.
-    const replies: (string | undefined)[] = ['[{"nodeId":1,"mill":5}]', undefined];
+    const replies: ScriptedPingReply[] = ['[{"nodeId":1,"mill":5}]', undefined];
     host.control.scriptPingReplies(replies);
     expect(await native.doPing('[]')).toBe('[{"nodeId":1,"mill":5}]');
     expect(await native.doPing('[]')).toBeUndefined();
     replies.push('[]');
     expect(await native.doPing('[]')).toBe('[]');
     expect(await native.doPing('[]')).toBeUndefined();
+    // A pending reply holds the probe until it settles; an error fails the call.
+    let answer: (text: string) => void = () => undefined;
+    replies.push(new Promise((resolve) => (answer = resolve)), new Error('probe crashed'));
+    let held: string | undefined = 'not yet';
+    const probe = native.doPing('[]').then((text) => (held = text));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(held).toBe('not yet');
+    answer('[]');
+    await probe;
+    expect(held).toBe('[]');
+    await expect(native.doPing('[]')).rejects.toThrow('probe crashed');
   });
 
   it.each([false, true])(
@@ -411,6 +427,18 @@ describe('device, preferences and recorded calls', () => {
     const other = await rig();
     expect(await other.native.getDeviceId()).not.toBe(first);
     expect(host.control.calls().filter((c) => c.method === 'getDeviceId')).toHaveLength(2);
+  });
+
+  it('answers a scripted device identity, an empty one too, and its own again afterwards', async () => {
+    const { host, native, store } = await rig();
+    const own = await native.getDeviceId();
+    host.control.scriptDeviceId('');
+    expect(await native.getDeviceId()).toBe('');
+    host.control.scriptDeviceId('mac-1');
+    expect(await native.getDeviceId()).toBe('mac-1');
+    host.control.scriptDeviceId(undefined);
+    expect(await native.getDeviceId()).toBe(own);
+    expect(await store.get(HostPreferenceKeys.deviceId)).toBe(own);
   });
 
   it('answers a device identity the full storage could not keep, the same one for the run', async () => {

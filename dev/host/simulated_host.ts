@@ -25,9 +25,11 @@
  *   answers (`control.scriptState`, none for an answer of nothing) and sends every report itself,
  *   so their timing is the test's; openConnect is recorded and leaves the state as scripted,
  *   closeConnect takes the tunnel down without a report, and doPing answers the test's replies in
- *   turn (`control.scriptPingReplies`) instead of probing. Answers can be held back
- *   (`control.holdStateAnswers`) and a close can be made not to take (`control.keepTunnelOnClose`),
- *   in either mode.
+ *   turn (`control.scriptPingReplies`) instead of probing: a pending reply holds the probe until it
+ *   settles, an error fails the call. Answers can be held back (`control.holdStateAnswers`), a
+ *   close can be made not to take (`control.keepTunnelOnClose`) and the device identity scripted
+ *   (`control.scriptDeviceId`, an empty one included, as a host that cannot tell its device
+ *   answers), in either mode.
  *
  * `control` is the handle that tests and the development page (`window.__corvaneHost`) drive.
  */
@@ -111,6 +113,9 @@ export interface SimulatedHostOptions {
   readonly scripted?: boolean;
 }
 
+/** One scripted probe answer: a text, nothing, one still coming, or a failure of the call. */
+export type ScriptedPingReply = string | undefined | Promise<string | undefined> | Error;
+
 export interface RecordedCall {
   readonly method: string;
   readonly options?: unknown;
@@ -135,11 +140,16 @@ export interface HostControl {
    */
   scriptState(state: number | undefined): void;
   /** The replies of the coming doPing calls of a scripted host, taken from the front of `queue`. */
-  scriptPingReplies(queue: (string | undefined)[]): void;
+  scriptPingReplies(queue: ScriptedPingReply[]): void;
   /** Answers about the tunnel wait until `gate` resolves (a host slow to answer); none: at once. */
   holdStateAnswers(gate: Promise<void> | undefined): void;
   /** A close that does not take: the tunnel stays as it is and nothing is reported. */
   keepTunnelOnClose(keep: boolean): void;
+  /**
+   * The device identity the host answers from now on, kept nowhere ('' for a host that cannot
+   * tell its device); undefined: its own again, made once and kept in the preferences.
+   */
+  scriptDeviceId(id: string | undefined): void;
   /**
    * Sends an authentication failure (8 means the account was logged in elsewhere) and then, with a
    * tunnel up or coming up, drops it and reports state 0.
@@ -260,7 +270,7 @@ export class SimulatedHost {
   private readonly scripted: boolean;
   /** The scripted host answers nothing about its state. */
   private answersNothing = false;
-  private pingReplies: (string | undefined)[] = [];
+  private pingReplies: ScriptedPingReply[] = [];
   private stateGate: Promise<void> | undefined;
   private closeTakes = true;
   private backgroundOverride: boolean | undefined;
@@ -283,6 +293,7 @@ export class SimulatedHost {
   private faceVerifyPasses = true;
   private cancelFaceVerify = false;
   private deviceId: Promise<string> | undefined;
+  private scriptedDeviceId: string | undefined;
   /** Timers of the running connect attempt, cancelled when the attempt is superseded. */
   private readonly attemptTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Every pending timer, so that dispose leaves nothing behind. */
@@ -498,6 +509,7 @@ export class SimulatedHost {
   // --- device and shared preferences ----------------------------------------------------------------
 
   private getDeviceId(): Promise<string> {
+    if (this.scriptedDeviceId !== undefined) return Promise.resolve(this.scriptedDeviceId);
     this.deviceId ??= (async () => {
       const stored = await this.preferences.get(HostPreferenceKeys.deviceId);
       if (stored) return stored;
@@ -548,7 +560,11 @@ export class SimulatedHost {
       },
       doPing: async (options: DoPingOptions): Promise<OptionalTextResult> => {
         this.record('doPing', options);
-        if (this.scripted) return optionalText(this.pingReplies.shift());
+        if (this.scripted) {
+          const reply = this.pingReplies.shift();
+          if (reply instanceof Error) throw reply;
+          return optionalText(await reply);
+        }
         return this.doPing(options);
       },
       startAppProxyManager: async (): Promise<void> => {
@@ -660,6 +676,9 @@ export class SimulatedHost {
       },
       keepTunnelOnClose: (keep) => {
         this.closeTakes = !keep;
+      },
+      scriptDeviceId: (id) => {
+        this.scriptedDeviceId = id;
       },
       reportAuthFailed: (code) => {
         this.send('openConnectAuthFailed', code);

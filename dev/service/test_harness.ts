@@ -5,6 +5,7 @@
 import { ApiException } from '../../src/api/api_exception';
 import { ApiService } from '../../src/api/api_service';
 import { nodeHttpTransport } from '../../test/node_http_transport';
+import { ScriptedNativeHost } from '../../test/scripted_host';
 import { RequestClient } from '../../src/api/request_client';
 import { BaseInfoEntity } from '../../src/entity/base_info_entity';
 import { ReqLoginEntity } from '../../src/entity/req_login_entity';
@@ -35,12 +36,18 @@ export class TestApp {
   readonly files = new MemoryFileSystem('/files');
   readonly client: RequestClient;
   readonly api: ApiService;
+  /** The simulated host, scripted, that describes this harness's device. */
+  readonly host: ScriptedNativeHost;
 
   constructor(
     readonly svc: RunningService,
     readonly macId = `device-${Math.random().toString(36).slice(2, 10)}`,
   ) {
     const urls = svc.urls;
+    this.host = new ScriptedNativeHost({
+      deviceId: macId,
+      device: { name: `Test ${macId}`, sysVersion: '14', language: 'zh' },
+    });
     this.client = new RequestClient({
       settings: {
         apiInRegionPrimary: urls.primary,
@@ -61,12 +68,7 @@ export class TestApp {
     });
     this.api = new ApiService({
       client: () => this.client,
-      device: () => ({
-        getDeviceId: () => Promise.resolve(this.macId),
-        getDeviceName: () => Promise.resolve(`Test ${this.macId}`),
-        getSysVersion: () => Promise.resolve('14'),
-        getSysLanguage: () => Promise.resolve('zh'),
-      }),
+      device: () => this.host,
       screen: () => ({ width: 1080, height: 2400, pixelRatio: 2.75 }),
       appVersion: () => Promise.resolve('1.0.0'),
       readBaseInfo: () => new BaseInfoEntity({ uploadLogUrl: urls.upload }),

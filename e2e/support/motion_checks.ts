@@ -105,7 +105,17 @@ export async function expectNothingMoved(page: Page, step: string): Promise<void
   expect(moved, `what moved: ${step}`).toEqual([]);
 }
 
-/** Forgets what moved so far (the steps before a change the journey makes on purpose). */
+/**
+ * Forgets what moved so far (the steps before a change the journey makes on purpose). It first
+ * lets two frames pass: Chromium evaluates a changed media setting (reduced motion) while it
+ * draws a frame and tells the page's listeners at the start of the next, so a script animation
+ * stopped by such a listener is still running in the frame between.
+ */
 export async function forgetMotion(page: Page): Promise<void> {
-  await page.evaluate(() => window.__motionWatch?.notes.clear());
+  await page.evaluate(async () => {
+    for (let frame = 0; frame < 2; frame += 1) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    window.__motionWatch?.notes.clear();
+  });
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService, ApiPaths, UPLOAD_ADDRESS_MISSING, type DeviceIdentity } from './api_service';
+import { ApiService, ApiPaths, UPLOAD_ADDRESS_MISSING } from './api_service';
 import { RequestClient } from './request_client';
 import { ApiException } from './api_exception';
 import { nodeHttpTransport } from '../../test/node_http_transport';
+import { ScriptedNativeHost } from '../../test/scripted_host';
 import { envelope, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { BaseInfoEntity } from '../entity/base_info_entity';
 import { ReqLoginEntity } from '../entity/req_login_entity';
@@ -28,12 +29,11 @@ let upload: LoopbackServer;
 let baseInfo: BaseInfoEntity | undefined;
 let files: MemoryFileSystem;
 
-const device: DeviceIdentity = {
-  getDeviceId: () => Promise.resolve('device-42'),
-  getDeviceName: () => Promise.resolve(undefined),
-  getSysVersion: () => Promise.resolve('14'),
-  getSysLanguage: () => Promise.resolve('zh'),
-};
+/** The simulated host, scripted: a device without a name, on Android 14 in Chinese. */
+const device = new ScriptedNativeHost({
+  deviceId: 'device-42',
+  device: { sysVersion: '14', language: 'zh' },
+});
 
 function service(): ApiService {
   const client = new RequestClient({

@@ -12,7 +12,7 @@ import type { RouteName } from '../common/route_args';
 import { supportedLanguages } from '../generated/intl/messages_all';
 import { LocaleProvider } from '../provider/l10n_context';
 import { AppNavigator } from './navigator';
-import { prefersReducedMotion } from './reduced_motion';
+import { prefersReducedMotion } from '../widget/reduced_motion';
 import { routes } from './routes';
 import { RootWrapper } from './root_wrapper';
 

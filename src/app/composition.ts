@@ -28,6 +28,7 @@ import { weChatWebPlugin } from '../platform/wechat.browser';
 import { PluginWeChat } from '../platform/wechat.capacitor';
 import { IonicDialogPresenter, IonicLoadingPresenter, IonicToastPresenter } from './ionic_overlays';
 import { browserPlatformPieces, devicePlatformPieces } from './platform_pieces';
+import { LogWritingAppInfo, writeLogWhenHidden, writingLogBeforeExit } from './log_drain';
 import { installSharedInstances } from './shared_instances';
 import { afterNextFrame } from '../utils/next_frame';
 
@@ -105,6 +106,7 @@ export function composeApp(): Composition {
   const browser = native ? undefined : browserHost();
   // On Android the SDK plugins are the native classes; a build without one says so when used.
   const sdk = browser?.sdk ?? registerSdkPlugins();
+  const facilities = browser?.facilities ?? devicePlatformPieces(sdk.rewardedAd);
   installSharedInstances({
     preferences,
     secureStore: new CapacitorSecureStore(),
@@ -116,12 +118,16 @@ export function composeApp(): Composition {
     toasts: new IonicToastPresenter(),
     loading: new IonicLoadingPresenter(),
     dialogs: new IonicDialogPresenter(),
-    facilities: browser?.facilities ?? devicePlatformPieces(sdk.rewardedAd),
+    facilities: { ...facilities, appInfo: new LogWritingAppInfo(facilities.appInfo) },
     // The WebView's own requests would be cross-origin with custom headers (a CORS pre-flight the
     // service does not answer); on the device they leave through the native stack instead.
     httpTransport: native ? new CapacitorHttpTransport() : new FetchHttpTransport(),
     // Records made while a screen is being built are formatted once it is on screen.
     deferLogging: (drain) => void afterNextFrame(drain),
   });
-  return { onExitRequest: native ? () => void App.exitApp() : undefined };
+  // Records still waiting for a frame are written when the app goes to the background or ends.
+  writeLogWhenHidden(window, document);
+  return {
+    onExitRequest: native ? writingLogBeforeExit(() => void App.exitApp()) : undefined,
+  };
 }

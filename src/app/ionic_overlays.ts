@@ -11,7 +11,7 @@ import {
 import type { DialogOptions, DialogPresenter, PromptOptions } from '../utils/dialog_utils';
 import { DEFAULT_LOADING_TEXT, type LoadingPresenter } from '../utils/overlay_utils';
 import type { ToastPresenter } from '../utils/toast_utils';
-import { prefersReducedMotion } from './reduced_motion';
+import { prefersReducedMotion } from '../widget/reduced_motion';
 
 /**
  * Whether the system asks for less motion. Ionic's own setting is read once at start; each

@@ -28,7 +28,7 @@ import {
   type RouteScope,
 } from '../provider/navigation_context';
 import { PageFocus } from './page_focus';
-import { useReducedMotion } from './reduced_motion';
+import { useReducedMotion } from '../widget/reduced_motion';
 import { TransitionQueue } from './transition_queue';
 
 export {

@@ -6,12 +6,8 @@
 import { CONNECT_RULE_FILES, type ConnectRuleKey } from '../config/rule_files';
 import { settings } from '../config/settings';
 import { joinPath, type FileSystem } from './file_system';
-import {
-  nativeProxyMode,
-  type ConnectOptionsBuilder,
-  type ConnectTarget,
-} from './native_method_channel';
-import type { OpenConnectOptions } from './native_plugin_definitions';
+import { nativeProxyMode, type ConnectOptionsBuilder } from './native_method_channel';
+import type { ConnectFiles } from './native_platform_interface';
 
 export type RuleFileSystem = Pick<FileSystem, 'appSupportDir' | 'exists'>;
 
@@ -25,7 +21,7 @@ export interface ConnectOptionsSources {
 }
 
 /** Full path of each rule file that is there, the empty text for the others. */
-async function ruleFilePaths(fs: RuleFileSystem): Promise<Record<ConnectRuleKey, string>> {
+async function ruleFilePaths(fs: RuleFileSystem): Promise<ConnectFiles> {
   let root: string | undefined;
   try {
     root = await fs.appSupportDir();
@@ -52,12 +48,15 @@ async function ruleFilePaths(fs: RuleFileSystem): Promise<Record<ConnectRuleKey,
 
 export function connectOptionsBuilder(sources: ConnectOptionsSources): ConnectOptionsBuilder {
   const defaultPassword = sources.defaultProxyPassword ?? settings.defaultProxyPassword;
-  return async (target: ConnectTarget): Promise<OpenConnectOptions> => ({
-    ...(await ruleFilePaths(sources.fileSystem())),
-    nodeHost: target.host,
-    nodePort: String(target.port),
-    userName: target.userName,
-    userPwd: target.password === '' ? defaultPassword : target.password,
-    proxyMode: nativeProxyMode(sources.proxyMode()),
-  });
+  return {
+    files: () => ruleFilePaths(sources.fileSystem()),
+    build: (target, files) => ({
+      ...files,
+      nodeHost: target.host,
+      nodePort: String(target.port),
+      userName: target.userName,
+      userPwd: target.password === '' ? defaultPassword : target.password,
+      proxyMode: nativeProxyMode(sources.proxyMode()),
+    }),
+  };
 }

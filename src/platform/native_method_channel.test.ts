@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { MemoryFileSystem } from './file_system.memory';
 import { MethodChannelNative, NativePlatform as ReExported } from './native_method_channel';
@@ -133,6 +133,45 @@ describe('openConnect argument map', () => {
       (key) => map[key],
     );
     expect(sent).toEqual(ALL_RULE_FILES.map((f, i) => (expected[i] ? `${ROOT}${f}` : '')));
+  });
+
+  it('looks the rule files up once when the connect is prepared, and the call waits for nothing more', async () => {
+    const { transport, calls } = recordingTransport();
+    const files = await filesWith(['/libs/gamedomain.txt']);
+    const lookups: string[] = [];
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const native = new MethodChannelNative({
+      transport,
+      connectOptions: connectOptionsBuilder({
+        proxyMode: () => 0,
+        fileSystem: () => ({
+          appSupportDir: () => files.appSupportDir(),
+          exists: async (path) => {
+            lookups.push(path);
+            await gate;
+            return files.exists(path);
+          },
+        }),
+      }),
+    });
+    const prepared = native.prepareOpenConnect();
+    await vi.waitFor(() => expect(lookups).toHaveLength(4));
+    release();
+    await prepared.files;
+    // A file that appears after the lookup is not looked for again by this connect.
+    await files.writeText(`${ROOT}/libs/videoip.mmdb`, 'rules');
+    await native.openConnect('127.0.0.2', '9001', '', 'pw', prepared);
+    expect(lookups).toHaveLength(4);
+    expect(connectMap(calls)).toMatchObject({
+      gameDomainPath: `${ROOT}/libs/gamedomain.txt`,
+      videoIpPath: '',
+    });
+    // Without a preparation the call looks the files up itself, as they are now.
+    calls.length = 0;
+    await native.openConnect('127.0.0.2', '9001', '', 'pw');
+    expect(lookups).toHaveLength(8);
+    expect(connectMap(calls).videoIpPath).toBe(`${ROOT}/libs/videoip.mmdb`);
   });
 
   it('sends empty paths, and still connects, when the support directory cannot be found', async () => {

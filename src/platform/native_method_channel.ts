@@ -5,7 +5,11 @@
  */
 import type { TextStore } from './key_value_store';
 import { guardMissingHost, TunnelUnavailableError } from './native_host_guard';
-import type { NativePlatform } from './native_platform_interface';
+import type {
+  ConnectFiles,
+  NativePlatform,
+  OpenConnectPreparation,
+} from './native_platform_interface';
 import { PlatformLog } from './platform_log';
 import { booleanResult, integerResult, textResult } from './plugin_results';
 import type {
@@ -33,7 +37,12 @@ export interface ConnectTarget {
  * Builds the complete connect map for a target (rule files, proxy mode, the password to send);
  * the client's own state is read above this channel, which only forwards the result.
  */
-export type ConnectOptionsBuilder = (target: ConnectTarget) => Promise<OpenConnectOptions>;
+export interface ConnectOptionsBuilder {
+  /** Looks up the files the map names (the rule files present on disk). */
+  files(): Promise<ConnectFiles>;
+  /** The map for a target, with the files looked up by `files`. */
+  build(target: ConnectTarget, files: ConnectFiles): OpenConnectOptions;
+}
 
 export interface MethodChannelNativeOptions {
   /** The "native_plugin" proxy, or a fake in tests. */
@@ -86,13 +95,21 @@ export class MethodChannelNative implements NativePlatform {
     return integerResult(await this.transport.getOpenConnectState());
   }
 
+  prepareOpenConnect(): OpenConnectPreparation {
+    return { files: this.connectOptions.files() };
+  }
+
   async openConnect(
     host: string,
     port: number | string,
     userName: string,
     password: string,
+    prepared: OpenConnectPreparation = this.prepareOpenConnect(),
   ): Promise<void> {
-    await this.transport.openConnect(await this.connectOptions({ host, port, userName, password }));
+    const files = await prepared.files;
+    await this.transport.openConnect(
+      this.connectOptions.build({ host, port, userName, password }, files),
+    );
     // Analytics must never turn a started tunnel into a failed call.
     this.afLogEvent('openConnect').catch(() => undefined);
   }

@@ -6,7 +6,18 @@
  * Errors raised by the host reach the caller as rejections; nothing here catches them.
  */
 import { sharedInstance } from '../base/shared_instance';
-import type { FaceVerifyOptions } from './native_plugin_definitions';
+import type { FaceVerifyOptions, OpenConnectOptions } from './native_plugin_definitions';
+
+/** The part of the connect map read from the client's own files: the rule files' paths. */
+export type ConnectFiles = Pick<
+  OpenConnectOptions,
+  'gameDomainPath' | 'gameIpPath' | 'videoDomainPath' | 'videoIpPath'
+>;
+
+/** What `prepareOpenConnect` started, for the `openConnect` it was made for. */
+export interface OpenConnectPreparation {
+  readonly files: Promise<ConnectFiles>;
+}
 
 const sharedNativePlatform = sharedInstance<NativePlatform>('NativePlatform');
 
@@ -43,7 +54,14 @@ export abstract class NativePlatform {
     port: number | string,
     userName: string,
     password: string,
+    prepared?: OpenConnectPreparation,
   ): Promise<void>;
+
+  /**
+   * Starts looking up what an `openConnect` about to come takes from the client's own files (which
+   * rule files are on disk), so that the call, given the result, goes out without waiting for it.
+   */
+  abstract prepareOpenConnect(): OpenConnectPreparation;
 
   abstract closeConnect(): Promise<void>;
 

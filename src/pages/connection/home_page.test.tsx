@@ -261,31 +261,164 @@ describe('sharing an invitation', () => {
   });
 });
 
-describe('banner', () => {
+interface Running {
+  readonly target: Element;
+  readonly keyframes: Keyframe[];
+  readonly options: KeyframeAnimationOptions;
+  cancelled: boolean;
+}
+
+/**
+ * Element.animate (jsdom has none), recording what runs, and the reduced-motion setting, which
+ * the test turns on and off while the screen is drawn.
+ */
+function motionStandIns(): {
+  running: () => Running[];
+  all: Running[];
+  setReduced: (on: boolean) => void;
+  restore: () => void;
+} {
+  const all: Running[] = [];
+  const listeners = new Set<() => void>();
+  let reduced = false;
+  const savedMatchMedia = window.matchMedia;
+  window.matchMedia = (query: string) =>
+    ({
+      get matches() {
+        return query.includes('reduce') && reduced;
+      },
+      media: query,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+      dispatchEvent: () => false,
+    }) as unknown as MediaQueryList;
+  Object.defineProperty(Element.prototype, 'animate', {
+    configurable: true,
+    value(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const entry: Running = { target: this, keyframes, options, cancelled: false };
+      all.push(entry);
+      return {
+        cancel: () => {
+          entry.cancelled = true;
+        },
+      };
+    },
+  });
+  return {
+    all,
+    running: () => all.filter((a) => !a.cancelled),
+    setReduced: (on) => {
+      reduced = on;
+      act(() => listeners.forEach((listener) => listener()));
+    },
+    restore: () => {
+      Reflect.deleteProperty(Element.prototype, 'animate');
+      window.matchMedia = savedMatchMedia;
+    },
+  };
+}
+
+/** What the compositor can run without the main thread. */
+const COMPOSITED = new Set(['transform', 'opacity', 'offset', 'easing', 'composite']);
+
+describe('banner and halo motion', () => {
+  let motion: ReturnType<typeof motionStandIns>;
+  beforeEach(() => {
+    motion = motionStandIns();
+  });
+  afterEach(() => {
+    motion.restore();
+    vi.restoreAllMocks();
+  });
+
+  const onBanner = (): Running[] =>
+    motion.running().filter((a) => a.target.classList.contains('home-banner__text'));
+  const onHalo = (): Running[] =>
+    motion.running().filter((a) => a.target.classList.contains('connect-control__halo'));
+
   it.each([
     [300, 500],
     [300, 100],
   ])(
-    'runs a %i px box and a %i px text from right to left at 20 px per second',
+    'runs a %i px box and a %i px text from right to left at 20 px per second, endlessly',
     async (box, line) => {
       vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(box);
       vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(line);
-      try {
-        const f = await renderHome();
-        f.api.messageReply = ResultMessageEntity.fromJson({ txts: [{ content: '维护通知' }] });
-        await act(async () => {
-          await f.vm.getMessage();
-        });
-        const text = within(screen.getByTestId('home-banner')).getByText('维护通知');
-        expect(text.style.getPropertyValue('--marquee-from')).toBe(`${box}px`);
-        expect(text.style.getPropertyValue('--marquee-to')).toBe(`${-line}px`);
-        // The whole way, from the right edge until out at the left, at one speed.
-        expect(text.style.animationDuration).toBe(`${(box + line) / 20}s`);
-      } finally {
-        vi.restoreAllMocks();
-      }
+      const f = await renderHome();
+      f.api.messageReply = ResultMessageEntity.fromJson({ txts: [{ content: '维护通知' }] });
+      await act(async () => {
+        await f.vm.getMessage();
+      });
+      const text = within(screen.getByTestId('home-banner')).getByText('维护通知');
+      const [marquee, ...more] = onBanner();
+      expect(more).toEqual([]);
+      expect(marquee?.target).toBe(text);
+      expect(marquee?.keyframes).toEqual([
+        { transform: `translateX(${box}px)` },
+        { transform: `translateX(${-line}px)` },
+      ]);
+      // The whole way, from the right edge until out at the left, at one speed: a whole pixel
+      // at a time.
+      expect(marquee?.options).toMatchObject({
+        duration: ((box + line) / 20) * 1000,
+        easing: `steps(${box + line}, end)`,
+        iterations: Infinity,
+      });
     },
   );
+
+  it('starts the line over for a new text and leaves nothing running on the old one', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(200);
+    const f = await renderHome();
+    for (const content of ['维护通知', '新线路上线']) {
+      f.api.messageReply = ResultMessageEntity.fromJson({ txts: [{ content }] });
+      await act(async () => {
+        await f.vm.getMessage();
+      });
+    }
+    const text = within(screen.getByTestId('home-banner')).getByText('新线路上线');
+    expect(onBanner().map((a) => a.target)).toEqual([text]);
+    expect(motion.all.filter((a) => a.cancelled && a.target.isConnected)).toEqual([]);
+  });
+
+  it('breathes the halo with the compositor-only properties, and nothing else moves', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(200);
+    await renderHome();
+    const [halo, ...more] = onHalo();
+    expect(more).toEqual([]);
+    expect(halo?.options).toMatchObject({ duration: 2800, iterations: Infinity });
+    expect(halo?.keyframes.map((k) => k.transform)).toEqual([
+      'scale(0.96)',
+      'scale(1.04)',
+      'scale(0.96)',
+    ]);
+    for (const animation of motion.running()) {
+      for (const frame of animation.keyframes) {
+        expect(Object.keys(frame).filter((key) => !COMPOSITED.has(key))).toEqual([]);
+      }
+      // Both change the screen at the same 20 moments a second, not in every frame.
+      const steps = Number(/^steps\((\d+), end\)$/.exec(String(animation.options.easing))?.[1]);
+      expect(Number(animation.options.duration) / steps).toBe(50);
+    }
+  });
+
+  it('stops both when the system asks for less motion, and starts them again after', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(200);
+    motion.setReduced(true);
+    await renderHome();
+    expect(motion.all).toEqual([]);
+    motion.setReduced(false);
+    expect(onHalo()).toHaveLength(1);
+    expect(onBanner()).toHaveLength(1);
+    motion.setReduced(true);
+    expect(motion.running()).toEqual([]);
+  });
 });
 
 describe('customer service', () => {

@@ -18,7 +18,7 @@ import {
   shareSocialOutline,
   speedometer,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../provider/l10n_context';
 import type { S } from '../../generated/l10n';
 import { ProviderWidget } from '../../provider/provider_widget';
@@ -33,8 +33,9 @@ import { HomeTexts } from '../../viewmodel/connection/home_ui';
 import type { HomeTab } from '../../viewmodel/connection/home_tab';
 import { BottomSheet } from '../../widget/bottom_sheet';
 import { ConnectedDurationWidget } from '../../widget/connection/connected_duration_widget';
+import { HOME_MOTION_STEP_MS, MessageBanner } from '../../widget/connection/message_banner';
+import { useEndlessAnimation, type EndlessAnimation } from '../../widget/endless_animation';
 import { InlineIcon } from '../../widget/inline_icon';
-import { MessageBanner } from '../../widget/connection/message_banner';
 import { ShareSheet } from '../../widget/connection/share_sheet';
 import './home_page.css';
 
@@ -226,6 +227,17 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
   );
 }
 
+/** The connect control's halo grows and fades a little, and back, every 2.8 s. */
+export const HALO_BREATH: EndlessAnimation = {
+  keyframes: [
+    { transform: 'scale(0.96)', opacity: 0.85, easing: 'ease-in-out' },
+    { transform: 'scale(1.04)', opacity: 1, easing: 'ease-in-out' },
+    { transform: 'scale(0.96)', opacity: 0.85 },
+  ],
+  durationMs: 2800,
+  stepMs: HOME_MOTION_STEP_MS,
+};
+
 function ConnectControl({
   connected,
   countdown,
@@ -237,6 +249,8 @@ function ConnectControl({
 }) {
   const state = connected ? 'connected' : 'disconnected';
   const caption = connected ? HomeTexts.tapToDisconnect : HomeTexts.tapToConnect;
+  const halo = useRef<HTMLSpanElement>(null);
+  useEndlessAnimation(halo, HALO_BREATH);
   return (
     <>
       <button
@@ -250,7 +264,7 @@ function ConnectControl({
         }
         onClick={onTap}
       >
-        <span className="connect-control__halo" aria-hidden="true" />
+        <span className="connect-control__halo" aria-hidden="true" ref={halo} />
         <span className="connect-control__disc">
           {countdown !== 0 ? (
             <span className="connect-control__count" data-testid="connect-countdown">

@@ -138,10 +138,7 @@ describe('nodes page', () => {
   it('disables every test button of the list while a test runs and shows the results', async () => {
     const { host } = await renderNodes(1);
     let answer: (text: string) => void = () => undefined;
-    host.doPing = (model) => {
-      host.pingModels.push(model);
-      return new Promise((resolve) => (answer = resolve));
-    };
+    host.pingReplies.push(new Promise((resolve) => (answer = resolve)));
     const buttons = within(panel('game')).getAllByRole('button', { name: /^测速：/ });
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
       '测速：华东',

@@ -42,10 +42,7 @@ function mainDeps(f: HomeFixture): MainDeps {
       checkVersion: () => Promise.resolve(undefined),
       bindInvitationCode: () => Promise.resolve(undefined),
     }),
-    native: () => ({
-      afLogEvent: () => Promise.resolve(),
-      moveTaskToBack: () => Promise.resolve(),
-    }),
+    native: () => f.host,
     appInfo: { version: () => Promise.resolve('1.0.0') },
     fileSystem: () => new MemoryFileSystem(),
     download: () => Promise.resolve(false),

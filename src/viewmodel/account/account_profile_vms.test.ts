@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HostControl } from '../../../dev/host/simulated_host';
 import {
   accountRig,
   accountUser,
@@ -136,18 +137,21 @@ describe('RealNameAuthPageVM', () => {
   });
 
   it.each([
-    ['the verification does not pass', false],
-    ['the host fails the verification (cancelled)', new Error('cancelled')],
-  ])('%s: "实名认证失败", no query, the user may start again', async (_name, answer) => {
+    ['the verification does not pass', (host: HostControl) => host.setFaceVerifyPasses(false)],
+    [
+      'the host fails the verification (cancelled)',
+      (host: HostControl) => host.cancelNextFaceVerify(),
+    ],
+  ])('%s: "实名认证失败", no query, the user may start again', async (_name, script) => {
     await rig.sp.setUserInfo(accountUser({ isRealName: 0 }));
-    rig.native.faceVerifyAnswer = answer;
+    script(rig.native.simulated.control);
     const vm = new RealNameAuthPageVM(rig.deps);
     expect(await vm.submit('张三', '11010519491231002X')).toBe(false);
     expect(rig.toasts).toEqual(['实名认证失败']);
     expect(rig.api.bodies('queryRealNameTencent')).toEqual([]);
     expect(rig.sp.getUserInfo()?.isRealName).toBe(0);
     expect(vm.busy).toBe(false);
-    rig.native.faceVerifyAnswer = true;
+    rig.native.simulated.control.setFaceVerifyPasses(true);
     expect(await vm.submit('张三', '11010519491231002X')).toBe(true);
   });
 

@@ -145,6 +145,8 @@ export class ConnectAttempt {
       return;
     }
     log.e('开始连接--');
+    // The rule files the tunnel is opened with are looked up while the nodes are probed.
+    const prepared = this.ctx.host.prepareTunnel();
     const node = await this.ctx.chooseNode();
     if (!state.isCurrentAttempt(attempt)) return;
     vm.selectNodeInfo = node;
@@ -154,7 +156,7 @@ export class ConnectAttempt {
     }
     log.e(`开始连接, ${node.toString()}`);
     this.ctx.duration.setDuration(0);
-    this.ctx.host.openTunnel(node);
+    this.ctx.host.openTunnel(node, prepared);
     void this.ctx.store.setSelectNodeInfo(node);
     state.startConnectTimer(() => this.onTimeout());
     state.donePreparing(attempt);

@@ -12,7 +12,9 @@ import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ResultMessageEntity } from '../../entity/result_message_entity';
 import { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import { StoreKeys } from '../../utils/sp_util';
+import type { OpenConnectPreparation } from '../../platform/native_platform_interface';
 import {
+  type ConnectionNative,
   CONNECT_ATTEMPT_TIMEOUT_MS,
   CONNECT_TIMEOUT_MS,
   COUNTDOWN_INTERVAL_MS,
@@ -108,6 +110,62 @@ describe('a connect attempt', () => {
     expect(f.host.count('closeConnect')).toBe(0);
     expect(f.vm.isConnected).toBe(true);
   });
+
+  it.each(['connect', 'rebuild'] as const)(
+    '%s: the rule files are looked up while the nodes are probed, and the tunnel opens with them',
+    async (path) => {
+      const order: string[] = [];
+      const prepared: OpenConnectPreparation = {
+        files: Promise.resolve({
+          gameDomainPath: '',
+          gameIpPath: '',
+          videoDomainPath: '',
+          videoIpPath: '',
+        }),
+      };
+      const handed: (OpenConnectPreparation | undefined)[] = [];
+      let hostState = 0;
+      const native: ConnectionNative = {
+        getOpenConnectState: () => Promise.resolve(hostState),
+        openConnect: (_host, _port, _user, _password, given) => {
+          order.push('openConnect');
+          handed.push(given);
+          return Promise.resolve();
+        },
+        closeConnect: () => Promise.resolve(),
+        setProxyMode: () => Promise.resolve(),
+        afLogEvent: () => Promise.resolve(),
+        prepareOpenConnect: () => {
+          order.push('prepare');
+          return prepared;
+        },
+      };
+      const f = await fixture({
+        proxyMode: 1,
+        native,
+        chooser: () => ({
+          _getShortestPing: () => {
+            order.push('choose');
+            return Promise.resolve(GAME_A);
+          },
+        }),
+      });
+      if (path === 'connect') {
+        await f.control._openConnect();
+      } else {
+        await f.control._openConnect();
+        hostState = 2;
+        f.control.openConnectState(2);
+        order.length = 0;
+        handed.length = 0;
+        await chooseMode(f, 'video');
+        f.control.openConnectState(0);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(order).toEqual(['prepare', 'choose', 'openConnect']);
+      expect(handed).toEqual([prepared]);
+    },
+  );
 
   it('sends an empty user name without a stored user record', async () => {
     const f = await fixture({ user: undefined });

@@ -30,7 +30,9 @@ export const TimestampKeys = {
 export type ConnectionNative = Pick<
   NativePlatform,
   'getOpenConnectState' | 'openConnect' | 'closeConnect' | 'setProxyMode' | 'afLogEvent'
->;
+> &
+  /** Without it the rule files are looked up when the tunnel is opened. */
+  Partial<Pick<NativePlatform, 'prepareOpenConnect'>>;
 
 export interface NodeChoice {
   _getShortestPing(area: ResultAreaEntity | undefined): Promise<NodeInfoEntity | undefined>;

@@ -5,6 +5,7 @@
  */
 import type { NodeInfoEntity } from '../../entity/node_info_entity';
 import { parseConnectState, type ConnectState } from '../../platform/connect_state';
+import type { OpenConnectPreparation } from '../../platform/native_platform_interface';
 import { TunnelUnavailableError } from '../../platform/native_host_guard';
 import type { SpUtil } from '../../utils/sp_util';
 import type { ConnectionNative, ControlLog } from './connection_ports';
@@ -51,8 +52,20 @@ export class HostCalls {
     }
   }
 
-  /** Opens the tunnel to `node` with the stored account (sent, not waited for). */
-  openTunnel(node: NodeInfoEntity): void {
+  /**
+   * Starts looking up what opening a tunnel reads besides the node and the account (the rule
+   * files on disk), for an `openTunnel` about to come: the node choice and the lookup then run
+   * at the same time, and the tunnel is asked for as soon as the node is known.
+   */
+  prepareTunnel(): OpenConnectPreparation | undefined {
+    return this.native.prepareOpenConnect?.();
+  }
+
+  /**
+   * Opens the tunnel to `node` with the stored account (sent, not waited for), with what
+   * `prepareTunnel` looked up when given.
+   */
+  openTunnel(node: NodeInfoEntity, prepared?: OpenConnectPreparation): void {
     this.sent += 1;
     this.send(
       'openConnect',
@@ -61,6 +74,7 @@ export class HostCalls {
         node.nodePort === undefined ? '' : String(node.nodePort),
         this.store.getUserInfo()?.userName ?? '',
         this.store.getPassword(),
+        ...(prepared === undefined ? [] : [prepared]),
       ),
     );
   }

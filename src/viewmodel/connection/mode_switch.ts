@@ -70,6 +70,8 @@ export class ModeSwitch {
     ui.showLoading(target === ProxyModes.game ? HomeTexts.switchingGame : HomeTexts.switchingVideo);
     await this.ctx.host.closeAndWait();
     state.switchOldTunnelClosed();
+    // The rule files the tunnel is opened with are looked up while the nodes are probed.
+    const prepared = this.ctx.host.prepareTunnel();
     const node = await this.ctx.chooseNode();
     // A switch ended meanwhile (its deadline, the screen gone, a tap) opens nothing more.
     if (!state.isCurrentSwitch(id)) return;
@@ -83,7 +85,7 @@ export class ModeSwitch {
       ui.toast(HomeTexts.noNode);
       return;
     }
-    this.ctx.host.openTunnel(node);
+    this.ctx.host.openTunnel(node, prepared);
   }
 
   /**

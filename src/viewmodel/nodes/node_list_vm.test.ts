@@ -179,17 +179,13 @@ describe('latency test of a card', () => {
     const [a, b] = areas;
     if (a === undefined || b === undefined) throw new Error('no areas');
     let answer: (text: string) => void = () => undefined;
-    host.doPing = (model) => {
-      host.pingModels.push(model);
-      return new Promise((resolve) => (answer = resolve));
-    };
+    host.pingReplies.push(new Promise((resolve) => (answer = resolve)));
     const first = vm.testArea(a);
     await vm.testArea(b);
     await vm.testArea(a);
     expect(host.pingModels).toHaveLength(1);
     answer(reply(result(1, 40)));
     await first;
-    host.doPing = ScriptedHost.prototype.doPing;
     await vm.testArea(b);
     expect(host.pingModels).toHaveLength(2);
   });
@@ -214,10 +210,9 @@ describe('latency test of a card', () => {
     const { vm, host, areas } = await rig();
     const [area] = areas;
     if (area === undefined) throw new Error('no area');
-    host.doPing = () => Promise.reject(new Error('probe crashed'));
+    host.pingReplies.push(new Error('probe crashed'));
     await vm.testArea(area);
     expect(vm.isTesting).toBe(false);
-    host.doPing = ScriptedHost.prototype.doPing;
     host.pingReplies.push(
       JSON.stringify([null, 'x', { nodeId: 'two' }, result(99, 5), result(2, 8)]),
     );

@@ -9,6 +9,7 @@ import { WelfareCenterEntity } from '../../entity/welfare_center_entity';
 import { MemoryKeyValueStore } from '../../platform/key_value_store.memory';
 import { MemorySecureStore } from '../../platform/secure_store.memory';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
+import { ScriptedNativeHost } from '../../../test/scripted_host';
 import {
   adTimes,
   balanceOf,
@@ -184,21 +185,27 @@ async function fixture(options: Options = {}) {
     pushes.push({ name, args });
     return options.results?.[name];
   }) as PushRoute;
-  const chats: string[] = [];
+  const host = new ScriptedNativeHost();
   const vm = new MarketPageVM({
     ...screenDeps().market(),
     api: () => api,
     request,
     sp: () => sp,
     events: () => events,
-    native: () => ({
-      pushMQChat: async (name) => {
-        chats.push(name);
-      },
-    }),
+    native: () => host,
     push,
   });
-  return { vm, calls, overlays, pushes, events, chats };
+  return {
+    vm,
+    calls,
+    overlays,
+    pushes,
+    events,
+    /** Whom the host opened its chat screen for. */
+    get chats() {
+      return host.simulated.control.chatRequests();
+    },
+  };
 }
 
 afterEach(() => {

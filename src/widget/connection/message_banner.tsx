@@ -5,16 +5,25 @@
  * right edge until it has gone off the left.
  */
 import { megaphoneOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEndlessAnimation, type EndlessAnimation } from '../endless_animation';
 import { InlineIcon } from '../inline_icon';
 import './message_banner.css';
 
 /** Scrolling speed of the banner, in CSS pixels per second. */
 export const BANNER_SPEED_PX_PER_S = 20;
 
+/**
+ * The home tab's slow motions change the screen 20 times a second, together: the banner by one
+ * whole pixel each time (sharp text), the connect control's halo by a step too small to see.
+ */
+export const HOME_MOTION_STEP_MS = 1000 / BANNER_SPEED_PX_PER_S;
+
+/** The text is part of the track: a new text is a new line, whose motion starts over. */
 interface MarqueeTrack {
   readonly from: number;
   readonly to: number;
+  readonly text: string;
 }
 
 /**
@@ -32,7 +41,14 @@ function useMarqueeTrack(
     const measure = (): void => {
       const width = box.current?.clientWidth ?? 0;
       const length = line.current?.scrollWidth ?? 0;
-      setTrack(width > 0 ? { from: width, to: -length } : undefined);
+      // The same measure of the same text keeps the running motion.
+      setTrack((was) =>
+        width <= 0
+          ? undefined
+          : was?.from === width && was.to === -length && was.text === text
+            ? was
+            : { from: width, to: -length, text },
+      );
     };
     const observing = typeof ResizeObserver !== 'undefined' && box.current !== null;
     // The first time, the line is measured once the frame is laid out (by the observer's first
@@ -55,31 +71,34 @@ function useMarqueeTrack(
   return track;
 }
 
-/** The moving line's style: its track and a duration that keeps the speed; none while still. */
-function marqueeStyle(track: MarqueeTrack | undefined): CSSProperties | undefined {
+/**
+ * The moving line's motion along its track, a whole pixel at a time, at a duration that keeps
+ * the speed; none while still.
+ */
+function marqueeOf(track: MarqueeTrack | undefined): EndlessAnimation | undefined {
   const distance = track === undefined ? 0 : track.from - track.to;
   if (track === undefined || distance <= 0) return undefined;
   return {
-    '--marquee-from': `${track.from}px`,
-    '--marquee-to': `${track.to}px`,
-    animationDuration: `${distance / BANNER_SPEED_PX_PER_S}s`,
-  } as CSSProperties;
+    keyframes: [
+      { transform: `translateX(${String(track.from)}px)` },
+      { transform: `translateX(${String(track.to)}px)` },
+    ],
+    durationMs: (distance / BANNER_SPEED_PX_PER_S) * 1000,
+    stepMs: HOME_MOTION_STEP_MS,
+  };
 }
 
 export function MessageBanner({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const style = marqueeStyle(useMarqueeTrack(box, line, text));
+  const track = useMarqueeTrack(box, line, text);
+  const marquee = useMemo(() => marqueeOf(track), [track]);
+  useEndlessAnimation(line, marquee);
   return (
     <div className="home-banner" data-testid="home-banner">
       <InlineIcon className="home-banner__icon" icon={megaphoneOutline} />
       <div className="home-banner__box" ref={box}>
-        <span
-          key={text}
-          className={`home-banner__text${style ? ' home-banner__text--moving' : ''}`}
-          ref={line}
-          style={style}
-        >
+        <span key={text} className="home-banner__text" ref={line}>
           {text}
         </span>
       </div>

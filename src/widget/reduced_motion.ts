@@ -16,7 +16,8 @@ export function prefersReducedMotion(): boolean {
   return motionQuery()?.matches === true;
 }
 
-function subscribe(onChange: () => void): () => void {
+/** Calls `onChange` whenever the setting changes, in the change event itself; returns the stop. */
+export function watchReducedMotion(onChange: () => void): () => void {
   const query = motionQuery();
   query?.addEventListener('change', onChange);
   return () => query?.removeEventListener('change', onChange);
@@ -24,5 +25,5 @@ function subscribe(onChange: () => void): () => void {
 
 /** The same, for a component that redraws when the setting changes (the page slides). */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+  return useSyncExternalStore(watchReducedMotion, prefersReducedMotion, () => false);
 }
