@@ -8,9 +8,10 @@ import { ProviderWidget } from '../../provider/provider_widget';
 import { screenDeps } from '../../provider/screen_deps';
 import type { AccountNavigation } from '../../viewmodel/account/account_deps';
 import { RegisterPageVM } from '../../viewmodel/account/register_page_vm';
-import { AccountField, AccountTextLink, SendCodeButton } from '../../widget/account/account_form';
+import { AccountField, AccountTextLink } from '../../widget/account/account_form';
 import {
   AccountAgreement,
+  AccountCodeField,
   AccountIdentityField,
   AccountModeTabs,
   AccountPasswordField,
@@ -48,22 +49,12 @@ function RegisterForm({ vm }: { vm: RegisterPageVM }) {
           ) : null}
           <AccountIdentityField vm={vm} testIdPrefix="register" />
           {vm.showCodeRow ? (
-            <AccountField
-              label="验证码"
-              placeholder="输入验证码"
-              value={vm.code}
-              onChange={(value) => vm.setCode(value)}
-              inputMode="numeric"
-              autoComplete="one-time-code"
+            <AccountCodeField
+              vm={vm}
               testId="register-code"
+              sending={vm.busy}
+              onSend={() => void vm.tapSendCode()}
               enterKeyHint="next"
-              trailing={
-                <SendCodeButton
-                  countDown={vm.countDown}
-                  disabled={vm.busy}
-                  onTap={() => void vm.tapSendCode()}
-                />
-              }
             />
           ) : null}
           <AccountPasswordField

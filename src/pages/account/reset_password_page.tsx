@@ -8,10 +8,11 @@ import { ProviderWidget } from '../../provider/provider_widget';
 import { screenDeps } from '../../provider/screen_deps';
 import type { AccountNavigation } from '../../viewmodel/account/account_deps';
 import { ResetPasswordPageVM } from '../../viewmodel/account/reset_password_page_vm';
-import { AccountField, SendCodeButton } from '../../widget/account/account_form';
 import {
+  AccountCodeField,
   AccountIdentityField,
   AccountModeTabs,
+  AccountPasswordField,
   submitHandler,
   useAccountFormModel,
 } from '../../widget/account/account_form_fields';
@@ -49,31 +50,19 @@ function ResetPasswordForm({ vm }: { vm: ResetPasswordPageVM }) {
             phoneFirst
           />
           <AccountIdentityField vm={vm} testIdPrefix="reset" />
-          <AccountField
-            label="验证码"
-            placeholder="输入验证码"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            value={vm.code}
-            onChange={(value) => vm.setCode(value)}
+          <AccountCodeField
+            vm={vm}
             testId="reset-code"
-            trailing={
-              <SendCodeButton
-                countDown={vm.countDown}
-                disabled={vm.sending}
-                onTap={() => void vm.onSendCodeTap()}
-              />
-            }
+            sending={vm.sending}
+            onSend={() => void vm.onSendCodeTap()}
           />
-          <AccountField
+          <AccountPasswordField
+            vm={vm}
             label="新密码"
             placeholder="输入6-20位新密码"
-            type="password"
-            autoComplete="new-password"
-            value={vm.password}
-            onChange={(value) => vm.setPassword(value)}
-            enterKeyHint="done"
             testId="reset-password"
+            autoComplete="new-password"
+            enterKeyHint="done"
           />
           <FormSubmitButton
             busy={vm.resetting}

@@ -7,6 +7,8 @@
 import type { ResultUserInfoEntity } from '../../entity/result_user_info_entity';
 import type { UserInfoEntity } from '../../entity/user_info_entity';
 import type { SpUtil } from '../../utils/sp_util';
+import type { ApiException } from '../../api/api_exception';
+import type { CountDownUtils } from '../../utils/count_down_utils';
 import { BaseViewModel } from '../base/base_viewmodel';
 import {
   AGREEMENT_REQUIRED,
@@ -16,6 +18,7 @@ import {
   termsUrl,
   type AccountNavigation,
 } from './account_deps';
+import { CodeCountDown, COUNT_DOWN_IDLE } from './code_count_down';
 
 export const DEFAULT_AREA_CODE = '+86';
 
@@ -24,6 +27,7 @@ export const AccountFormTexts = {
   agreementRequired: AGREEMENT_REQUIRED,
   phoneRequired: '请输入手机号',
   emailRequired: '请输入邮箱',
+  codeSent: '发送成功',
 } as const;
 
 export type FocusField = 'email' | 'phone';
@@ -48,7 +52,7 @@ export abstract class AccountFormVM extends BaseViewModel {
     private readonly tabs: AccountTabValues,
     protected readonly nav: AccountNavigation,
     private readonly webSiteUrl: string,
-    private readonly showToast: (text: string) => void,
+    protected readonly showToast: (text: string) => void,
     /** The tab the form opens on. */
     firstTab: keyof AccountTabValues = 'email',
   ) {
@@ -196,6 +200,11 @@ export abstract class AccountFormVM extends BaseViewModel {
 
   // --- helpers of the flows ------------------------------------------------------------------------
 
+  /** The account name as the service knows it: calling code and number, or the address. */
+  protected accountName(account: string): string {
+    return this.isPhone ? `${this.areaCodeValue}${account}` : account;
+  }
+
   /** The account field in use, trimmed: the phone number on the phone tab, else the e-mail. */
   protected activeAccount(): string {
     return (this.isPhone ? this.phoneValue : this.emailValue).trim();
@@ -230,6 +239,94 @@ export abstract class AccountFormVM extends BaseViewModel {
       this.busyCount--;
       this.notifyListeners();
     }
+  }
+}
+
+/** Sends a verification code for `account`; the callbacks are dropped once the screen is gone. */
+export type SendCode = (
+  account: string,
+  onSuccess: () => void,
+  onError: (error: ApiException) => void,
+) => Promise<void>;
+
+/**
+ * An account form with a verification code (registration, password reset): the code field, and
+ * the send button's seconds from the one count-down every such screen shares (the screen opened
+ * last owns its tick), so a code asked for on either screen blocks both for the rest of the
+ * minute.
+ */
+export abstract class CodeFormVM extends AccountFormVM {
+  private countDownValue: number;
+  protected codeValue = '';
+  private readonly codeCountDown: CodeCountDown;
+
+  protected constructor(
+    tabs: AccountTabValues,
+    nav: AccountNavigation,
+    webSiteUrl: string,
+    showToast: (text: string) => void,
+    countDown: CountDownUtils,
+    firstTab: keyof AccountTabValues = 'email',
+  ) {
+    super(tabs, nav, webSiteUrl, showToast, firstTab);
+    this.codeCountDown = new CodeCountDown(countDown, (count) => {
+      this.countDownValue = count;
+      this.notifyListeners();
+    });
+    this.countDownValue = this.codeCountDown.current;
+  }
+
+  /** Seconds shown on the send button; 60 means a code may be requested. */
+  get countDown(): number {
+    return this.countDownValue;
+  }
+
+  get code(): string {
+    return this.codeValue;
+  }
+
+  setCode(value: string): void {
+    this.codeValue = value;
+    this.notifyListeners();
+  }
+
+  startCountDown(): void {
+    this.codeCountDown.start();
+  }
+
+  protected override clearOnTabSwitch(): void {
+    this.codeValue = '';
+  }
+
+  /**
+   * The send button: only while `canSend` and with an account typed (else the toast that says
+   * which); a code sent starts the wait at once, a refusal shows the service's message.
+   */
+  protected async sendCodeTapped(canSend: boolean, send: SendCode): Promise<void> {
+    if (!canSend) return;
+    const account = this.activeAccount();
+    if (account === '') {
+      this.showToast(
+        this.isPhone ? AccountFormTexts.phoneRequired : AccountFormTexts.emailRequired,
+      );
+      return;
+    }
+    await send(
+      account,
+      () => {
+        this.startCountDown();
+        this.showToast(AccountFormTexts.codeSent);
+        this.countDownValue = COUNT_DOWN_IDLE - 1;
+        this.notifyListeners();
+      },
+      (error) => this.showToast(error.message),
+    );
+  }
+
+  /** The count-down keeps running for the next screen; only this model's tick goes. */
+  override dispose(): void {
+    this.codeCountDown.release();
+    super.dispose();
   }
 }
 

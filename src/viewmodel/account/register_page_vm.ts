@@ -18,8 +18,8 @@ import {
   type AccountDeps,
   type AccountNavigation,
 } from './account_deps';
-import { AccountFormTexts, AccountFormVM, storeSession } from './account_form_vm';
-import { CodeCountDown, COUNT_DOWN_IDLE } from './code_count_down';
+import { AccountFormTexts, CodeFormVM, storeSession } from './account_form_vm';
+import { COUNT_DOWN_IDLE } from './code_count_down';
 import { readAttribution } from './attribution';
 
 export const RegisterTypes = {
@@ -32,7 +32,6 @@ export const RegisterTexts = {
   codeRequired: '请输入验证码',
   passwordLength: '请输入6-20位密码',
   invitationCode: '请输入正确的邀请码',
-  codeSent: '发送成功',
 } as const;
 
 /** Configured `regType` that offers both e-mail and phone registration. */
@@ -81,42 +80,24 @@ export interface RegisterDeps extends AccountDeps {
   readonly countDown: () => CountDownUtils;
 }
 
-export class RegisterPageVM extends AccountFormVM {
+export class RegisterPageVM extends CodeFormVM {
   readonly isRegister: boolean;
   /** Read once when the screen opens. */
   readonly baseInfo: BaseInfoEntity | undefined;
 
-  private countDownValue: number;
-  private codeValue = '';
   private invitationValue = '';
-  private readonly codeCountDown: CodeCountDown;
 
   constructor(
     args: RegisterPageArgs | undefined,
     nav: AccountNavigation,
     private readonly deps: RegisterDeps,
   ) {
-    super(RegisterTypes, nav, deps.webSiteUrl, deps.toast);
+    super(RegisterTypes, nav, deps.webSiteUrl, deps.toast, deps.countDown());
     this.isRegister = args?.isRegister === true;
     this.baseInfo = deps.sp().getBaseInfo();
-    this.codeCountDown = new CodeCountDown(deps.countDown(), (count) => {
-      this.countDownValue = count;
-      this.notifyListeners();
-    });
-    this.countDownValue = this.codeCountDown.current;
-  }
-
-  override dispose(): void {
-    this.codeCountDown.release();
-    super.dispose();
   }
 
   // --- state the screen draws --------------------------------------------------------------------
-
-  /** Seconds shown on the send button; 60 means a code may be requested. */
-  get countDown(): number {
-    return this.countDownValue;
-  }
 
   get showTabs(): boolean {
     return this.baseInfo?.regType === BOTH_KINDS;
@@ -126,17 +107,8 @@ export class RegisterPageVM extends AccountFormVM {
     return codeRowShown(this.baseInfo, this.loginTypeValue);
   }
 
-  get code(): string {
-    return this.codeValue;
-  }
-
   get invitation(): string {
     return this.invitationValue;
-  }
-
-  setCode(value: string): void {
-    this.codeValue = value;
-    this.notifyListeners();
   }
 
   setInvitation(value: string): void {
@@ -145,10 +117,6 @@ export class RegisterPageVM extends AccountFormVM {
   }
 
   // --- taps ----------------------------------------------------------------------------------------
-
-  protected override clearOnTabSwitch(): void {
-    this.codeValue = '';
-  }
 
   /** "用户登录". */
   async openLogin(): Promise<void> {
@@ -160,32 +128,11 @@ export class RegisterPageVM extends AccountFormVM {
     if (loggedIn === true && !this.disposed) this.nav.close(true);
   }
 
-  private userNameOf(account: string): string {
-    return this.isPhone ? `${this.areaCodeValue}${account}` : account;
-  }
-
   /** The send button; acts only while no wait is running. */
   async tapSendCode(): Promise<void> {
-    if (this.countDownValue !== COUNT_DOWN_IDLE || this.busy) return;
-    const account = this.activeAccount();
-    if (account === '') {
-      this.deps.toast(this.isPhone ? RegisterTexts.phoneRequired : RegisterTexts.emailRequired);
-      return;
-    }
-    await this.sendCode(
-      account,
-      () => {
-        this.startCountDown();
-        this.deps.toast(RegisterTexts.codeSent);
-        this.countDownValue = COUNT_DOWN_IDLE - 1;
-        this.notifyListeners();
-      },
-      (error) => this.deps.toast(error.message),
+    await this.sendCodeTapped(this.countDown === COUNT_DOWN_IDLE && !this.busy, (...call) =>
+      this.sendCode(...call),
     );
-  }
-
-  startCountDown(): void {
-    this.codeCountDown.start();
   }
 
   async sendCode(
@@ -196,7 +143,7 @@ export class RegisterPageVM extends AccountFormVM {
     const phone = this.isPhone;
     const body = new ReqAuthCodeEntity({
       userType: this.loginTypeValue,
-      userName: this.userNameOf(account),
+      userName: this.accountName(account),
       usedfor: 0,
       canalId: CANAL_ID,
     });
@@ -257,7 +204,7 @@ export class RegisterPageVM extends AccountFormVM {
   ): Promise<void> {
     const phone = this.isPhone;
     const regType = registrationKind(this.baseInfo, this.loginTypeValue);
-    const userName = this.userNameOf(account);
+    const userName = this.accountName(account);
     const target = invitationTarget(invitation);
     await this.tracked(() =>
       this.deps.request(

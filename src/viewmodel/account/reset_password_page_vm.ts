@@ -9,52 +9,26 @@ import { ApiException } from '../../api/api_exception';
 import { ReqAuthCodeEntity } from '../../entity/req_auth_code_entity';
 import { ReqResetPasswdEntity } from '../../entity/req_reset_passwd_entity';
 import type { AccountNavigation } from './account_deps';
-import { AccountFormVM } from './account_form_vm';
+import { CodeFormVM } from './account_form_vm';
 import type { AccountManageDeps } from './account_manage_deps';
-import { ResetLoginType, checkResetForm, missingAccountText } from './account_rules';
-import { CodeCountDown } from './code_count_down';
+import { ResetLoginType, checkResetForm } from './account_rules';
+import { COUNT_DOWN_IDLE } from './code_count_down';
 
-/** The count-down's idle value: a code may be requested. */
-export const COUNT_DOWN_IDLE = 60;
 export const CODE_USED_FOR_RESET = 1;
 
 export const ResetTexts = {
-  codeSent: '发送成功',
   resetDone: '重置成功',
 } as const;
 
-export class ResetPasswordPageVM extends AccountFormVM {
-  private countDownValue: number;
-  private codeValue = '';
+export class ResetPasswordPageVM extends CodeFormVM {
   private sendingValue = false;
   private resettingValue = false;
-  private readonly codeCountDown: CodeCountDown;
 
   constructor(
     nav: AccountNavigation,
     private readonly deps: AccountManageDeps,
   ) {
-    super(ResetLoginType, nav, deps.webSiteUrl, deps.toast, 'phone');
-    // The model created last owns the tick: the screen on top shows the seconds.
-    this.codeCountDown = new CodeCountDown(deps.countDown(), (count) => {
-      this.countDownValue = count;
-      this.notifyListeners();
-    });
-    this.countDownValue = this.codeCountDown.current;
-  }
-
-  /** Seconds shown on the send button; 60 means a code may be requested. */
-  get countDown(): number {
-    return this.countDownValue;
-  }
-
-  get code(): string {
-    return this.codeValue;
-  }
-
-  setCode(value: string): void {
-    this.codeValue = value;
-    this.notifyListeners();
+    super(ResetLoginType, nav, deps.webSiteUrl, deps.toast, deps.countDown(), 'phone');
   }
 
   /** How the account is found now. */
@@ -70,12 +44,8 @@ export class ResetPasswordPageVM extends AccountFormVM {
     return true;
   }
 
-  protected override clearOnTabSwitch(): void {
-    this.codeValue = '';
-  }
-
   get canSendCode(): boolean {
-    return this.countDownValue === COUNT_DOWN_IDLE && !this.sendingValue;
+    return this.countDown === COUNT_DOWN_IDLE && !this.sendingValue;
   }
 
   get sending(): boolean {
@@ -84,16 +54,6 @@ export class ResetPasswordPageVM extends AccountFormVM {
 
   get resetting(): boolean {
     return this.resettingValue;
-  }
-
-  /** The account name as the service knows it: calling code and number, or the address. */
-  accountName(account: string): string {
-    const trimmed = account.trim();
-    return this.isPhone ? `${this.areaCodeValue}${trimmed}` : trimmed;
-  }
-
-  startCountDown(): void {
-    this.codeCountDown.start();
   }
 
   /** Asks for a code for `account` (the active field, untrimmed). */
@@ -122,24 +82,11 @@ export class ResetPasswordPageVM extends AccountFormVM {
 
   /** The send button: only while idle, and only with an account typed. */
   async onSendCodeTap(): Promise<void> {
-    if (!this.canSendCode) return;
-    const account = this.activeAccount();
-    if (account === '') {
-      this.deps.toast(missingAccountText(this.resetType));
-      return;
-    }
-    this.setSending(true);
-    await this.sendCode(
-      account,
-      () => {
-        this.startCountDown();
-        this.deps.toast(ResetTexts.codeSent);
-        this.countDownValue = COUNT_DOWN_IDLE - 1;
-        this.notifyListeners();
-      },
-      (error) => this.deps.toast(error.message),
-    );
-    this.setSending(false);
+    await this.sendCodeTapped(this.canSendCode, async (...call) => {
+      this.setSending(true);
+      await this.sendCode(...call);
+      this.setSending(false);
+    });
   }
 
   async resetPasswd(
@@ -205,12 +152,6 @@ export class ResetPasswordPageVM extends AccountFormVM {
     this.setResetting(false);
     if (done) this.nav.close();
     return done;
-  }
-
-  override dispose(): void {
-    // The count-down keeps running for the next screen; only this model's tick goes.
-    this.codeCountDown.release();
-    super.dispose();
   }
 
   private setSending(value: boolean): void {

@@ -9,8 +9,14 @@ import { useCreateViewModel } from '../../provider/provider_widget';
 import { OverlayUtils } from '../../utils/overlay_utils';
 import { screenDeps } from '../../provider/screen_deps';
 import type { AccountNavigation } from '../../viewmodel/account/account_deps';
-import type { AccountFormVM } from '../../viewmodel/account/account_form_vm';
-import { AccountField, AccountTabs, AgreementRow, AreaCodeButton } from './account_form';
+import type { AccountFormVM, CodeFormVM } from '../../viewmodel/account/account_form_vm';
+import {
+  AccountField,
+  AccountTabs,
+  AgreementRow,
+  AreaCodeButton,
+  SendCodeButton,
+} from './account_form';
 import { FormSubmitButton } from './account_form_page';
 
 /**
@@ -118,22 +124,56 @@ export function AccountPasswordField({
   testId,
   autoComplete,
   enterKeyHint,
+  label = '密码',
+  placeholder = '输入6-20位密码',
 }: {
   readonly vm: AccountFormVM;
   readonly testId: string;
   readonly autoComplete: 'current-password' | 'new-password';
-  readonly enterKeyHint: 'go' | 'next';
+  readonly enterKeyHint: 'go' | 'next' | 'done';
+  readonly label?: string;
+  readonly placeholder?: string;
 }) {
   return (
     <AccountField
-      label="密码"
-      placeholder="输入6-20位密码"
+      label={label}
+      placeholder={placeholder}
       value={vm.password}
       onChange={(value) => vm.setPassword(value)}
       type="password"
       autoComplete={autoComplete}
       testId={testId}
       enterKeyHint={enterKeyHint}
+    />
+  );
+}
+
+/** The verification code, with the send button that shows the shared count-down's seconds. */
+export function AccountCodeField({
+  vm,
+  testId,
+  sending,
+  onSend,
+  enterKeyHint,
+}: {
+  readonly vm: CodeFormVM;
+  readonly testId: string;
+  /** True while a send request runs: the button is disabled. */
+  readonly sending: boolean;
+  readonly onSend: () => void;
+  readonly enterKeyHint?: 'next';
+}) {
+  return (
+    <AccountField
+      label="验证码"
+      placeholder="输入验证码"
+      value={vm.code}
+      onChange={(value) => vm.setCode(value)}
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      testId={testId}
+      {...(enterKeyHint ? { enterKeyHint } : {})}
+      trailing={<SendCodeButton countDown={vm.countDown} disabled={sending} onTap={onSend} />}
     />
   );
 }
