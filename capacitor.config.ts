@@ -4,7 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.corvane.accelerator',
   appName: 'Corvane加速器',
   webDir: 'dist',
-  android: { allowMixedContent: false },
+  // zoomEnabled: the page may be pinch-zoomed (the web view's built-in zoom, no zoom buttons).
+  android: { allowMixedContent: false, zoomEnabled: true },
   plugins: {
     StatusBar: { style: 'DARK', overlaysWebView: false },
   },

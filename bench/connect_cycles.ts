@@ -25,7 +25,9 @@ import type { CDPSession, Page } from '@playwright/test';
 import { defaultAreas } from '../dev/nodes';
 import { ControlClient } from '../dev/service/control_client';
 import { appOrigin } from '../dev/stack_ports';
-import { CONSENT_GIVEN, launchChromium, median, phoneContext, ratioAgainst } from './_browser';
+import { PROBE_ATTEMPTS } from '../src/viewmodel/connection/node_chooser';
+import { CONSENT_GIVEN, launchChromium, phoneContext } from './_browser';
+import { median, ratioAgainst } from './_stats';
 
 process.env.STACK_PORT_OFFSET ??= '3000';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,7 +38,6 @@ const TAP_AIM = 1.02;
 const CONNECT_DELAY_MS = 800;
 /** A delay for the stack's silent candidates, which this bench has answer. */
 const ANSWER_MS = 40;
-const PROBE_ATTEMPTS = 3;
 const STACK_START_MS = 120_000;
 
 declare global {

@@ -7,6 +7,7 @@
  */
 import { ResultAreaEntity } from '../src/entity/result_area_entity';
 import { JsonConvert } from '../src/generated/json/json_convert_content';
+import { median } from './_stats';
 
 const NODES = 2000;
 const AREAS = 20;
@@ -41,11 +42,6 @@ function replyText(): string {
   const games = Array.from({ length: AREAS / 2 }, (_, i) => area(i));
   const videoAll = Array.from({ length: AREAS / 2 }, (_, i) => area(AREAS / 2 + i));
   return JSON.stringify({ code: 0, msg: 'ok', data: { games, videos: [], videoAll } });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function time(run: () => void): number {

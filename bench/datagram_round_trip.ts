@@ -10,14 +10,10 @@ import { startUdpBridge } from '../dev/udp_bridge/udp_bridge';
 import type { DatagramFactory } from '../src/platform/datagram';
 import { nodeDatagramFactory } from '../dev/udp_bridge/datagram_node';
 import { webSocketDatagramFactory, type WebSocketLike } from '../src/platform/datagram_ws';
+import { median } from './_stats';
 
 const ROUNDS = 400;
 const PROBE = Uint8Array.of(0x53, 0x54, 0x46, 0x01);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 async function startResponder(): Promise<{ port: number; close(): void }> {
   const socket = dgram.createSocket('udp4');

@@ -29,14 +29,13 @@ import {
   CONSENT_GIVEN,
   launchChromium,
   mainThreadMs,
-  median,
   phoneContext,
-  ratioAgainst,
   traceWhile,
   withProductionSites,
   type StoredState,
   type TraceEvent,
 } from './_browser';
+import { median, ratioAgainst } from './_stats';
 
 const RUNS = 15;
 const SCRIPT_RUNS = 7;

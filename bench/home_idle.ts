@@ -18,13 +18,12 @@ import {
   launchChromium,
   mainThreadMs,
   mainThreads,
-  median,
   pageMetrics,
   phoneContext,
   traceWhile,
-  verdict,
   withProductionSites,
 } from './_browser';
+import { median, verdict } from './_stats';
 
 const IDLE_MS = 20_000;
 /** After the tab bar: the start-up's remaining requests, the banner's text, the first frames. */

@@ -18,6 +18,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startNodeResponders, type NodeResponderSpec } from '../dev/nodes';
 import { isListOf } from './_list_shape';
+import { median, verdict } from './_stats';
 import { ResultAreaEntity } from '../src/entity/result_area_entity';
 import { JsonConvert } from '../src/generated/json/json_convert_content';
 import { nodeDatagramFactory } from '../dev/udp_bridge/datagram_node';
@@ -45,15 +46,6 @@ const SAME_PROCESS_NODES = 1000;
 const RESPONDER_PROCESSES = 4;
 
 const CHOICE_AIM = 1.1;
-
-const verdict = (met: boolean): string => (met ? 'met' : 'NOT met');
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const upper = sorted[mid] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
-}
 
 async function udpHandles(): Promise<number> {
   await new Promise((resolve) => setImmediate(resolve));

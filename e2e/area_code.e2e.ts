@@ -43,7 +43,7 @@ test('pick a calling code by index and by search', async ({ page }) => {
   await shot(page, 'area-code-list.png');
 
   // Touching a letter of the index bar shows it in the bubble and brings its group up.
-  const letterY = picker.getByRole('button', { name: '跳到 Y' });
+  const letterY = picker.locator('[data-letter="Y"]');
   const box = await letterY.boundingBox();
   if (box === null) throw new Error('no index letter Y');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -54,6 +54,19 @@ test('pick a calling code by index and by search', async ({ page }) => {
   const yHeader = picker.locator('[data-group="Y"]');
   await expect(yHeader).toBeInViewport();
   await expect(picker.getByTestId('area-code-bubble')).toHaveCount(0);
+
+  // For the keyboard and screen readers the bar is one slider whose value is the letter.
+  const index = picker.getByRole('slider', { name: '字母索引' });
+  await expect(index).toHaveAttribute('aria-valuetext', 'Y');
+  await index.focus();
+  await index.press('End');
+  await expect(index).toHaveAttribute('aria-valuetext', 'Z');
+  await expect(picker.locator('[data-group="Z"]')).toBeInViewport();
+  await index.press('Home');
+  await index.press('ArrowDown');
+  await expect(index).toHaveAttribute('aria-valuetext', 'B');
+  await expect(picker.locator('[data-group="B"]')).toBeInViewport();
+  await expect(picker.locator('[data-group="Y"]')).not.toBeInViewport();
 
   // Search runs on submit only, over every entry (China's too).
   const field = picker.getByLabel('搜索国家或地区');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { ControlClient } from '../dev/service/control_client';
 import { startSignedIn } from './support/account_session';
@@ -46,6 +46,27 @@ async function pageSettled(page: Page, testId: string): Promise<void> {
   await waitUntilStill(page);
 }
 
+/** The text of an element as the lines it is drawn on. */
+function linesOf(text: Locator): Promise<string[]> {
+  return text.evaluate((element) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const content = node.textContent ?? '';
+      for (let i = 0; i < content.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        const line = lines.find((candidate) => Math.abs(candidate.top - top) < 4);
+        if (line) line.text += content[i];
+        else lines.push({ top, text: content.charAt(i) });
+      }
+    }
+    return lines.sort((a, b) => a.top - b.top).map((line) => line.text.trim());
+  });
+}
+
 async function backToMain(page: Page): Promise<void> {
   await goBack(page);
   await expect.poll(() => currentRoute(page)).toBe('/mainPage');
@@ -60,6 +81,13 @@ test.describe('at 320x568', () => {
     const consent = page.getByTestId('consent-dialog');
     await expect(consent).toBeVisible();
     await expectLayoutHolds(page, 'the consent dialog', LAYOUT);
+    // The whole text fits: nothing is left below the fold of a box that only scrolls.
+    const body = consent.locator('.consent-dialog__body');
+    await expect(body).toContainText('您同意并接受全部条款后再开始使用我们的服务。');
+    expect(
+      await body.evaluate((element) => element.scrollHeight - element.clientHeight),
+    ).toBeLessThanOrEqual(1);
+    await expectAccessible(page, 'the consent dialog');
     await shot(page, 'small-consent.png');
     await consent.getByRole('button', { name: '同意并继续' }).click();
 
@@ -81,10 +109,35 @@ test.describe('at 320x568', () => {
       'tab-market',
       'tab-mine',
     ]);
+    // Pinch zoom is allowed (the viewport does not forbid it: axe checks that), a double tap is not.
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe(
+      'manipulation',
+    );
+
+    // The mode sheet's subtitles break between phrases, never inside a word.
+    await page.getByTestId('home-mode-row').click();
+    const sheet = page.getByTestId('mode-sheet');
+    await expect(sheet).toBeVisible();
+    await waitUntilStill(page);
+    for (const width of [SMALL_PHONE.width, 390]) {
+      await page.setViewportSize({ width, height: SMALL_PHONE.height });
+      const lines = await linesOf(sheet.getByText('国外应用可能无法使用'));
+      expect(lines.join(''), `at ${width} wide`).toBe(
+        '对所有中国区应用进行加速，国外应用可能无法使用',
+      );
+      expect(
+        lines.some((line) => line.includes('加速')),
+        `${lines.join(' | ')} at ${width} wide`,
+      ).toBe(true);
+    }
+    await page.setViewportSize(SMALL_PHONE);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
 
     await page.getByTestId('tab-mine').click();
     await pageSettled(page, 'mine-page');
     await expectLayoutHolds(page, 'the mine tab', LAYOUT);
+    await expectAccessible(page, 'mine tab (guest)');
     await shot(page, 'small-mine-guest.png');
 
     // A guest is asked to sign in first; the dialog and the login page hold too.
@@ -123,17 +176,20 @@ test.describe('at 320x568', () => {
     await page.getByTestId('home-node-row').click();
     await pageSettled(page, 'nodes-page');
     await expectLayoutHolds(page, 'the nodes page', LAYOUT);
+    await expectAccessible(page, 'nodes page');
     await shot(page, 'small-nodes.png');
     await backToMain(page);
 
     await page.getByTestId('tab-market').click();
     await pageSettled(page, 'market-page');
     await expectLayoutHolds(page, 'the welfare tab', LAYOUT);
+    await expectAccessible(page, 'welfare tab');
     await shot(page, 'small-market.png');
 
     await page.getByTestId('tab-mine').click();
     await pageSettled(page, 'mine-page');
     await expectLayoutHolds(page, 'the mine tab', LAYOUT);
+    await expectAccessible(page, 'mine tab');
     await shot(page, 'small-mine.png');
 
     await page.getByTestId('mine-row-settings').click();
@@ -211,10 +267,10 @@ test('every page of the route table takes the focus and holds at the smallest an
     await expectPageTookFocus(page);
     const name = route.slice(1);
     await expectLayoutHolds(page, name, LAYOUT);
+    await expectAccessible(page, name);
     await shot(page, `small-${name}.png`);
     await page.setViewportSize(LARGE_PHONE);
     await expectLayoutHolds(page, name, LAYOUT);
-    if (route === '/webViewPage') await expectAccessible(page, 'web view');
     await backToMain(page);
   }
 });
@@ -248,6 +304,17 @@ test.describe('in a window that is not phone-shaped', () => {
       await expect(page.getByTestId('tab-mine')).toBeInViewport();
       await shot(page, `frame-${size.width}x${size.height}.png`);
     });
+  }
+});
+
+test('in landscape every tab of the main page keeps its landmarks and holds', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await startSignedIn(page, control, 'demo@corvane.test');
+  for (const tab of ['home', 'market', 'mine'] as const) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await pageSettled(page, `${tab}-page`);
+    await expectLayoutHolds(page, `the ${tab} tab in landscape`, LAYOUT);
+    await expectAccessible(page, `${tab} tab in landscape`);
   }
 });
 

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
 import { settings } from '../src/config/settings';
 import { SDK_PLUGIN_NAMES } from '../src/platform/sdk_plugins';
 import {
@@ -180,13 +181,15 @@ describe('the committed Android project', () => {
     expect(manifest).toMatch(/<data android:scheme="\w+" android:host="[^"]+"/);
   });
 
-  it('holds the one activity in portrait and fixes the text zoom', () => {
+  it('holds the one activity in portrait, fixes the text zoom and lets a pinch zoom the page', () => {
     // Every screen is laid out for a phone held upright; the browser build keeps the same shape.
     const activities = [...manifest.matchAll(/<activity\b[^>]*>/g)].map((match) => match[0]);
     expect(activities).toHaveLength(1);
     expect(activities[0]).toMatch(/android:screenOrientation="portrait"/);
     const activity = read(join(ANDROID_MAIN, 'java/com/corvane/accelerator/MainActivity.java'));
     expect(activity).toContain('getSettings().setTextZoom(100);');
+    // Capacitor turns on the web view's built-in zoom (without the on-screen buttons) from this.
+    expect(capacitorConfig.android?.zoomEnabled).toBe(true);
   });
 
   it('registers the host plugins before the bridge starts, tolerating a missing host', () => {

@@ -1,24 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-/** Impacts that fail a journey; minor and moderate findings are reported by the audit only. */
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
-
 /**
- * Runs the accessibility check over what the page shows now and fails on any serious or critical
- * finding, naming the rule and the elements it found.
+ * Runs the accessibility check over what the page shows now and fails on any finding, whatever
+ * its impact (minor and moderate ones too), naming the rule and the elements it found.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await waitUntilStill(page);
   const results = await new AxeBuilder({ page }).analyze();
-  const failing = results.violations
-    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
-    .map(
-      (violation) =>
-        `${violation.id} (${violation.impact ?? '?'}): ${violation.nodes
-          .map((node) => node.target.join(' '))
-          .join(', ')}`,
-    );
+  const failing = results.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact ?? '?'}): ${violation.nodes
+        .map((node) => node.target.join(' '))
+        .join(', ')}`,
+  );
   expect(failing, `accessibility findings on ${screen}`).toEqual([]);
 }
 

@@ -32,7 +32,9 @@ export function WebViewPage({ args, nativeWebView, blockedPrefix }: WebViewPageP
         className="web-view-page__content"
         scrollY={false}
         data-testid="web-view-content"
-        {...(title === '' ? { ...pageTitleProps, 'aria-label': '网页' } : {})}
+        // Named, so that it stays distinguishable from the main part of the page shown inside.
+        aria-label={title !== '' ? title : '网页'}
+        {...(title === '' ? pageTitleProps : {})}
       >
         {native ? (
           <NativeFrame url={webUrl} blockedPrefix={prefix} webView={native} />

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { pageTitleProps, useClosePage } from '../provider/navigation_context';
 import { InlineIcon } from './inline_icon';
 
@@ -15,12 +15,14 @@ export interface AppTitleBarProps {
 export function AppTitleBar({ title, onBack }: AppTitleBarProps) {
   const [shownTitle] = useState(title);
   const closePage = useClosePage();
+  const titleId = useId();
   const back = (): void => {
     if (onBack) onBack();
     else closePage();
   };
   return (
-    <header className="app-title-bar" data-testid="app-title-bar">
+    // Named by its title, so that it stays distinguishable from the bar of a page shown inside.
+    <header className="app-title-bar" data-testid="app-title-bar" aria-labelledby={titleId}>
       <button
         type="button"
         className="app-title-bar__back ion-activatable"
@@ -32,7 +34,7 @@ export function AppTitleBar({ title, onBack }: AppTitleBarProps) {
         <IonRippleEffect type="unbounded" />
       </button>
       {/* Its page takes the focus here when it opens. */}
-      <h1 className="app-title-bar__title" {...pageTitleProps}>
+      <h1 id={titleId} className="app-title-bar__title" {...pageTitleProps}>
         {shownTitle}
       </h1>
     </header>

@@ -4,13 +4,24 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps } from '../../common/route_args';
 import type { CityCodeEntity } from '../../entity/city_code_entity';
 import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
 import { screenDeps } from '../../provider/screen_deps';
-import { AreaCodePageVM, INDEX_LETTERS } from '../../viewmodel/account/area_code_page_vm';
+import {
+  AreaCodePageVM,
+  INDEX_LETTERS,
+  indexLetterForKey,
+} from '../../viewmodel/account/area_code_page_vm';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import './area_code_page.css';
 import { InlineIcon } from '../../widget/inline_icon';
@@ -136,7 +147,12 @@ function CodeRow({
   );
 }
 
-/** The letters at the right edge: touch or slide along them to jump to a group. */
+/**
+ * The letters at the right edge: touch or slide along them to jump to a group. For the keyboard
+ * and screen readers the bar is one adjustable control (a slider whose value is the letter): the
+ * arrow keys step through the letters that have a group, the page keys five letters on, Home and
+ * End to either end.
+ */
 function IndexBar({
   groups,
   onLetter,
@@ -145,6 +161,9 @@ function IndexBar({
   onLetter: (letter: string) => void;
 }) {
   const [bubble, setBubble] = useState<string | undefined>();
+  const [current, setCurrent] = useState<string>(
+    () => INDEX_LETTERS.find((letter) => groups.has(letter)) ?? INDEX_LETTERS[0] ?? 'A',
+  );
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const last = useRef<string | undefined>(undefined);
 
@@ -161,7 +180,9 @@ function IndexBar({
     setBubble(letter);
     if (last.current === letter) return;
     last.current = letter;
-    if (groups.has(letter)) onLetter(letter);
+    if (!groups.has(letter)) return;
+    setCurrent(letter);
+    onLetter(letter);
   };
 
   const letterAt = (event: PointerEvent<HTMLElement>): string | undefined => {
@@ -174,12 +195,28 @@ function IndexBar({
     hideTimer.current = setTimeout(() => setBubble(undefined), BUBBLE_LINGER_MS);
   };
 
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
+    const letter = indexLetterForKey(groups, current, event.key);
+    if (letter === undefined) return;
+    event.preventDefault();
+    show(letter);
+    release();
+  };
+
   return (
     <>
-      <nav
+      <div
         className="area-code-page__index"
+        role="slider"
+        tabIndex={0}
         aria-label="字母索引"
+        aria-orientation="vertical"
+        aria-valuemin={1}
+        aria-valuemax={INDEX_LETTERS.length}
+        aria-valuenow={INDEX_LETTERS.indexOf(current) + 1}
+        aria-valuetext={current}
         data-testid="area-code-index"
+        onKeyDown={onKeyDown}
         onPointerDown={(event) => {
           event.currentTarget.releasePointerCapture?.(event.pointerId);
           const letter = letterAt(event);
@@ -194,25 +231,19 @@ function IndexBar({
         onPointerCancel={release}
       >
         {INDEX_LETTERS.map((letter) => (
-          <button
+          <span
             key={letter}
-            type="button"
             className="area-code-page__index-letter"
             data-letter={letter}
-            aria-label={`跳到 ${letter}`}
-            onClick={(event) => {
-              // Pointer presses are handled on the bar; this is the keyboard's activation.
-              if (event.detail !== 0) return;
-              show(letter);
-              release();
-            }}
+            aria-hidden="true"
           >
             {letter}
-          </button>
+          </span>
         ))}
-      </nav>
+      </div>
+      {/* The slider's value already tells screen readers the letter. */}
       {bubble !== undefined ? (
-        <div className="area-code-page__bubble" aria-live="polite" data-testid="area-code-bubble">
+        <div className="area-code-page__bubble" aria-hidden="true" data-testid="area-code-bubble">
           {bubble}
         </div>
       ) : null}

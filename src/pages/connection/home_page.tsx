@@ -151,7 +151,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
 
       <MessageBanner text={vm.bannerText} />
 
-      <main className="home-center">
+      <div className="home-center">
         {connected && (
           <ConnectedDurationWidget duration={home.duration} className="connected-duration" />
         )}
@@ -165,7 +165,7 @@ function HomeView({ vm, home }: { vm: HomePageVM; home: HomeTab }) {
             {HomeTexts.success}
           </p>
         )}
-      </main>
+      </div>
 
       <section className="home-rows">
         <button

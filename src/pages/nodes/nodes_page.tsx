@@ -90,32 +90,34 @@ export function NodesPage({ args, createModel, createList }: NodesPageProps) {
       {(model) => (
         <IonPage className="nodes-page" data-testid="nodes-page">
           <AppTitleBar title={NodesPageTexts.title} />
-          <div className="nodes-tabs" role="tablist" data-testid="nodes-tabs">
-            <NodesTab
-              index={NODE_TYPE_GAME}
-              label={NodesPageTexts.gameTab}
-              selected={model.nodeType === NODE_TYPE_GAME}
-              onChoose={chooseTab}
-            />
-            <NodesTab
-              index={NODE_TYPE_VIDEO}
-              label={NodesPageTexts.videoTab}
-              selected={model.nodeType === NODE_TYPE_VIDEO}
-              onChoose={chooseTab}
-            />
-          </div>
-          <div className="nodes-divider" aria-hidden="true" />
-          <div className="nodes-pager" ref={pager} data-testid="nodes-pager">
-            <NodesPanel index={NODE_TYPE_GAME} visible={model.nodeType === NODE_TYPE_GAME}>
-              <GameNodePage args={{ games: lists.games, selectNode }} createModel={createList} />
-            </NodesPanel>
-            <NodesPanel index={NODE_TYPE_VIDEO} visible={model.nodeType === NODE_TYPE_VIDEO}>
-              <MovieNodePage
-                args={{ videoAll: lists.videoAll, selectNode }}
-                createModel={createList}
+          <main className="nodes-page__main">
+            <div className="nodes-tabs" role="tablist" data-testid="nodes-tabs">
+              <NodesTab
+                index={NODE_TYPE_GAME}
+                label={NodesPageTexts.gameTab}
+                selected={model.nodeType === NODE_TYPE_GAME}
+                onChoose={chooseTab}
               />
-            </NodesPanel>
-          </div>
+              <NodesTab
+                index={NODE_TYPE_VIDEO}
+                label={NodesPageTexts.videoTab}
+                selected={model.nodeType === NODE_TYPE_VIDEO}
+                onChoose={chooseTab}
+              />
+            </div>
+            <div className="nodes-divider" aria-hidden="true" />
+            <div className="nodes-pager" ref={pager} data-testid="nodes-pager">
+              <NodesPanel index={NODE_TYPE_GAME} visible={model.nodeType === NODE_TYPE_GAME}>
+                <GameNodePage args={{ games: lists.games, selectNode }} createModel={createList} />
+              </NodesPanel>
+              <NodesPanel index={NODE_TYPE_VIDEO} visible={model.nodeType === NODE_TYPE_VIDEO}>
+                <MovieNodePage
+                  args={{ videoAll: lists.videoAll, selectNode }}
+                  createModel={createList}
+                />
+              </NodesPanel>
+            </div>
+          </main>
         </IonPage>
       )}
     </ProviderWidget>

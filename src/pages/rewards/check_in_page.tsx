@@ -88,14 +88,14 @@ function CheckInView({ vm }: { vm: CheckInPageVM }) {
     <IonPage className="check-in-page" data-testid="check-in-page">
       <AppTitleBar title={CheckInTexts.title} />
       <IonContent className="check-in-page__content">
-        <header className="check-in-header">
+        <div className="check-in-header">
           <img className="check-in-header__title" src={checkInTitle} alt="签到有礼" />
           <p className="check-in-header__count" data-testid="check-in-count">
             {CheckInTexts.countBefore}
             <strong>{vm.signCount}</strong>
             {CheckInTexts.countAfter}
           </p>
-        </header>
+        </div>
 
         <section className="check-in-card" aria-label="签到">
           <p className="check-in-card__note">{CheckInTexts.note}</p>

@@ -190,39 +190,42 @@ export function MainPage({ createModel }: MainPageProps) {
     <ProviderWidget model={model}>
       {(vm) => (
         <IonPage ref={page} className="main-page" data-testid="main-page">
-          <div className="main-page__pages">
+          {/* The shown tab is the page's main content; the tab bar is its navigation. */}
+          <main className="main-page__pages">
             {TABS.map((tab) => (
               <TabSlot key={tab.index} tab={tab} vm={vm} idPrefix={idPrefix} />
             ))}
-          </div>
+          </main>
           <nav
             className="main-page__tab-bar"
-            role="tablist"
+            aria-label="主页标签"
             data-testid="main-tab-bar"
             data-toast-anchor
           >
-            {TABS.map((tab) => {
-              const selected = vm.selectedTab === tab.index;
-              return (
-                <button
-                  key={tab.index}
-                  type="button"
-                  role="tab"
-                  id={tabIds(idPrefix, tab).tab}
-                  aria-selected={selected}
-                  aria-controls={tabIds(idPrefix, tab).panel}
-                  className={`main-page__tab${selected ? ' main-page__tab--selected' : ''}`}
-                  data-testid={tab.testId}
-                  onClick={() => void vm.selectTab(tab.index)}
-                >
-                  <InlineIcon
-                    className="main-page__tab-icon"
-                    icon={selected ? tab.selectedIcon : tab.icon}
-                  />
-                  <span className="main-page__tab-label">{tab.label}</span>
-                </button>
-              );
-            })}
+            <div className="main-page__tabs" role="tablist">
+              {TABS.map((tab) => {
+                const selected = vm.selectedTab === tab.index;
+                return (
+                  <button
+                    key={tab.index}
+                    type="button"
+                    role="tab"
+                    id={tabIds(idPrefix, tab).tab}
+                    aria-selected={selected}
+                    aria-controls={tabIds(idPrefix, tab).panel}
+                    className={`main-page__tab${selected ? ' main-page__tab--selected' : ''}`}
+                    data-testid={tab.testId}
+                    onClick={() => void vm.selectTab(tab.index)}
+                  >
+                    <InlineIcon
+                      className="main-page__tab-icon"
+                      icon={selected ? tab.selectedIcon : tab.icon}
+                    />
+                    <span className="main-page__tab-label">{tab.label}</span>
+                  </button>
+                );
+              })}
+            </div>
           </nav>
         </IonPage>
       )}

@@ -3,6 +3,7 @@ import { CityCodeEntity } from '../../entity/city_code_entity';
 import {
   AreaCodePageVM,
   compareSuspensionTags,
+  indexLetterForKey,
   setShowSuspensionStatus,
   tagIndexOf,
 } from './area_code_page_vm';
@@ -111,5 +112,33 @@ describe('loading', () => {
     expect(vm.entries.slice(0, 4).map((e) => e.code)).toEqual(['+86', '+852', '+853', '+886']);
     expect(vm.entries[4]?.showGroupHeader).toBe(true);
     expect(vm.entries.length).toBeGreaterThan(200);
+  });
+});
+
+describe('the index bar as one adjustable control', () => {
+  // Groups A, B, F, G, Y, Z and "#": the keys stop only at letters that have a group.
+  const groups = new Set(['A', 'B', 'F', 'G', 'Y', 'Z', '#']);
+  it.each([
+    ['ArrowDown', 'A', 'B'],
+    ['ArrowRight', 'B', 'F'],
+    ['ArrowUp', 'F', 'B'],
+    ['ArrowLeft', 'Y', 'G'],
+    ['ArrowDown', '#', '#'],
+    ['ArrowUp', 'A', 'A'],
+    ['PageDown', 'A', 'F'],
+    ['PageDown', 'G', 'Y'],
+    ['PageDown', 'Z', '#'],
+    ['PageUp', 'Y', 'G'],
+    ['PageUp', 'B', 'A'],
+    ['Home', 'Y', 'A'],
+    ['End', 'B', '#'],
+  ])('%s from %s goes to %s', (key, from, to) => {
+    expect(indexLetterForKey(groups, from, key)).toBe(to);
+  });
+
+  it('leaves other keys, and a list without groups, to the page', () => {
+    expect(indexLetterForKey(groups, 'A', 'Enter')).toBeUndefined();
+    expect(indexLetterForKey(groups, 'A', 'a')).toBeUndefined();
+    expect(indexLetterForKey(new Set(), 'A', 'ArrowDown')).toBeUndefined();
   });
 });

@@ -149,3 +149,40 @@ export class AreaCodePageVM extends BaseViewModel {
     this.notifyListeners();
   }
 }
+
+/** How far each key moves the index bar, in letters (Home and End go to either end). */
+const INDEX_KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+  PageDown: 5,
+  PageUp: -5,
+  End: INDEX_LETTERS.length,
+  Home: -INDEX_LETTERS.length,
+};
+
+/**
+ * The letter the index bar moves to from `current` when `key` is pressed on it (the bar is one
+ * adjustable control for the keyboard and screen readers). Only letters that have a group are
+ * stops: the arrow keys go to the next one below (down, right) or above (up, left), the page keys
+ * to the first one at least five letters on, Home and End to the first and the last; past either
+ * end it stays at that end. Any other key gives undefined, and so does a list without groups.
+ */
+export function indexLetterForKey(
+  groups: ReadonlySet<string>,
+  current: string,
+  key: string,
+): string | undefined {
+  const step = INDEX_KEY_STEPS[key];
+  const stops = INDEX_LETTERS.filter((letter) => groups.has(letter));
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (step === undefined || first === undefined || last === undefined) return undefined;
+  const target = INDEX_LETTERS.indexOf(current) + step;
+  const found =
+    step > 0
+      ? stops.find((letter) => INDEX_LETTERS.indexOf(letter) >= target)
+      : [...stops].reverse().find((letter) => INDEX_LETTERS.indexOf(letter) <= target);
+  return found ?? (step > 0 ? last : first);
+}
