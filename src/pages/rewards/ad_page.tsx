@@ -27,12 +27,11 @@ export const AdPageStrings = {
 } as const;
 
 export interface AdPageProps extends PageProps<'/adPage'> {
-  /** For tests: the view model to draw. */
-  readonly model?: AdPageVM;
+  readonly createModel?: () => AdPageVM;
 }
 
-export function AdPage({ args, model }: AdPageProps) {
-  const vm = useCreateViewModel(() => model ?? new AdPageVM(screenDeps().ad()));
+export function AdPage({ args, createModel }: AdPageProps) {
+  const vm = useCreateViewModel(createModel ?? (() => new AdPageVM(screenDeps().ad())));
   const close = useClosePage();
   const leave = (): void => close(true);
 

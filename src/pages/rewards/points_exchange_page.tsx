@@ -13,7 +13,6 @@ import {
   ExchangeStrings,
   HourChoice,
   PointsExchangePageVM,
-  type PointsExchangeDeps,
 } from '../../viewmodel/rewards/points_exchange_page_vm';
 import { AppTitleBar } from '../../widget/app_title_bar';
 import { DefaultRippleButton } from '../../widget/default_ripple_button';
@@ -34,19 +33,18 @@ export const ExchangePageStrings = {
 const NO_CARD: PointsExchangePageArgs = { type: 1, pId: 0, points: 0, currentPoints: 0 };
 
 export interface PointsExchangePageProps extends PageProps<'/pointsExchangePage'> {
-  /** For tests: replaces the service, dialog and toast calls. */
-  readonly deps?: (close: (result: boolean) => void) => PointsExchangeDeps;
+  /** `close` closes the page with its result. */
+  readonly createModel?: (close: (result: boolean) => void) => PointsExchangePageVM;
 }
 
-export function PointsExchangePage({ args, deps }: PointsExchangePageProps) {
+export function PointsExchangePage({ args, createModel }: PointsExchangePageProps) {
   const close = useClosePage();
-  const vm = useCreateViewModel(
-    () =>
-      new PointsExchangePageVM(
-        args ?? NO_CARD,
-        (deps ?? screenDeps().pointsExchange)((result) => close(result)),
-      ),
-  );
+  const vm = useCreateViewModel(() => {
+    const closeWith = (result: boolean): void => close(result);
+    return createModel
+      ? createModel(closeWith)
+      : new PointsExchangePageVM(args ?? NO_CARD, screenDeps().pointsExchange(closeWith));
+  });
   return (
     <IonPage className="points-exchange-page" data-testid="points-exchange-page">
       <AppTitleBar title={ExchangeStrings.title} />

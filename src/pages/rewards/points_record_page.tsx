@@ -39,12 +39,13 @@ const FILTERS: readonly { type: PointsFilter; text: string }[] = [
 ];
 
 export interface PointsRecordPageProps extends PageProps<'/pointsRecordPage'> {
-  /** For tests: the view model to draw. */
-  readonly model?: PointsRecordPageVM;
+  readonly createModel?: () => PointsRecordPageVM;
 }
 
-export function PointsRecordPage({ args, model }: PointsRecordPageProps) {
-  const vm = useCreateViewModel(() => model ?? new PointsRecordPageVM(screenDeps().pointsRecord()));
+export function PointsRecordPage({ args, createModel }: PointsRecordPageProps) {
+  const vm = useCreateViewModel(
+    createModel ?? (() => new PointsRecordPageVM(screenDeps().pointsRecord())),
+  );
   return (
     <IonPage className="points-record-page" data-testid="points-record-page">
       <AppTitleBar title={PointsRecordStrings.title} />
