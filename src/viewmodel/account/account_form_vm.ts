@@ -17,6 +17,7 @@ import {
   storeToken,
   termsUrl,
   type AccountNavigation,
+  type AccountRequest,
 } from './account_deps';
 import { CodeCountDown, COUNT_DOWN_IDLE } from './code_count_down';
 
@@ -320,6 +321,29 @@ export abstract class CodeFormVM extends AccountFormVM {
         this.notifyListeners();
       },
       (error) => this.showToast(error.message),
+    );
+  }
+
+  /**
+   * Runs `send` (the code request) through `deps.request`; `onSuccess` and `onError` are dropped once
+   * the screen is gone, `afterSent` runs after a code sent either way.
+   */
+  protected async requestCode(
+    deps: { readonly request: AccountRequest },
+    send: () => Promise<unknown>,
+    onSuccess: () => void,
+    onError: (error: ApiException) => void,
+    afterSent: () => void = () => undefined,
+  ): Promise<void> {
+    await deps.request(
+      async () => {
+        await send();
+        if (!this.disposed) onSuccess();
+        afterSent();
+      },
+      (error) => {
+        if (!this.disposed) onError(error);
+      },
     );
   }
 

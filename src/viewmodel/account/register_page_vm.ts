@@ -148,15 +148,12 @@ export class RegisterPageVM extends CodeFormVM {
       canalId: CANAL_ID,
     });
     await this.tracked(() =>
-      this.deps.request(
-        async () => {
-          await this.deps.api().sendCode(body);
-          if (!this.disposed) onSuccess();
-          logEvent(this.deps.native(), phone ? 'sendCodeMobile' : 'sendCodeEmail');
-        },
-        (error) => {
-          if (!this.disposed) onError(error);
-        },
+      this.requestCode(
+        this.deps,
+        () => this.deps.api().sendCode(body),
+        onSuccess,
+        onError,
+        () => logEvent(this.deps.native(), phone ? 'sendCodeMobile' : 'sendCodeEmail'),
       ),
     );
   }

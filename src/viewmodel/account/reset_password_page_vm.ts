@@ -69,15 +69,7 @@ export class ResetPasswordPageVM extends CodeFormVM {
       userType: phone ? 1 : 0,
       usedfor: CODE_USED_FOR_RESET,
     });
-    await this.deps.request(
-      async () => {
-        await this.deps.api().sendCode(body);
-        if (!this.disposed) onSuccess();
-      },
-      (error) => {
-        if (!this.disposed) onError(error);
-      },
-    );
+    await this.requestCode(this.deps, () => this.deps.api().sendCode(body), onSuccess, onError);
   }
 
   /** The send button: only while idle, and only with an account typed. */
