@@ -101,3 +101,14 @@ export function useCreateViewModel<T extends BaseViewModel>(create: () => T): T 
   const [model] = useState(create);
   return model;
 }
+
+/** Creates a screen's view model once, like `useCreateViewModel`, and starts it once mounted. */
+export function useStartedViewModel<T extends BaseViewModel & { start(): unknown }>(
+  create: () => T,
+): T {
+  const model = useCreateViewModel(create);
+  useEffect(() => {
+    void model.start();
+  }, [model]);
+  return model;
+}

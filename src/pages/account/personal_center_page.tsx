@@ -5,10 +5,9 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { useEffect } from 'react';
 import { useClosePage } from '../../provider/navigation_context';
 import type { PageProps } from '../../common/route_args';
-import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { ProviderWidget, useStartedViewModel } from '../../provider/provider_widget';
 import { screenDeps } from '../../provider/screen_deps';
 import {
   PersonalCenterPageVM,
@@ -25,13 +24,10 @@ export interface PersonalCenterPageProps extends PageProps<'/personalCenterPage'
 }
 
 export function PersonalCenterPage({ createModel }: PersonalCenterPageProps) {
-  const model = useCreateViewModel(
+  const model = useStartedViewModel(
     createModel ?? (() => new PersonalCenterPageVM(screenDeps().accountManage())),
   );
   const close = useClosePage();
-  useEffect(() => {
-    void model.start();
-  }, [model]);
   return (
     <ProviderWidget model={model}>
       {(vm) => (

@@ -4,10 +4,10 @@
  */
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PageProps } from '../../common/route_args';
 import { settings } from '../../config/settings';
-import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { ProviderWidget, useStartedViewModel } from '../../provider/provider_widget';
 import { screenDeps } from '../../provider/screen_deps';
 import { SettingPageVM, SettingTexts } from '../../viewmodel/settings/setting_page_vm';
 import { AppTitleBar } from '../../widget/app_title_bar';
@@ -19,12 +19,9 @@ export interface SettingPageProps extends PageProps<'/settingPage'> {
 }
 
 export function SettingPage({ createModel }: SettingPageProps) {
-  const model = useCreateViewModel(
+  const model = useStartedViewModel(
     createModel ?? (() => new SettingPageVM(screenDeps().setting())),
   );
-  useEffect(() => {
-    model.start();
-  }, [model]);
   return <ProviderWidget model={model}>{(vm) => <SettingView vm={vm} />}</ProviderWidget>;
 }
 

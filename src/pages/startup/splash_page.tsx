@@ -3,10 +3,10 @@
  * (see SplashPageVM), and the consent dialog on first run. The screen has no controls of its own.
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { PageProps } from '../../common/route_args';
 import { pageTitleProps } from '../../provider/navigation_context';
-import { ProviderWidget, useCreateViewModel } from '../../provider/provider_widget';
+import { ProviderWidget, useStartedViewModel } from '../../provider/provider_widget';
 import { screenDeps } from '../../provider/screen_deps';
 import { SplashPageVM } from '../../viewmodel/startup/splash_page_vm';
 import { useDialogFocus } from '../../widget/dialog_focus';
@@ -18,10 +18,7 @@ export interface SplashPageProps extends Partial<PageProps<'/splashPage'>> {
 }
 
 export function SplashPage({ createModel }: SplashPageProps) {
-  const model = useCreateViewModel(createModel ?? (() => new SplashPageVM(screenDeps().splash())));
-  useEffect(() => {
-    void model.start();
-  }, [model]);
+  const model = useStartedViewModel(createModel ?? (() => new SplashPageVM(screenDeps().splash())));
   return (
     <ProviderWidget model={model}>
       {(vm) => (
