@@ -8,6 +8,8 @@ import type { ResultUserInfoEntity } from '../../entity/result_user_info_entity'
 import type { UserInfoEntity } from '../../entity/user_info_entity';
 import type { SpUtil } from '../../utils/sp_util';
 import type { ApiException } from '../../api/api_exception';
+import { CANAL_ID } from '../../api/api_service';
+import { ReqAuthCodeEntity } from '../../entity/req_auth_code_entity';
 import type { CountDownUtils } from '../../utils/count_down_utils';
 import { BaseViewModel } from '../base/base_viewmodel';
 import {
@@ -243,6 +245,12 @@ export abstract class AccountFormVM extends BaseViewModel {
   }
 }
 
+/** What a code request needs of a screen's dependencies. */
+export interface CodeRequestDeps {
+  readonly request: AccountRequest;
+  readonly api: () => { sendCode(body: ReqAuthCodeEntity): Promise<unknown> };
+}
+
 /** Sends a verification code for `account`; the callbacks are dropped once the screen is gone. */
 export type SendCode = (
   account: string,
@@ -325,19 +333,27 @@ export abstract class CodeFormVM extends AccountFormVM {
   }
 
   /**
-   * Runs `send` (the code request) through `deps.request`; `onSuccess` and `onError` are dropped once
-   * the screen is gone, `afterSent` runs after a code sent either way.
+   * Asks the service for a code for `account` (the active field, untrimmed) through
+   * `deps.request`; `onSuccess` and `onError` are dropped once the screen is gone, `afterSent`
+   * runs after a code sent either way.
    */
   protected async requestCode(
-    deps: { readonly request: AccountRequest },
-    send: () => Promise<unknown>,
+    deps: CodeRequestDeps,
+    account: string,
+    kind: { readonly userType: number; readonly usedfor: number },
     onSuccess: () => void,
     onError: (error: ApiException) => void,
     afterSent: () => void = () => undefined,
   ): Promise<void> {
+    const body = new ReqAuthCodeEntity({
+      canalId: CANAL_ID,
+      userName: this.accountName(account),
+      userType: kind.userType,
+      usedfor: kind.usedfor,
+    });
     await deps.request(
       async () => {
-        await send();
+        await deps.api().sendCode(body);
         if (!this.disposed) onSuccess();
         afterSent();
       },

@@ -7,7 +7,6 @@ import type { ApiException } from '../../api/api_exception';
 import { CANAL_ID, OSTYPE, type ApiService } from '../../api/api_service';
 import type { RegisterPageArgs } from '../../common/route_args';
 import type { BaseInfoEntity } from '../../entity/base_info_entity';
-import { ReqAuthCodeEntity } from '../../entity/req_auth_code_entity';
 import { ReqRegisterEntity } from '../../entity/req_register_entity';
 import type { CountDownUtils } from '../../utils/count_down_utils';
 import { REG_TYPE_KEY, USERNAME_KEY } from '../../utils/sp_util';
@@ -141,16 +140,11 @@ export class RegisterPageVM extends CodeFormVM {
     onError: (error: ApiException) => void,
   ): Promise<void> {
     const phone = this.isPhone;
-    const body = new ReqAuthCodeEntity({
-      userType: this.loginTypeValue,
-      userName: this.accountName(account),
-      usedfor: 0,
-      canalId: CANAL_ID,
-    });
     await this.tracked(() =>
       this.requestCode(
         this.deps,
-        () => this.deps.api().sendCode(body),
+        account,
+        { userType: this.loginTypeValue, usedfor: 0 },
         onSuccess,
         onError,
         () => logEvent(this.deps.native(), phone ? 'sendCodeMobile' : 'sendCodeEmail'),

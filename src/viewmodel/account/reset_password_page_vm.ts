@@ -4,9 +4,7 @@
  * registration screen, so a code asked for on either screen blocks both for the rest of the
  * minute.
  */
-import { CANAL_ID } from '../../api/api_service';
 import { ApiException } from '../../api/api_exception';
-import { ReqAuthCodeEntity } from '../../entity/req_auth_code_entity';
 import { ReqResetPasswdEntity } from '../../entity/req_reset_passwd_entity';
 import type { AccountNavigation } from './account_deps';
 import { CodeFormVM } from './account_form_vm';
@@ -62,14 +60,13 @@ export class ResetPasswordPageVM extends CodeFormVM {
     onSuccess: () => void,
     onError: (error: ApiException) => void,
   ): Promise<void> {
-    const phone = this.isPhone;
-    const body = new ReqAuthCodeEntity({
-      canalId: CANAL_ID,
-      userName: this.accountName(account),
-      userType: phone ? 1 : 0,
-      usedfor: CODE_USED_FOR_RESET,
-    });
-    await this.requestCode(this.deps, () => this.deps.api().sendCode(body), onSuccess, onError);
+    await this.requestCode(
+      this.deps,
+      account,
+      { userType: this.isPhone ? 1 : 0, usedfor: CODE_USED_FOR_RESET },
+      onSuccess,
+      onError,
+    );
   }
 
   /** The send button: only while idle, and only with an account typed. */
