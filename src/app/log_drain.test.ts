@@ -1,19 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppInfo } from '../platform/app_info';
-import { MemoryFileSystem } from '../platform/file_system.memory';
 import { LoggerUtil } from '../utils/logger_util';
+import { installQuietLogger } from '../../test/quiet_logger';
 import { LogWritingAppInfo, writeLogWhenHidden, writingLogBeforeExit } from './log_drain';
 
 /** A logger whose records wait for a frame that never comes, as in a page that is going away. */
 function waitingLogger(): { messages: () => string[] } {
   const printed: string[] = [];
-  LoggerUtil.install(
-    new LoggerUtil({
-      fileSystem: new MemoryFileSystem(),
-      print: (line) => printed.push(line),
-      secrets: () => [],
-      defer: () => undefined,
-    }),
+  installQuietLogger(
+    (line) => printed.push(line),
+    () => undefined,
   );
   // A record prints as a box of lines; its message line carries the tag.
   const messages = (): string[] =>

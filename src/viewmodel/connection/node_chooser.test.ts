@@ -3,7 +3,6 @@ import { NodeInfoEntity } from '../../entity/node_info_entity';
 import { PingModelEntity } from '../../entity/ping_model_entity';
 import { ResultAreaEntity } from '../../entity/result_area_entity';
 import type { DatagramFactory, DatagramSender, DatagramSocket } from '../../platform/datagram';
-import { LoggerUtil } from '../../utils/logger_util';
 import {
   NodeChooser,
   REFUSED_SOCKET_RETRIES,
@@ -11,7 +10,7 @@ import {
   REPLY_TIMEOUT_MS,
   type NodeChoiceState,
 } from './node_chooser';
-import { MemoryFileSystem } from '../../platform/file_system.memory';
+import { installQuietLogger } from '../../../test/quiet_logger';
 
 /**
  * How a scripted node answers one attempt: a reply after that many milliseconds, no reply, a
@@ -640,13 +639,7 @@ describe('_getShortestPing: nothing to choose from', () => {
 
   it('writes its lines to the app log when no log is given', async () => {
     const printed: string[] = [];
-    LoggerUtil.install(
-      new LoggerUtil({
-        fileSystem: new MemoryFileSystem(),
-        print: (line) => printed.push(line),
-        secrets: () => [],
-      }),
-    );
+    installQuietLogger((line) => printed.push(line));
     const area = areaOf(undefined, [{ id: 1, delay: ['silent'] }]);
     const chooser = new NodeChooser({ state: makeState(0, 0, area), datagrams: scriptFor() });
     const pending = chooser._getShortestPing(area);
